@@ -1,0 +1,22 @@
+/** Money is integer fen inside; yuan text with two decimals only at the edge. */
+export type Fen = number;
+
+const YUAN_PATTERN = /^(-)?(\d{1,9})(?:\.(\d{1,2}))?$/;
+
+/** Parses yuan as a number or decimal text with up to two decimals; null when it is not one. */
+export function parseYuan(value: string | number): Fen | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  const match = YUAN_PATTERN.exec(text);
+  if (!match) return null;
+  const [, minus, whole = '0', fraction = ''] = match;
+  const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return minus && fen !== 0 ? -fen : fen;
+}
+
+/** "12.30" for 1230 fen. */
+export function yuanText(fen: Fen): string {
+  if (!Number.isSafeInteger(fen)) throw new Error(`not a whole number of fen: ${fen}`);
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
