@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SITE_URL?: string;
+  readonly VITE_API_VERSION?: string;
+  readonly VITE_APP_KEY?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_PORT?: string;
+  readonly VITE_DEFAULT_KEFU?: string;
+  readonly VITE_TEST_SITE_1?: string;
+  readonly VITE_TEST_SITE_2?: string;
+  readonly VITE_PRODUCTION_HOST?: string;
+  readonly VITE_DOWNLOAD_URL_PRODUCTION?: string;
+  readonly VITE_DOWNLOAD_URL_TEST?: string;
+  readonly VITE_IOS_STORE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,62 @@
+import { randomUUID } from 'node:crypto';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { createSignCipher } from '@brisko/common';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import type { DatabaseHandle } from './db/engine.js';
+import { nodeAes } from './outside/node-aes.js';
+import { protocolPlugin } from './protocol/plugin.js';
+import { parseForm } from './protocol/form.js';
+import { operations as allOperations } from './routes/index.js';
+import type { Operation } from './protocol/operation.js';
+import { appStatic } from './static.js';
+
+export interface BuildOptions {
+  config: Config;
+  database: DatabaseHandle;
+  now?: () => number;
+  /** Tests keep quiet; the server logs as configured. */
+  logger?: boolean;
+  /** The API's operations; tests add fixtures of their own. */
+  operations?: Operation[];
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, database } = options;
+  const context: AppContext = {
+    config,
+    database,
+    cipher: createSignCipher(config.appKey, nodeAes),
+    now: options.now ?? Date.now,
+  };
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Requests are logged once, on answer, by the hook below; nothing of their headers.
+            redact: ['req.headers.sign', 'req.headers.accesstoken', 'req.headers.cookie', 'req.headers.authorization'],
+          },
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
+    routerOptions: { querystringParser: parseForm },
+    trustProxy: true,
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.url !== '/healthz') {
+      request.log.info(
+        { route: request.routeOptions.url ?? request.url.split('?')[0], status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'answered',
+      );
+    }
+    done();
+  });
+
+  app.get('/healthz', () => ({ ok: true }));
+  await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
+  await app.register(appStatic, { appDist: config.appDist });
+  return app;
+}

@@ -1,0 +1,74 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { signKeyBytes } from '@brisko/common';
+
+/** The development sign key; the app's development build carries the same text. */
+export const DEVELOPMENT_APP_KEY = 'BriskoDevKey2026';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: an SQLite file in `dataDir`; `postgres://…`: PostgreSQL. */
+  databaseUrl: string | undefined;
+  appKey: string;
+  apiVersion: string;
+  /** Seeds demo data into an empty database and opens the development-only routes. */
+  demo: boolean;
+  latestAppVersion: string;
+  appDist: string;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const appKey = env.APP_KEY || DEVELOPMENT_APP_KEY;
+  if (production && appKey === DEVELOPMENT_APP_KEY) {
+    throw new ConfigError('APP_KEY is still the development key; set a key of your own for production');
+  }
+  try {
+    signKeyBytes(appKey);
+  } catch (error) {
+    throw new ConfigError(`APP_KEY: ${(error as Error).message}`);
+  }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return {
+    production,
+    port: integerSetting(env, 'PORT', 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl,
+    appKey,
+    apiVersion: env.API_VERSION || 'v1',
+    demo: booleanSetting(env, 'BRISKO_DEMO', !production),
+    latestAppVersion: env.LATEST_APP_VERSION || '1.0.0',
+    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+function integerSetting(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new ConfigError(`${name} must be on or off, not "${env[name]}"`);
+}

@@ -1,0 +1,11 @@
+import type { SignCipher } from '@brisko/common';
+import type { Config } from './config.js';
+import type { DatabaseHandle } from './db/engine.js';
+
+/** What every part of the server shares: settings, the database, the sign cipher and the clock. */
+export interface AppContext {
+  config: Config;
+  database: DatabaseHandle;
+  cipher: SignCipher;
+  now(): number;
+}

@@ -1,0 +1,60 @@
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Engine } from './engine.js';
+import type { Database } from './schema.js';
+
+/**
+ * Migrations run unchanged on SQLite and PostgreSQL; the only difference is how an
+ * auto-numbered key is declared. Never edit a migration that has shipped: add the next one.
+ */
+function migrations(engine: Engine): Record<string, Migration> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work on tables that the typed schema may no longer describe
+  type AnyDb = Kysely<any>;
+  const idType = engine === 'postgres' ? 'serial' : 'integer';
+  const idColumn = (c: ColumnDefinitionBuilder) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+
+  return {
+    '0001_accounts_and_sessions': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('accounts')
+          .addColumn('id', idType, idColumn)
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('password_hash', 'text')
+          .addColumn('express_status', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('is_pinpoint', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('is_incubator', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('accounts_mobile_role', ['mobile', 'role'])
+          .execute();
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/** True when the database holds no accounts yet: the moment to seed demo data. */
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await sql<{ n: number | string }>`select count(*) as n from accounts`.execute(db);
+  return Number(row.rows[0]?.n ?? 0) === 0;
+}

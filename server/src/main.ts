@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openDatabase } from './db/engine.js';
+import { isEmpty, migrateToLatest } from './db/migrations.js';
+import { seedDemoData } from './seed.js';
+
+async function start(config: Config): Promise<void> {
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
+  await migrateToLatest(database.db, database.engine);
+  if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now());
+
+  const app = await buildApp({ config, database });
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => database.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info({ engine: database.engine, demo: config.demo, api: `/api/${config.apiVersion}/` }, 'Brisko is serving');
+}
+
+try {
+  await start(loadConfig());
+} catch (error) {
+  console.error(error instanceof ConfigError ? `Brisko cannot start: ${error.message}` : error);
+  process.exit(1);
+}

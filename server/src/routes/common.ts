@@ -1,0 +1,18 @@
+import { compareVersions } from '@brisko/common';
+import { z } from 'zod';
+import { defineOperation, ok } from '../protocol/operation.js';
+
+export const checkVersion = defineOperation({
+  method: 'GET',
+  path: 'common/check_version.html',
+  login: 'public',
+  input: z.object({ version: z.string({ error: '缺少版本号' }).trim().min(1, '缺少版本号').max(40) }),
+  handle({ version }, { app }) {
+    const latest = app.config.latestAppVersion;
+    // Code 0 is how the app learns that a newer version exists, not a refusal.
+    if (compareVersions(latest, version) > 0) return { code: 0, msg: '发现新版本', data: { app_version: latest } };
+    return ok({ app_version: latest });
+  },
+});
+
+export const commonOperations = [checkVersion];

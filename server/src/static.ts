@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Serves the built app at the site root; hashed assets are cached for good, the page never. */
+export async function appStatic(app: FastifyInstance, options: { appDist: string }): Promise<void> {
+  const index = path.join(options.appDist, 'index.html');
+  if (!fs.existsSync(index)) {
+    app.log.warn({ appDist: options.appDist }, 'the app is not built; run "npm run build" to serve it');
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send('Brisko: the app is not built yet. Run "npm run build", then reload.'));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: options.appDist,
+    index: 'index.html',
+    wildcard: true,
+    setHeaders(response, filePath) {
+      const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+      response.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

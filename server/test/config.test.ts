@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_APP_KEY, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('runs on the embedded defaults', () => {
+    expect(loadConfig({})).toMatchObject({ port: 8080, apiVersion: 'v1', appKey: DEVELOPMENT_APP_KEY, demo: true, databaseUrl: undefined, latestAppVersion: '1.0.0' });
+  });
+
+  it.each([
+    ['production with the development key', { NODE_ENV: 'production' }, /development key/],
+    ['a key of the wrong length', { APP_KEY: 'short' }, /16, 24 or 32/],
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
+    ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /postgres/],
+    ['a demo switch that is neither on nor off', { BRISKO_DEMO: 'maybe' }, /BRISKO_DEMO/],
+  ])('refuses to start with %s', (_label, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('turns demo mode off in production unless asked', () => {
+    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!' };
+    expect(loadConfig({ NODE_ENV: 'production', ...key }).demo).toBe(false);
+    expect(loadConfig({ NODE_ENV: 'production', BRISKO_DEMO: 'on', ...key }).demo).toBe(true);
+  });
+});
