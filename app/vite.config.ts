@@ -7,6 +7,8 @@ const apiServer = 'http://127.0.0.1:8080';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue()],
+  // Relative asset addresses, so the same build also runs from files inside a phone runtime.
+  base: './',
   build: {
     outDir: 'dist',
     emptyOutDir: true,

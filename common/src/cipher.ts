@@ -20,10 +20,34 @@ export interface SignCipher {
 
 export type RandomBytes = (length: number) => Uint8Array;
 
+export interface Base64Codec {
+  encode(bytes: Uint8Array): string;
+  /** Must refuse anything but standard padded Base64. */
+  decode(text: string): Uint8Array;
+}
+
+export interface SignCipherOptions {
+  randomBytes?: RandomBytes;
+  /** A platform's native codec where it has one. */
+  base64?: Base64Codec;
+}
+
 const IV_TEXT_LENGTH = 16;
 const IV_TEXT_PATTERN = /^[0-9a-f]{16}$/;
 
-export const defaultRandomBytes: RandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
+// Drawing from the system source costs microseconds per call whatever the size, so IVs are
+// cut from a pooled block that is refilled when used up.
+const pool = new Uint8Array(4096);
+let poolOffset = pool.length;
+export const defaultRandomBytes: RandomBytes = (length) => {
+  if (poolOffset + length > pool.length) {
+    crypto.getRandomValues(pool);
+    poolOffset = 0;
+  }
+  const bytes = pool.slice(poolOffset, poolOffset + length);
+  poolOffset += length;
+  return bytes;
+};
 
 export function signKeyBytes(keyText: string): Uint8Array {
   const key = utf8Bytes(keyText);
@@ -37,21 +61,25 @@ export function signKeyBytes(keyText: string): Uint8Array {
  * The sign is Base64 of (IV text + Base64 ciphertext), where the IV text is 16 lower-case hex
  * characters drawn from 8 random bytes and the IV itself is the ASCII of that text.
  */
-export function createSignCipher(keyText: string, aes: AesCbc, randomBytes: RandomBytes = defaultRandomBytes): SignCipher {
+export function createSignCipher(keyText: string, aes: AesCbc, options: SignCipherOptions = {}): SignCipher {
   const key = signKeyBytes(keyText);
+  const randomBytes = options.randomBytes ?? defaultRandomBytes;
+  const codec = options.base64 ?? { encode: base64Encode, decode: base64Decode };
+  const encode = (bytes: Uint8Array) => codec.encode(bytes);
+  const decode = (text: string) => codec.decode(text);
 
   function encrypt(plain: string): string {
     const ivText = hexText(randomBytes(8));
     const cipherBytes = aes.encrypt(key, asciiBytes(ivText), utf8Bytes(plain));
-    return base64Encode(utf8Bytes(ivText + base64Encode(cipherBytes)));
+    return encode(utf8Bytes(ivText + encode(cipherBytes)));
   }
 
   function decrypt(sign: string): string {
-    const joined = utf8Text(base64Decode(sign));
+    const joined = utf8Text(decode(sign));
     const ivText = joined.slice(0, IV_TEXT_LENGTH);
     // Our own signs always carry hex IV text; anything else cannot be one and is refused early.
     if (!IV_TEXT_PATTERN.test(ivText)) throw new Error('sign has no IV text');
-    const cipherBytes = base64Decode(joined.slice(IV_TEXT_LENGTH));
+    const cipherBytes = decode(joined.slice(IV_TEXT_LENGTH));
     if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) throw new Error('sign ciphertext is not whole blocks');
     return utf8Text(aes.decrypt(key, asciiBytes(ivText), cipherBytes));
   }

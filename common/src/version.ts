@@ -1,5 +1,6 @@
 /** Compares dotted version texts part by part as numbers: "1.10.0" is newer than "1.9.2". */
 export function compareVersions(a: string, b: string): number {
+  if (a === b) return 0;
   const left = versionParts(a);
   const right = versionParts(b);
   for (let i = 0; i < Math.max(left.length, right.length); i++) {

@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DatabaseHandle } from './db/engine.js';
 import { nodeAes } from './outside/node-aes.js';
+import { nodeBase64 } from './outside/node-base64.js';
 import { protocolPlugin } from './protocol/plugin.js';
 import { parseForm } from './protocol/form.js';
 import { operations as allOperations } from './routes/index.js';
@@ -26,7 +27,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: AppContext = {
     config,
     database,
-    cipher: createSignCipher(config.appKey, nodeAes),
+    cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
     now: options.now ?? Date.now,
   };
 

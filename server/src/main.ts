@@ -7,7 +7,7 @@ import { seedDemoData } from './seed.js';
 
 async function start(config: Config): Promise<void> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
-  await migrateToLatest(database.db, database.engine);
+  await migrateToLatest(database);
   if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now());
 
   const app = await buildApp({ config, database });

@@ -14,7 +14,8 @@ export async function appStatic(app: FastifyInstance, options: { appDist: string
   await app.register(fastifyStatic, {
     root: options.appDist,
     index: 'index.html',
-    wildcard: true,
+    // One route per built file: a wildcard would answer unknown API paths with a file-not-found.
+    wildcard: false,
     setHeaders(response, filePath) {
       const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
       response.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

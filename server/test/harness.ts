@@ -16,7 +16,7 @@ export async function freshDatabase(): Promise<DatabaseHandle> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     const handle = openDatabase({ sqliteFile: ':memory:' });
-    await migrateToLatest(handle.db, handle.engine);
+    await migrateToLatest(handle);
     return handle;
   }
   const schema = `test_${randomBytes(6).toString('hex')}`;
@@ -25,7 +25,7 @@ export async function freshDatabase(): Promise<DatabaseHandle> {
   await admin.query(`create schema ${schema}`);
   await admin.end();
   const handle = openDatabase({ databaseUrl: url, schema });
-  await migrateToLatest(handle.db, handle.engine);
+  await migrateToLatest(handle);
   return {
     ...handle,
     async close() {

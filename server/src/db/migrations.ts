@@ -1,5 +1,5 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Engine } from './engine.js';
+import type { DatabaseHandle, Engine } from './engine.js';
 import type { Database } from './schema.js';
 
 /**
@@ -43,9 +43,9 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+export async function migrateToLatest({ db, engine, schema }: DatabaseHandle): Promise<void> {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
-  const migrator = new Migrator({ db, provider });
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from 'zod';
 import type { AppContext } from '../context.js';
 import { findCaller, type Caller } from '../domain/accounts/sessions.js';
-import { signedAnswer } from './answers.js';
+import { createAnswerSigner } from './answers.js';
 import { BadSign, LoginNeeded, Refusal } from './errors.js';
 import { parseForm } from './form.js';
 import type { LoginLevel, Operation } from './operation.js';
@@ -32,10 +32,11 @@ const UNKNOWN_OPERATION = '接口不存在';
  */
 export function protocolPlugin(api: FastifyInstance, options: { context: AppContext; operations: Operation[] }, done: (error?: Error) => void): void {
   const { context, operations } = options;
+  const signedAnswer = createAnswerSigner(context.cipher);
 
   function send(reply: FastifyReply, status: number, code: number, msg: string, data: unknown = null): FastifyReply {
     reply.request.answerCode = code;
-    return reply.code(status).send(signedAnswer(context.cipher, code, msg, data, context.now()));
+    return reply.code(status).send(signedAnswer(code, msg, data, context.now()));
   }
 
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -62,19 +63,27 @@ export function protocolPlugin(api: FastifyInstance, options: { context: AppCont
       method: operation.method,
       url: `/${operation.path}`,
       config: { operation },
-      // Checked before the body is even read: an unsigned request costs us as little as possible.
-      onRequest: (request, _reply, done) => {
-        request.signedHeader = verifySignedHeaders(request.headers, context.cipher);
-        done(request.signedHeader ? undefined : new BadSign());
-      },
+      // A body is only read once the sign holds: an unsigned request costs us as little as possible.
+      ...(operation.method === 'POST' ? { onRequest: checkSign } : {}),
       handler: async (request, reply) => {
-        const header = request.signedHeader as HeaderRecord;
+        const header = request.signedHeader ?? signedHeaderOf(request);
         const caller = await resolveCaller(operation.login, header);
         const input: unknown = operation.input.parse(inputOf(request, operation));
         const answer = await operation.handle(input, { caller, header, ip: request.ip, log: request.log, app: context });
         return send(reply, 200, answer.code ?? AnswerCode.ok, answer.msg ?? '', answer.data ?? null);
       },
     });
+  }
+
+  function signedHeaderOf(request: FastifyRequest): HeaderRecord {
+    const header = verifySignedHeaders(request.headers, context.cipher);
+    if (!header) throw new BadSign();
+    return header;
+  }
+
+  function checkSign(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+    request.signedHeader = verifySignedHeaders(request.headers, context.cipher);
+    done(request.signedHeader ? undefined : new BadSign());
   }
 
   async function resolveCaller(level: LoginLevel, header: HeaderRecord): Promise<Caller | null> {

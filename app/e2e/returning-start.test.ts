@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { finishGuide, screenWindow, storedItem } from './support/app';
+import { launchBrowser, phoneContext, withFailureScreenshot } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+describe('a later start', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens the customer home directly, without the guide', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'returning-customer', async () => {
+      await page.goto(server.url);
+      await finishGuide(page);
+      await screenWindow(page, 'index').getByText('我是用户').tap();
+      await screenWindow(page, 'main').getByText('Brisko 跑腿').waitFor();
+
+      await page.reload();
+      await screenWindow(page, 'main').getByText('Brisko 跑腿').waitFor();
+      expect(await screenWindow(page, 'guide').count()).toBe(0);
+      expect(await screenWindow(page, 'index').getAttribute('aria-hidden')).toBe('true');
+    });
+    await context.close();
+  });
+
+  it('keeps the role choice until a role is tapped, then opens the runner home at every start', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'returning-runner', async () => {
+      await page.goto(server.url);
+      await finishGuide(page);
+
+      await page.reload();
+      const choice = screenWindow(page, 'index');
+      await choice.getByText('我是跑男').waitFor();
+      expect(await screenWindow(page, 'guide').count()).toBe(0);
+      expect(await storedItem(page, 'user')).toBeNull();
+
+      await choice.getByText('我是跑男').tap();
+      await screenWindow(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
+      expect(await storedItem(page, 'user')).toBe('0');
+
+      await page.reload();
+      await screenWindow(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
+      expect(await screenWindow(page, 'main').count()).toBe(0);
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,23 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { swipeLeft } from './browser';
+
+/** The screen window with this name, as the window host draws it. */
+export const screenWindow = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+export function activeGuideDot(page: Page): Promise<number> {
+  return page.locator('.guide__dot').evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-selected') === 'true'));
+}
+
+/** Swipes through the four guide slides and taps the last one, which closes the guide. */
+export async function finishGuide(page: Page): Promise<void> {
+  await screenWindow(page, 'guide').getByText('同城跑腿 随叫随到').waitFor();
+  for (const slide of [1, 2, 3]) {
+    await swipeLeft(page);
+    await expect.poll(() => activeGuideDot(page)).toBe(slide);
+  }
+  await screenWindow(page, 'guide').getByRole('button', { name: '开始使用' }).tap();
+  await screenWindow(page, 'guide').waitFor({ state: 'detached' });
+}
+
+export const storedItem = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(name), key);

@@ -1,0 +1,39 @@
+import { createSignCipher, portableAes } from '@brisko/common';
+import { device } from '../platform/deviceInfo';
+import { alert, confirm, toast } from '../platform/dialogs';
+import { currentPosition } from '../platform/geolocation';
+import { localStore } from '../platform/storage';
+import { hideWaiting, showWaiting } from '../platform/waiting';
+import { openWindow } from '../platform/windows';
+import { createRequestLayer } from './request/requestLayer';
+import { settings } from './settings';
+
+export type { FailureRecord, FailureKind } from './request/failure';
+export type { RequestParams, RequestMethod, SuccessHandler, FailureHandler } from './request/types';
+
+/** The app's request layer, wired to the browser; screens call these by name. */
+export const {
+  ajaxRequest,
+  ajaxGet,
+  ajaxPost,
+  light_ajax,
+  light_ajaxGet,
+  light_ajaxPost,
+  encrypt,
+  decrypt,
+  checkAjaxData,
+} = createRequestLayer({
+  settings,
+  device,
+  storage: localStore,
+  cipher: createSignCipher(settings.app_key, portableAes),
+  fetch: (input, init) => fetch(input, init),
+  now: () => Date.now(),
+  currentPosition,
+  toast,
+  alert: (message) => void alert(message),
+  confirm,
+  showWaiting,
+  hideWaiting,
+  openWindow: (name) => void openWindow(name),
+});

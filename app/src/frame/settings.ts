@@ -1,0 +1,49 @@
+import { installedAppVersion } from '../platform/runtimeInfo';
+
+/** Build-time settings of a deployment; nothing here is stored on the device. */
+export interface Settings {
+  /** Site root of the backend: scheme and host, no trailing slash. */
+  readonly siteurl: string;
+  readonly api_version: string;
+  /** Cipher key text shared with the server; its UTF-8 is 16, 24 or 32 bytes. */
+  readonly app_key: string;
+  readonly app_version: string;
+  /** The server's host name alone, for the WebSocket feed and the version check. */
+  readonly baseurl: string;
+  /** Appended directly to `baseurl` in the WebSocket address, such as ":8080" or "". */
+  readonly port: string;
+  readonly default_kefu: string;
+  /** When `siteurl` equals one of these, requests announce the test server. */
+  readonly test_site_1: string;
+  readonly test_site_2: string;
+  /** `baseurl` of the production deployment; it picks the production download address. */
+  readonly production_host: string;
+  readonly download_url_production: string;
+  readonly download_url_test: string;
+  readonly ios_store_url: string;
+}
+
+const env = import.meta.env;
+const page = typeof window === 'undefined' ? null : window.location;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export const settings: Settings = Object.freeze({
+  siteurl: setting(env.VITE_SITE_URL, page?.origin ?? 'http://localhost:8080').replace(/\/+$/, ''),
+  api_version: setting(env.VITE_API_VERSION, 'v1'),
+  // Must equal the server's development key; a deployment sets its own on both sides.
+  app_key: setting(env.VITE_APP_KEY, 'BriskoDevKey2026'),
+  app_version: setting(env.VITE_APP_VERSION, installedAppVersion),
+  baseurl: setting(env.VITE_BASE_URL, page?.hostname ?? 'localhost'),
+  port: env.VITE_PORT ?? (page?.port ? `:${page.port}` : ''),
+  default_kefu: setting(env.VITE_DEFAULT_KEFU, '400-800-1234'),
+  // Empty by default, so a development build never takes itself for a test server.
+  test_site_1: env.VITE_TEST_SITE_1 ?? '',
+  test_site_2: env.VITE_TEST_SITE_2 ?? '',
+  production_host: setting(env.VITE_PRODUCTION_HOST, 'app.brisko.cn'),
+  download_url_production: setting(env.VITE_DOWNLOAD_URL_PRODUCTION, 'https://app.brisko.cn/download/brisko.apk'),
+  download_url_test: setting(env.VITE_DOWNLOAD_URL_TEST, 'https://test.brisko.cn/download/brisko-test.apk'),
+  ios_store_url: setting(env.VITE_IOS_STORE_URL, 'https://apps.apple.com/cn/app/brisko/id0000000000'),
+});

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { actionSheet, alert, confirm, prompt } from './dialogs';
+
+async function rendered() {
+  await nextTick();
+  await nextTick();
+}
+
+function buttons(): HTMLButtonElement[] {
+  return [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')];
+}
+
+function buttonTexts(): string[] {
+  return buttons().map((button) => button.textContent?.trim() ?? '');
+}
+
+function tap(text: string): void {
+  const button = buttons().find((candidate) => candidate.textContent?.trim() === text);
+  if (!button) throw new Error(`no button "${text}" among ${buttonTexts().join(', ')}`);
+  button.click();
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('native dialogs', () => {
+  it.each([
+    { tapped: '我知道了', index: 0 },
+    { tapped: '现在去登录', index: 1 },
+  ])('confirm draws its buttons left to right and answers the index of "$tapped"', async ({ tapped, index }) => {
+    const answer = confirm({ title: '', message: '您还未登录，请先登录', buttons: ['我知道了', '现在去登录'] });
+    await rendered();
+    expect(document.body.textContent).toContain('您还未登录，请先登录');
+    expect(buttonTexts()).toEqual(['我知道了', '现在去登录']);
+    tap(tapped);
+    await expect(answer).resolves.toBe(index);
+  });
+
+  it('shows a one-button confirm and an alert with one button each, and both settle', async () => {
+    const login = confirm({ message: '你还没有登录请登录', buttons: ['现在去登录'] });
+    const notice = alert('请求数据错误');
+    await rendered();
+    expect(buttonTexts()).toEqual(['现在去登录', '确定']);
+    tap('确定');
+    tap('现在去登录');
+    await expect(Promise.all([login, notice])).resolves.toEqual([0, undefined]);
+  });
+
+  it('prompt answers with the text typed in', async () => {
+    const answer = prompt({ title: '备注', placeholder: '请输入备注' });
+    await rendered();
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input');
+    if (!input) throw new Error('no input');
+    input.value = '放门口';
+    input.dispatchEvent(new Event('input'));
+    tap('确定');
+    await expect(answer).resolves.toEqual({ index: 1, value: '放门口' });
+  });
+
+  it('action sheet answers with the chosen index, and -1 when cancelled', async () => {
+    const chosen = actionSheet({ actions: ['拍照', '从相册选择'] });
+    await rendered();
+    const items = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')];
+    expect(items.map((item) => item.textContent?.trim())).toEqual(['拍照', '从相册选择']);
+    items[1]?.click();
+    await expect(chosen).resolves.toBe(1);
+
+    const cancelled = actionSheet({ actions: ['拍照'] });
+    await rendered();
+    // The first sheet may still be leaving; the new one is drawn after it.
+    [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__cancel')].at(-1)?.click();
+    await expect(cancelled).resolves.toBe(-1);
+  });
+});

@@ -1,0 +1,229 @@
+import { reactive } from 'vue';
+import type { Component } from 'vue';
+import type { HistoryPort } from './browserHistory';
+
+export type Extras = Readonly<Record<string, unknown>>;
+export type EventDetail = Readonly<Record<string, unknown>>;
+export type ScreenListener = (detail: EventDetail) => void;
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
+export type ScreenTable = Readonly<Record<string, ScreenLoader>>;
+
+export interface OpenOptions {
+  /** Open another instance even when one with this name is open already. */
+  newInstance?: boolean;
+  /** Slide in; false for screens that should simply appear (the guide). */
+  animate?: boolean;
+  /** Whether the browser back button closes this window; false keeps it until it closes itself. */
+  closeOnBack?: boolean;
+}
+
+export interface WindowEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly extras: Extras;
+  readonly openerId: number | null;
+  /** Set for a sub-screen: the window it is placed inside. */
+  readonly parentId: number | null;
+  /** Preloaded and not shown yet. */
+  hidden: boolean;
+  animate: boolean;
+  closeOnBack: boolean;
+}
+
+export interface WindowHost {
+  /** Top-level windows, bottom to top, preloaded ones included; reactive for the host view. */
+  readonly windows: readonly WindowEntry[];
+  register(table: ScreenTable): void;
+  loaderOf(name: string): ScreenLoader | undefined;
+  openWindow(name: string, extras?: Extras, options?: OpenOptions): WindowEntry | null;
+  preload(name: string, extras?: Extras): WindowEntry | null;
+  closeWindow(id?: number): void;
+  fire(name: string, event: string, detail?: EventDetail): number;
+  isOpen(name: string): boolean;
+  top(): WindowEntry | null;
+  openerOf(id: number): WindowEntry | null;
+  attachSubScreen(parentId: number, name: string, extras?: Extras): WindowEntry | null;
+  detachSubScreen(id: number): void;
+  listen(id: number, event: string, listener: ScreenListener): () => void;
+}
+
+export interface WindowHostDeps {
+  history?: HistoryPort;
+  /** Tells the user that a screen does not exist in this build. */
+  missingScreen: (name: string) => void;
+}
+
+export function createWindowHost({ history, missingScreen }: WindowHostDeps): WindowHost {
+  const windows = reactive<WindowEntry[]>([]);
+  const subScreens: WindowEntry[] = [];
+  const listeners = new Map<number, Map<string, Set<ScreenListener>>>();
+  const loaders = new Map<string, ScreenLoader>();
+  let nextId = 1;
+  // How many history entries stand for visible windows above the bottom one. Every entry stores its
+  // depth, so a step back that the host took itself arrives at the depth it already has and does nothing.
+  let depth = 0;
+
+  const visible = () => windows.filter((entry) => !entry.hidden);
+  const top = () => visible().at(-1) ?? null;
+  const find = (id: number) => windows.find((entry) => entry.id === id) ?? subScreens.find((entry) => entry.id === id) ?? null;
+
+  function createEntry(name: string, extras: Extras, options: OpenOptions, hidden: boolean, parentId: number | null): WindowEntry {
+    return {
+      id: nextId++,
+      name,
+      extras: Object.freeze({ ...extras }),
+      openerId: top()?.id ?? null,
+      parentId,
+      hidden,
+      animate: options.animate ?? true,
+      closeOnBack: options.closeOnBack ?? true,
+    };
+  }
+
+  function pushHistory() {
+    depth += 1;
+    history?.push(depth);
+  }
+
+  function show(entry: WindowEntry) {
+    const reactiveEntry = windows.find((candidate) => candidate.id === entry.id);
+    if (!reactiveEntry) return null;
+    const wasVisible = !reactiveEntry.hidden;
+    windows.splice(windows.indexOf(reactiveEntry), 1);
+    windows.push(reactiveEntry);
+    reactiveEntry.hidden = false;
+    if (!wasVisible && visible().length > 1) pushHistory();
+    return reactiveEntry;
+  }
+
+  function openWindow(name: string, extras: Extras = {}, options: OpenOptions = {}): WindowEntry | null {
+    if (!loaders.has(name)) {
+      missingScreen(name);
+      return null;
+    }
+    if (!options.newInstance) {
+      const existing = windows.findLast((entry) => entry.name === name);
+      // An open screen keeps its extras; new ones reach it through its events (DIY_DATA).
+      if (existing) return show(existing);
+    }
+    const entry = createEntry(name, extras, options, false, null);
+    windows.push(entry);
+    if (visible().length === 1) {
+      depth = 0;
+      history?.replace(0);
+    } else {
+      pushHistory();
+    }
+    return windows.at(-1) ?? null;
+  }
+
+  function preload(name: string, extras: Extras = {}): WindowEntry | null {
+    if (!loaders.has(name)) return null;
+    const existing = windows.findLast((entry) => entry.name === name);
+    if (existing) return existing;
+    windows.unshift(createEntry(name, extras, {}, true, null));
+    return windows[0] ?? null;
+  }
+
+  function remove(entry: WindowEntry) {
+    windows.splice(windows.indexOf(entry), 1);
+    listeners.delete(entry.id);
+    for (const sub of subScreens.filter((candidate) => candidate.parentId === entry.id)) detachSubScreen(sub.id);
+  }
+
+  function closeWindow(id?: number): void {
+    const entry = id === undefined ? top() : windows.find((candidate) => candidate.id === id);
+    if (!entry) {
+      // A sub-screen closes by leaving its parent's layout; closing one by id only drops its listeners.
+      if (id !== undefined) detachSubScreen(id);
+      return;
+    }
+    if (entry.hidden) {
+      remove(entry);
+      return;
+    }
+    // The bottom window is the app itself; closing it would leave an empty page.
+    if (visible().length <= 1) return;
+    remove(entry);
+    depth -= 1;
+    history?.go(-1);
+  }
+
+  function onHistoryPop(target: number | null) {
+    const wanted = target ?? 0;
+    if (wanted > depth) {
+      // Forward (or onto an entry of an earlier page load): those windows are gone; step back again.
+      history?.go(depth - wanted);
+      return;
+    }
+    while (depth > wanted) {
+      const entry = top();
+      if (!entry || visible().length <= 1) break;
+      if (!entry.closeOnBack) {
+        // This window refuses back; give it its history entry again.
+        history?.push(depth);
+        return;
+      }
+      remove(entry);
+      depth -= 1;
+    }
+  }
+
+  history?.onPop(onHistoryPop);
+
+  function fire(name: string, event: string, detail: EventDetail = {}): number {
+    let delivered = 0;
+    for (const entry of [...windows, ...subScreens]) {
+      if (entry.name !== name) continue;
+      for (const listener of [...(listeners.get(entry.id)?.get(event) ?? [])]) {
+        listener(detail);
+        delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
+  function attachSubScreen(parentId: number, name: string, extras: Extras = {}): WindowEntry | null {
+    if (!loaders.has(name) || !find(parentId)) return null;
+    const entry = reactive(createEntry(name, extras, { animate: false }, false, parentId));
+    subScreens.push(entry);
+    return entry;
+  }
+
+  function detachSubScreen(id: number): void {
+    const index = subScreens.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    subScreens.splice(index, 1);
+    listeners.delete(id);
+  }
+
+  function listen(id: number, event: string, listener: ScreenListener): () => void {
+    let events = listeners.get(id);
+    if (!events) listeners.set(id, (events = new Map<string, Set<ScreenListener>>()));
+    let set = events.get(event);
+    if (!set) events.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  return {
+    windows,
+    register(table) {
+      for (const [name, loader] of Object.entries(table)) loaders.set(name, loader);
+    },
+    loaderOf: (name) => loaders.get(name),
+    openWindow,
+    preload,
+    closeWindow,
+    fire,
+    isOpen: (name) => windows.some((entry) => entry.name === name) || subScreens.some((entry) => entry.name === name),
+    top,
+    openerOf(id) {
+      const openerId = find(id)?.openerId;
+      return openerId == null ? null : find(openerId);
+    },
+    attachSubScreen,
+    detachSubScreen,
+    listen,
+  };
+}
