@@ -6,6 +6,8 @@ import type { AppContext } from './context.js';
 import type { DatabaseHandle } from './db/engine.js';
 import { nodeAes } from './outside/node-aes.js';
 import { nodeBase64 } from './outside/node-base64.js';
+import { outboxSmsProvider, type SmsProvider } from './outside/sms.js';
+import { devRoutes } from './routes/dev.js';
 import { protocolPlugin } from './protocol/plugin.js';
 import { parseForm } from './protocol/form.js';
 import { operations as allOperations } from './routes/index.js';
@@ -18,6 +20,7 @@ export interface BuildOptions {
   now?: () => number;
   /** Tests keep quiet; the server logs as configured. */
   logger?: boolean;
+  sms?: SmsProvider;
   /** The API's operations; tests add fixtures of their own. */
   operations?: Operation[];
 }
@@ -28,6 +31,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     database,
     cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
+    sms: options.sms ?? outboxSmsProvider(database.db),
     now: options.now ?? Date.now,
   };
 
@@ -58,6 +62,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.get('/healthz', () => ({ ok: true }));
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
+  // Development aids exist only in demo mode: outside it the routes are not there at all.
+  if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
   await app.register(appStatic, { appDist: config.appDist });
   return app;
 }

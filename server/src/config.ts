@@ -21,11 +21,29 @@ export interface Config {
   latestAppVersion: string;
   appDist: string;
   logLevel: string;
+  /** How long a login token lasts. */
+  tokenTtlMs: number;
+  sms: SmsLimits;
+}
+
+export interface SmsLimits {
+  codeTtlMs: number;
+  /** Least time between two codes sent to one phone. */
+  phoneIntervalMs: number;
+  phoneDailyMax: number;
+  ipHourlyMax: number;
+  /** Wrong tries that end a code. */
+  maxWrongTries: number;
+  /** Wrong passwords per account and hour before password login pauses. */
+  passwordHourlyMax: number;
 }
 
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
+
+const SECOND = 1000;
+const DAY = 86_400 * SECOND;
 
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -54,6 +72,15 @@ export function loadConfig(env: Env = process.env): Config {
     latestAppVersion: env.LATEST_APP_VERSION || '1.0.0',
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
+    sms: {
+      codeTtlMs: integerSetting(env, 'SMS_CODE_TTL_SECONDS', 300) * SECOND,
+      phoneIntervalMs: integerSetting(env, 'SMS_PHONE_INTERVAL_SECONDS', 60) * SECOND,
+      phoneDailyMax: integerSetting(env, 'SMS_PHONE_DAILY_MAX', 10),
+      ipHourlyMax: integerSetting(env, 'SMS_IP_HOURLY_MAX', 30),
+      maxWrongTries: integerSetting(env, 'SMS_MAX_WRONG_TRIES', 5),
+      passwordHourlyMax: integerSetting(env, 'PASSWORD_HOURLY_MAX_FAILURES', 10),
+    },
   };
 }
 

@@ -1,11 +1,13 @@
 import type { SignCipher } from '@brisko/common';
 import type { Config } from './config.js';
 import type { DatabaseHandle } from './db/engine.js';
+import type { SmsProvider } from './outside/sms.js';
 
 /** What every part of the server shares: settings, the database, the sign cipher and the clock. */
 export interface AppContext {
   config: Config;
   database: DatabaseHandle;
   cipher: SignCipher;
+  sms: SmsProvider;
   now(): number;
 }

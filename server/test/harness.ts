@@ -75,6 +75,8 @@ export interface SignedRequest {
   record?: Partial<HeaderRecord>;
   /** Leaves lat and lng out, as the light request form does without coordinates. */
   withoutPosition?: boolean;
+  /** The caller's address, for per-address limits. */
+  remoteAddress?: string;
   /** Changes the sent headers after signing. */
   tamper?: (headers: Record<string, string>) => void;
 }
@@ -115,7 +117,7 @@ export class SignedClient {
   async call(path: string, request: SignedRequest = {}): Promise<LightMyRequestResponse> {
     const headers = this.signedHeaders(request);
     if (request.body !== undefined) headers['content-type'] = request.contentType ?? 'application/x-www-form-urlencoded';
-    return this.app.inject({ method: request.method ?? 'GET', url: this.root + path, query: request.query, headers, payload: request.body });
+    return this.app.inject({ method: request.method ?? 'GET', url: this.root + path, query: request.query, headers, payload: request.body, remoteAddress: request.remoteAddress });
   }
 }
 

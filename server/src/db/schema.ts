@@ -25,7 +25,51 @@ export interface SessionTable {
   expires_at: number;
 }
 
+export type SmsPurpose = 'login' | 'password';
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: SmsPurpose;
+  /** HMAC-SHA256 of the code under `salt`: the table never holds a usable code. */
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  /** Set once the code has been used, replaced or tried too often. */
+  spent_at: number | null;
+}
+
+/** What the SMS provider was asked to deliver; the local stand-in keeps it for testers. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  code: string;
+  sent_at: number;
+}
+
+/** Counters behind the send and try limits, one row per limited key. */
+export interface RateLimitTable {
+  key: string;
+  window_start: number;
+  count: number;
+  last_at: number;
+}
+
+/** The device a push message for an account goes to; one binding per client id. */
+export interface PushBindingTable {
+  client_id: string;
+  account_id: number;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  rate_limits: RateLimitTable;
+  push_bindings: PushBindingTable;
 }

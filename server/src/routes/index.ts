@@ -1,5 +1,7 @@
 import type { Operation } from '../protocol/operation.js';
 import { commonOperations } from './common.js';
+import { loginOperations } from './login.js';
+import { userOperations } from './user.js';
 
 /** Every operation of the API, by controller. */
-export const operations: Operation[] = [...commonOperations];
+export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations];

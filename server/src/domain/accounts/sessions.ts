@@ -31,3 +31,7 @@ export async function openSession(db: Kysely<Database>, caller: Caller, now: num
     .execute();
   return token;
 }
+
+export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}

@@ -1,0 +1,128 @@
+import { CertificationStatus } from '@brisko/common';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import type { AccountRole, Database } from '../../db/schema.js';
+import type { SmsProvider } from '../../outside/sms.js';
+import { Refusal } from '../../protocol/errors.js';
+import { clearSlots, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
+import { sendCode, useCode } from '../sms/codes.js';
+import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
+import { hashPassword, PASSWORD_PATTERN, verifyPassword } from './passwords.js';
+import { maskedPhone, PHONE_PATTERN } from './phone.js';
+import { openSession, type Caller } from './sessions.js';
+
+/** The user record a login answers and the app keeps as `userinfo`. */
+export interface UserRecord {
+  id: number;
+  access_token: string;
+  name: string;
+  mobile: string;
+  avatar: string;
+  is_pinpoint: number;
+  is_incubator: number;
+  express_status: number;
+  /** 1 when a password is set, so the settings can say "修改密码" rather than "设置密码". */
+  has_password: number;
+}
+
+export function userRecord(account: Account, token: string): UserRecord {
+  return {
+    id: account.id,
+    access_token: token,
+    name: account.name,
+    mobile: account.mobile,
+    avatar: account.avatar,
+    is_pinpoint: account.is_pinpoint,
+    is_incubator: account.is_incubator,
+    express_status: account.express_status,
+    has_password: account.password_hash ? 1 : 0,
+  };
+}
+
+export interface LoginDeps {
+  db: Kysely<Database>;
+  config: Config;
+  sms: SmsProvider;
+  now: number;
+}
+
+function checkedPhone(phone: string): string {
+  if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号码格式不正确');
+  return phone;
+}
+
+export function sendLoginCode(deps: LoginDeps, phone: string, ip: string): Promise<void> {
+  return sendCode(deps.db, deps.sms, { phone: checkedPhone(phone), purpose: 'login', ip }, deps.config.sms, deps.now);
+}
+
+interface LoginRequest {
+  phone: string;
+  role: AccountRole;
+  clientId: string;
+}
+
+async function finishLogin(deps: LoginDeps, account: Account, clientId: string): Promise<UserRecord> {
+  return deps.db.transaction().execute(async (trx) => {
+    const token = await openSession(trx, { accountId: account.id, role: account.role }, deps.now, deps.config.tokenTtlMs);
+    if (clientId) await bindPushClient(trx, clientId, account.id, deps.now);
+    return userRecord(account, token);
+  });
+}
+
+/** The first code login of a number creates that role's account; runners start uncertified. */
+export async function loginWithCode(deps: LoginDeps, request: LoginRequest & { code: string }): Promise<UserRecord> {
+  const phone = checkedPhone(request.phone);
+  await useCode(deps.db, { phone, purpose: 'login', code: request.code }, deps.config.sms, deps.now);
+  const account = await ensureAccount(deps.db, {
+    mobile: phone,
+    role: request.role,
+    name: maskedPhone(phone),
+    avatar: '',
+    password_hash: null,
+    express_status: CertificationStatus.notCertified,
+    is_pinpoint: 0,
+    is_incubator: 0,
+    created_at: deps.now,
+  });
+  return finishLogin(deps, account, request.clientId);
+}
+
+const HOUR = 3_600_000;
+
+function passwordFailureRule(phone: string, role: AccountRole, config: Config): LimitRule {
+  return { key: `pwd:${role}:${phone}`, windowMs: HOUR, max: config.sms.passwordHourlyMax };
+}
+
+export async function loginWithPassword(deps: LoginDeps, request: LoginRequest & { password: string }): Promise<UserRecord> {
+  const phone = checkedPhone(request.phone);
+  const failures = passwordFailureRule(phone, request.role, deps.config);
+  if ((await slotUse(deps.db, failures, deps.now)).count >= failures.max) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
+  const account = await findAccount(deps.db, phone, request.role);
+  if (!account?.password_hash) throw new Refusal('该账号尚未设置密码，请先使用验证码登录');
+  if (!(await verifyPassword(request.password, account.password_hash))) {
+    await takeSlot(deps.db, failures, deps.now);
+    throw new Refusal('手机号或密码错误');
+  }
+  await clearSlots(deps.db, failures.key);
+  return finishLogin(deps, account, request.clientId);
+}
+
+async function callerAccount(deps: LoginDeps, caller: Caller): Promise<Account> {
+  const account = await accountById(deps.db, caller.accountId);
+  if (!account) throw new Refusal('账号不存在');
+  return account;
+}
+
+/** Sends a password code to the caller's own number; answers the masked number it went to. */
+export async function sendPasswordCode(deps: LoginDeps, caller: Caller, ip: string): Promise<string> {
+  const account = await callerAccount(deps, caller);
+  await sendCode(deps.db, deps.sms, { phone: account.mobile, purpose: 'password', ip }, deps.config.sms, deps.now);
+  return maskedPhone(account.mobile);
+}
+
+export async function setPassword(deps: LoginDeps, caller: Caller, password: string, code: string): Promise<void> {
+  if (!PASSWORD_PATTERN.test(password)) throw new Refusal('密码须为6-18位字母或数字');
+  const account = await callerAccount(deps, caller);
+  await useCode(deps.db, { phone: account.mobile, purpose: 'password', code }, deps.config.sms, deps.now);
+  await setPasswordHash(deps.db, account.id, await hashPassword(password));
+}

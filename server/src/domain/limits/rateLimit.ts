@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+export interface LimitRule {
+  key: string;
+  /** Length of the counting window; windows are aligned so that "per day" means per calendar day. */
+  windowMs: number;
+  max: number;
+  /** Least time between two takes, on top of the window's count. */
+  minIntervalMs?: number;
+  /** Shifts the window boundaries, e.g. to midnight in China (UTC+8). */
+  offsetMs?: number;
+}
+
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+function windowStart(rule: LimitRule, now: number): number {
+  const offset = rule.offsetMs ?? 0;
+  return Math.floor((now + offset) / rule.windowMs) * rule.windowMs - offset;
+}
+
+/**
+ * Takes one slot of a limit, or answers false when none is left. A single conditional update,
+ * so two racing requests cannot both take the last slot, on SQLite or PostgreSQL.
+ */
+export async function takeSlot(db: Kysely<Database>, rule: LimitRule, now: number): Promise<boolean> {
+  const start = windowStart(rule, now);
+  await db.insertInto('rate_limits').values({ key: rule.key, window_start: start, count: 0, last_at: 0 }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  const result = await db
+    .updateTable('rate_limits')
+    .set((eb) => ({
+      count: eb.case().when('window_start', '=', start).then(eb('count', '+', 1)).else(1).end(),
+      window_start: start,
+      last_at: now,
+    }))
+    .where('key', '=', rule.key)
+    .where('last_at', '<=', now - (rule.minIntervalMs ?? 0))
+    .where((eb) => eb.or([eb('window_start', '<>', start), eb('count', '<', rule.max)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** How many slots of the current window are taken, and when the last one was. */
+export async function slotUse(db: Kysely<Database>, rule: LimitRule, now: number): Promise<{ count: number; lastAt: number }> {
+  const row = await db.selectFrom('rate_limits').select(['window_start', 'count', 'last_at']).where('key', '=', rule.key).executeTakeFirst();
+  if (!row) return { count: 0, lastAt: 0 };
+  return { count: row.window_start === windowStart(rule, now) ? row.count : 0, lastAt: row.last_at };
+}
+
+export async function clearSlots(db: Kysely<Database>, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+}

@@ -1,0 +1,31 @@
+import { z } from 'zod';
+import { sendPasswordCode, setPassword } from '../domain/accounts/login.js';
+import { defineOperation, ok } from '../protocol/operation.js';
+import { loginDeps } from './login.js';
+
+export const userSms = defineOperation({
+  method: 'POST',
+  path: 'user/sms.html',
+  login: 'customer',
+  input: z.object({}),
+  async handle(_input, { app, caller, ip }) {
+    const masked = await sendPasswordCode(loginDeps(app), caller, ip);
+    return ok(null, `验证码已发送至${masked}`);
+  },
+});
+
+export const userPassword = defineOperation({
+  method: 'POST',
+  path: 'user/password',
+  login: 'customer',
+  input: z.object({
+    password: z.string({ error: '请输入密码' }).min(6, '密码最低为6位').max(18, '密码须为6-18位字母或数字'),
+    code: z.string({ error: '请输入验证码' }).trim().length(6, '验证码为6位数据，请正确填写'),
+  }),
+  async handle(input, { app, caller }) {
+    await setPassword(loginDeps(app), caller, input.password, input.code);
+    return ok(null, '密码设置成功');
+  },
+});
+
+export const userOperations = [userSms, userPassword];

@@ -1,0 +1,252 @@
+import type { AnswerRecord } from '@brisko/common';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
+
+const MINUTE = 60_000;
+const A = '13912345678';
+const B = '13987654321';
+
+let t: TestApp;
+let now: number;
+
+beforeEach(async () => {
+  now = Date.UTC(2026, 11, 23, 2, 0, 0); // 10:00 in China
+  t = await createTestApp({ now: () => now, env: { SMS_IP_HOURLY_MAX: '6' } });
+});
+afterEach(() => t.close());
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+async function post(path: string, fields: Record<string, string>, request: SignedRequest = {}): Promise<AnswerRecord> {
+  return verifiedAnswer(await t.client.call(path, { method: 'POST', body: form(fields), ...request }), t.client.cipher);
+}
+
+interface OutboxEntry {
+  phone: string;
+  text: string;
+  code: string;
+  sent_at: number;
+}
+
+async function outbox(phone: string): Promise<OutboxEntry[]> {
+  return (await t.app.inject({ url: `/dev/sms-outbox?phone=${phone}` })).json<OutboxEntry[]>();
+}
+
+async function requestCode(phone: string, ip?: string): Promise<string> {
+  const answer = verifiedAnswer(await t.client.call('common/sms.html', { method: 'POST', body: form({ phone, user: '1' }), ...(ip ? { remoteAddress: ip } : {}) }), t.client.cipher);
+  expect(answer).toMatchObject({ code: 1, msg: '验证码已发送' });
+  return (await outbox(phone))[0]!.code;
+}
+
+const login = (phone: string, code: string, admin = 'user', clientid = 'device-1') => post('common/login.html', { clientid, phone, code, admin });
+
+async function rows(table: 'accounts' | 'sessions' | 'push_bindings' | 'sms_codes') {
+  return t.database.db.selectFrom(table).selectAll().execute();
+}
+
+describe('SMS code login', () => {
+  it('logs in with the right code, creates the account and binds the device', async () => {
+    const code = await requestCode(A);
+    expect(code).toMatch(/^\d{6}$/);
+    const [message] = await outbox(A);
+    expect(message!.text).toContain(code);
+
+    const answer = await login(A, code);
+    expect(answer).toMatchObject({ code: 1, data: { mobile: A, name: '139****5678', express_status: 0, is_pinpoint: 0, is_incubator: 0, has_password: 0 } });
+    const user = answer.data as { id: number; access_token: string };
+    expect(user.access_token).toMatch(/^[0-9a-f]{64}$/);
+
+    const sessions = await rows('sessions');
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]!.token_hash).not.toBe(user.access_token);
+    expect(await rows('push_bindings')).toMatchObject([{ client_id: 'device-1', account_id: user.id }]);
+    const stored = await rows('sms_codes');
+    expect(JSON.stringify(stored)).not.toContain(code);
+
+    now += MINUTE;
+    const withToken = await t.client.call('user/sms.html', { method: 'POST', body: '', token: user.access_token });
+    expect(verifiedAnswer(withToken, t.client.cipher)).toMatchObject({ code: 1, msg: '验证码已发送至139****5678' });
+  });
+
+  // [case, what to do before the login, code to send, expected message]
+  const refusals: [string, (code: string) => Promise<void> | void, (code: string) => string, string][] = [
+    ['a wrong code', () => {}, (c) => wrong(c), '验证码错误，还可尝试4次'],
+    ['an expired code', () => void (now += 5 * MINUTE), (c) => c, '验证码已失效，请重新获取'],
+    ['a used code', async (c) => void (await login(A, c)), (c) => c, '验证码已失效，请重新获取'],
+    ['a code replaced by a newer one', async () => void ((now += MINUTE), await requestCode(A)), (c) => c, '验证码错误，还可尝试4次'],
+    ['the right code after five wrong tries', async (c) => void (await Promise.all([1, 2, 3, 4, 5].map(() => login(A, wrong(c))))), (c) => c, '验证码错误次数过多，请重新获取'],
+  ];
+  it.each(refusals)('refuses %s and stores no login', async (_label, before, codeToSend, msg) => {
+    const code = await requestCode(A);
+    await before(code);
+    const sessionsBefore = (await rows('sessions')).length;
+    expect(await login(A, codeToSend(code))).toMatchObject({ code: 0, msg, data: null });
+    expect(await rows('sessions')).toHaveLength(sessionsBefore);
+  });
+
+  it('ends a code on the fifth wrong try', async () => {
+    const code = await requestCode(A);
+    const messages = [];
+    for (let i = 0; i < 5; i++) messages.push((await login(A, wrong(code))).msg);
+    expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
+  });
+
+  it('still takes the right code after a wrong try, and a code just before it lapses', async () => {
+    const code = await requestCode(A);
+    await login(A, wrong(code));
+    now += 5 * MINUTE - 1;
+    expect((await login(A, code)).code).toBe(1);
+  });
+
+  it('refuses a code asked for another number', async () => {
+    const code = await requestCode(A);
+    expect(await login(B, code)).toMatchObject({ code: 0, msg: '请先获取验证码' });
+  });
+
+  it.each([
+    ['12345678901', '手机号码格式不正确'],
+    ['1391234567', '手机号码格式不正确'],
+    ['1391234567a', '手机号码格式不正确'],
+    ['', '请输入正确手机号'],
+  ])('refuses to send a code to %j and sends nothing', async (phone, msg) => {
+    expect(await post('common/sms.html', { phone, user: '1' })).toMatchObject({ code: 0, msg });
+    expect(await rows('sms_codes')).toHaveLength(0);
+  });
+
+  it('needs a role', async () => {
+    const code = await requestCode(A);
+    expect(await login(A, code, 'admin')).toMatchObject({ code: 0, msg: '请选择用户类型' });
+  });
+
+  it('makes one account per role of a number, with tokens that do not cross roles', async () => {
+    const asCustomer = (await login(A, await requestCode(A))).data as { id: number; access_token: string };
+    now += MINUTE;
+    const asRunner = (await login(A, await requestCode(A), 'runman', 'device-2')).data as { id: number; access_token: string };
+    expect(asRunner.id).not.toBe(asCustomer.id);
+    expect((await rows('accounts')).map((a) => a.role).sort()).toEqual(['runman', 'user']);
+
+    const runnerOnCustomerRoute = await t.client.call('user/sms.html', { method: 'POST', body: '', token: asRunner.access_token });
+    expect(runnerOnCustomerRoute.statusCode).toBe(401);
+    expect(verifiedAnswer(runnerOnCustomerRoute, t.client.cipher).code).toBe(-2);
+  });
+
+  it('moves a device binding to whoever logs in on it last', async () => {
+    const first = (await login(A, await requestCode(A), 'user', 'shared-device')).data as { id: number };
+    const second = (await login(B, await requestCode(B), 'user', 'shared-device')).data as { id: number };
+    expect(await rows('push_bindings')).toMatchObject([{ client_id: 'shared-device', account_id: second.id }]);
+    expect(second.id).not.toBe(first.id);
+  });
+
+  it('ends a login on logout: the token then gets 401 code -2', async () => {
+    const { access_token } = (await login(A, await requestCode(A))).data as { access_token: string };
+    expect(await post('common/logout.html', {}, { token: access_token })).toMatchObject({ code: 1 });
+    const after = await t.client.call('user/sms.html', { method: 'POST', body: '', token: access_token });
+    expect(after.statusCode).toBe(401);
+    expect(verifiedAnswer(after, t.client.cipher).code).toBe(-2);
+  });
+
+  it('lets a token lapse after its lifetime', async () => {
+    const { access_token } = (await login(A, await requestCode(A))).data as { access_token: string };
+    now += 30 * 24 * 60 * MINUTE;
+    expect((await t.client.call('user/sms.html', { method: 'POST', body: '', token: access_token })).statusCode).toBe(401);
+  });
+});
+
+describe('SMS send limits', () => {
+  it('sends one code per number per minute', async () => {
+    await requestCode(A);
+    now += 20_000;
+    expect(await post('common/sms.html', { phone: A })).toMatchObject({ code: 0, msg: '验证码发送太频繁，请40秒后再试' });
+    now += 40_000;
+    await requestCode(A);
+  });
+
+  it('sends at most ten codes per number per day, counted from midnight in China', async () => {
+    t.config.sms.ipHourlyMax = 100;
+    for (let i = 0; i < 10; i++, now += MINUTE) await requestCode(A);
+    expect(await post('common/sms.html', { phone: A })).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' });
+    now = Date.UTC(2026, 11, 23, 16, 0, 1); // just past midnight in China
+    await requestCode(A);
+  });
+
+  it('limits sends per address, and a refused send uses up no per-number slot', async () => {
+    for (let i = 0; i < 6; i++) await requestCode(`1391111000${i}`);
+    expect(await post('common/sms.html', { phone: B })).toMatchObject({ code: 0, msg: '请求过于频繁，请稍后再试' });
+    await requestCode(B, '10.1.2.3');
+  });
+});
+
+describe('passwords', () => {
+  async function customerToken(phone = A): Promise<string> {
+    return ((await login(phone, await requestCode(phone))).data as { access_token: string }).access_token;
+  }
+  async function setPassword(token: string, password: string): Promise<AnswerRecord> {
+    now += MINUTE;
+    await post('user/sms.html', {}, { token });
+    const code = (await outbox(A))[0]!.code;
+    return post('user/password', { password, code }, { token });
+  }
+  const passwordLogin = (pwd: string, admin = 'user') => post('common/pwd_login.html', { clientid: 'device-1', phone: A, pwd, admin });
+
+  it('tells an account without a password to log in by code first', async () => {
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+    await customerToken();
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+  });
+
+  it('sets a password with a code and logs in with it, for that role only', async () => {
+    const token = await customerToken();
+    expect(await setPassword(token, 'abc123XYZ')).toMatchObject({ code: 1, msg: '密码设置成功' });
+    const stored = (await rows('accounts'))[0]!.password_hash!;
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(stored).not.toContain('abc123XYZ');
+
+    expect(await passwordLogin('abc123XYZ')).toMatchObject({ code: 1, data: { mobile: A, has_password: 1 } });
+    expect(await passwordLogin('abc123xyz')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await passwordLogin('abc123XYZ', 'runman')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+  });
+
+  it.each([
+    ['12345', '密码最低为6位'],
+    ['abc 123', '密码须为6-18位字母或数字'],
+    ['密码密码密码', '密码须为6-18位字母或数字'],
+    ['a'.repeat(19), '密码须为6-18位字母或数字'],
+  ])('refuses the password %j and keeps none', async (password, msg) => {
+    const token = await customerToken();
+    expect(await setPassword(token, password)).toMatchObject({ code: 0, msg });
+    expect((await rows('accounts'))[0]!.password_hash).toBeNull();
+  });
+
+  it('refuses a password code that is not six characters, and one for another purpose', async () => {
+    const token = await customerToken();
+    expect(await post('user/password', { password: 'abc123', code: '12345' }, { token })).toMatchObject({ code: 0, msg: '验证码为6位数据，请正确填写' });
+    now += MINUTE;
+    const loginCode = await requestCode(A);
+    expect(await post('user/password', { password: 'abc123', code: loginCode }, { token })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+  });
+
+  it('pauses password login after ten wrong passwords in an hour', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    for (let i = 0; i < 10; i++) expect((await passwordLogin(`wrong${i}x`)).msg).toBe('手机号或密码错误');
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试或使用验证码登录' });
+    now += 60 * MINUTE;
+    expect((await passwordLogin('abc123')).code).toBe(1);
+  });
+
+  it('sets the password of the caller only', async () => {
+    const tokenA = await customerToken(A);
+    now += MINUTE;
+    await customerToken(B);
+    await setPassword(tokenA, 'abc123');
+    const accounts = await rows('accounts');
+    expect(accounts.find((a) => a.mobile === A)!.password_hash).not.toBeNull();
+    expect(accounts.find((a) => a.mobile === B)!.password_hash).toBeNull();
+  });
+});
+
+/** A code that is surely not this one. */
+function wrong(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
