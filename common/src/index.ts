@@ -6,3 +6,4 @@ export * from './money.js';
 export * from './orders.js';
 export * from './version.js';
 export { portableAes } from './aes-portable.js';
+export * from './geo.js';

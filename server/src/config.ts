@@ -21,6 +21,7 @@ export interface Config {
   latestAppVersion: string;
   appDist: string;
   logLevel: string;
+  serviceCity: { areaId: number; name: string; citycode: string };
   /** How long a login token lasts. */
   tokenTtlMs: number;
   sms: SmsLimits;
@@ -72,6 +73,11 @@ export function loadConfig(env: Env = process.env): Config {
     latestAppVersion: env.LATEST_APP_VERSION || '1.0.0',
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    serviceCity: {
+      areaId: integerSetting(env, 'SERVICE_AREA_ID', 191),
+      name: env.SERVICE_CITY_NAME || '澜州市',
+      citycode: env.SERVICE_CITYCODE || '350999',
+    },
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
     sms: {
       codeTtlMs: integerSetting(env, 'SMS_CODE_TTL_SECONDS', 300) * SECOND,

@@ -1,21 +1,42 @@
-import type { Kysely } from 'kysely';
 import { CertificationStatus } from '@brisko/common';
+import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { hashPassword } from './domain/accounts/passwords.js';
+import { reportPosition } from './domain/runners/positions.js';
 
 /** Demo accounts for trying the product on a new machine; only ever written in demo mode. */
 export const DEMO_CUSTOMER_MOBILE = '13800000001';
 export const DEMO_RUNNER_MOBILE = '13800000002';
 /** Demo mode only; real accounts set their own password after a code login. */
 export const DEMO_PASSWORD = 'brisko123';
+/** Where the demo city's centre is, and so where the demo runners wait. */
+export const DEMO_CENTRE = { lng: 119.3, lat: 26.08 };
+
+// Offsets in metres east and north of the centre: some within 2 km of it, some beyond.
+const DEMO_RUNNER_OFFSETS: [number, number][] = [
+  [150, 80], [-420, 310], [900, -650], [-1300, -900], [1700, 400], [60, -1450], [-2600, 800], [3100, -200], [400, 2500], [-800, -3000],
+];
 
 export async function seedDemoData(db: Kysely<Database>, now: number): Promise<void> {
   const password_hash = await hashPassword(DEMO_PASSWORD);
+  const base = { avatar: '', password_hash, is_pinpoint: 1, is_incubator: 0, created_at: now };
   await db
     .insertInto('accounts')
     .values([
-      { mobile: DEMO_CUSTOMER_MOBILE, role: 'user', name: '演示用户', avatar: '', password_hash, express_status: 0, is_pinpoint: 1, is_incubator: 0, created_at: now },
-      { mobile: DEMO_RUNNER_MOBILE, role: 'runman', name: '演示跑男', avatar: '', password_hash, express_status: CertificationStatus.certified, is_pinpoint: 1, is_incubator: 0, created_at: now },
+      { ...base, mobile: DEMO_CUSTOMER_MOBILE, role: 'user', name: '演示用户', express_status: CertificationStatus.notCertified },
+      { ...base, mobile: DEMO_RUNNER_MOBILE, role: 'runman', name: '演示跑男', express_status: CertificationStatus.certified },
     ])
     .execute();
+  const runners = await db
+    .insertInto('accounts')
+    .values(DEMO_RUNNER_OFFSETS.map((_, i) => ({ ...base, password_hash: null, mobile: `1370000${String(i + 1).padStart(4, '0')}`, role: 'runman' as const, name: `跑男${i + 1}号`, express_status: CertificationStatus.certified })))
+    .returning('id')
+    .execute();
+  const metresPerDegree = 111_320;
+  for (const [i, { id }] of runners.entries()) {
+    const [east, north] = DEMO_RUNNER_OFFSETS[i]!;
+    const lat = DEMO_CENTRE.lat + north / metresPerDegree;
+    const lng = DEMO_CENTRE.lng + east / (metresPerDegree * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180));
+    await reportPosition(db, id, { lng, lat }, true, now);
+  }
 }

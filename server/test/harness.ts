@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
 import { migrateToLatest } from '../src/db/migrations.js';
+import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
 import type { Operation } from '../src/protocol/operation.js';
 
 /**
@@ -50,6 +51,7 @@ export interface TestApp {
 export async function createTestApp(options: { env?: Record<string, string>; operations?: Operation[]; now?: () => number } = {}): Promise<TestApp> {
   const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent', ...options.env });
   const database = await freshDatabase();
+  await ensureServiceCity(database.db, config.serviceCity);
   const app = await buildApp({ config, database, logger: false, now: options.now, operations: options.operations });
   await app.ready();
   return {

@@ -65,6 +65,24 @@ export interface PushBindingTable {
   updated_at: number;
 }
 
+/** A city the service runs in; `area_id` is the area code every request carries. */
+export interface ServiceCityTable {
+  area_id: number;
+  name: string;
+  /** The map service's code of the city. */
+  citycode: string;
+  active: number;
+}
+
+/** A runner's last reported position; the runner side keeps it fresh while on duty. */
+export interface RunnerPositionTable {
+  account_id: number;
+  lng: number;
+  lat: number;
+  on_duty: number;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -72,4 +90,6 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   rate_limits: RateLimitTable;
   push_bindings: PushBindingTable;
+  service_cities: ServiceCityTable;
+  runner_positions: RunnerPositionTable;
 }

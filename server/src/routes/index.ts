@@ -1,7 +1,8 @@
 import type { Operation } from '../protocol/operation.js';
 import { commonOperations } from './common.js';
+import { homeOperations } from './home.js';
 import { loginOperations } from './login.js';
 import { userOperations } from './user.js';
 
 /** Every operation of the API, by controller. */
-export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations];
+export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations];

@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import type { Database } from '../../db/schema.js';
+
+/** The configured service city is kept in the table, so more cities are rows, not releases. */
+export async function ensureServiceCity(db: Kysely<Database>, city: Config['serviceCity']): Promise<void> {
+  await db
+    .insertInto('service_cities')
+    .values({ area_id: city.areaId, name: city.name, citycode: city.citycode, active: 1 })
+    .onConflict((oc) => oc.column('area_id').doUpdateSet({ name: city.name, citycode: city.citycode }))
+    .execute();
+}
+
+/** The area id of an active service city with this map city code, or null. */
+export async function activeAreaId(db: Kysely<Database>, citycode: string): Promise<number | null> {
+  const row = await db.selectFrom('service_cities').select('area_id').where('citycode', '=', citycode).where('active', '=', 1).executeTakeFirst();
+  return row?.area_id ?? null;
+}

@@ -1,0 +1,27 @@
+import { yuanText } from '@brisko/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { accountById } from '../accounts/accountRepo.js';
+import type { Caller } from '../accounts/sessions.js';
+
+/** The customer home's account summary; `access_token` is there only for a login we know. */
+export interface HomeData {
+  touxiang: string;
+  username: string;
+  mobile: string;
+  balance: string;
+  coupon_count: number;
+  order_count: number;
+  balancelog_count: number;
+  access_token?: string;
+}
+
+const LOGGED_OUT: HomeData = { touxiang: '', username: '', mobile: '', balance: yuanText(0), coupon_count: 0, order_count: 0, balancelog_count: 0 };
+
+export async function homeData(db: Kysely<Database>, caller: Caller | null, token: string | null): Promise<HomeData> {
+  if (!caller || caller.role !== 'user' || !token) return { ...LOGGED_OUT };
+  const account = await accountById(db, caller.accountId);
+  if (!account) return { ...LOGGED_OUT };
+  // Balance, coupons, orders and account movements join this summary as those tables arrive.
+  return { ...LOGGED_OUT, touxiang: account.avatar, username: account.name, mobile: account.mobile, access_token: token };
+}
