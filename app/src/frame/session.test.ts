@@ -7,7 +7,10 @@ import { is_login, isLogin, logout, setUserInfo } from './session';
 const mocks = vi.hoisted(() => ({
   confirm: vi.fn<(options: ConfirmOptions) => Promise<number>>(),
   openWindow: vi.fn<(name: string) => void>(),
+  light_ajaxPost: vi.fn<(url: string, params: object, success: () => void, error: undefined, async: boolean) => Promise<void>>(),
+  tokenWhenSent: null as string | null,
 }));
+vi.mock('./request', () => ({ light_ajaxPost: mocks.light_ajaxPost }));
 vi.mock('../platform/dialogs', () => ({ confirm: mocks.confirm }));
 vi.mock('../platform/windows', () => ({ openWindow: mocks.openWindow }));
 
@@ -54,9 +57,16 @@ describe('logout', () => {
     runtimeStore.setItem('launchFlag', 'seen');
     setUserInfo('{"id":7}');
     localStore.setItem('access_token', 'tok');
+    mocks.light_ajaxPost.mockImplementation(() => {
+      mocks.tokenWhenSent = localStore.getItem('access_token');
+      return Promise.resolve();
+    });
 
     logout();
 
+    // The server is told while the request can still carry the token.
+    expect(mocks.light_ajaxPost).toHaveBeenCalledWith('common/logout.html', {}, expect.any(Function), undefined, true);
+    expect(mocks.tokenWhenSent).toBe('tok');
     expect(is_login()).toBe(false);
     expect(localStore.getItem('access_token')).toBeNull();
     for (const [key, value] of Object.entries(kept)) expect(localStore.getItem(key)).toBe(value);

@@ -1,6 +1,7 @@
 import { confirm } from '../platform/dialogs';
 import { localStore } from '../platform/storage';
 import { openWindow } from '../platform/windows';
+import { light_ajaxPost } from './request';
 import { StorageKey } from './storageKeys';
 
 /** The login answer's `data`, kept as JSON text under `userinfo`; these are the fields the app reads. */
@@ -42,6 +43,10 @@ export async function isLogin(owner: UserRecord | false, screen: string): Promis
 
 /** Forgets the login; the role, area, position and phone number stay for the next login. */
 export function logout(): void {
+  // The server ends the login too, so a token copied off this device stops working. The request
+  // takes the token into its headers before the lines below remove it, and its outcome does not
+  // matter: the device forgets the login either way.
+  void light_ajaxPost('common/logout.html', {}, () => undefined, undefined, true);
   localStore.removeItem(StorageKey.userinfo);
   localStore.removeItem(StorageKey.access_token);
   openWindow(LOGIN_SCREEN);

@@ -1,0 +1,22 @@
+import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { KeyValueStore } from '../../platform/storage';
+
+/** `ajaxPost` as the account screens call it: with the waiting indicator, settling after its handler. */
+export type PostRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+
+/** What the login and password flows need from the app; tests hand in fakes. */
+export interface AccountDeps {
+  post: PostRequest;
+  storage: KeyValueStore;
+  pushClientId: () => string;
+  fire: (screen: string, event: string) => void;
+  openWindow: (screen: string) => void;
+  /** Settles when the user has dismissed it. */
+  alert: (message: string) => Promise<void>;
+  toast: (message: string) => void;
+}
+
+/** The countdown as a flow sees it: a start that may decline because of the mark. */
+export interface CountdownStarter {
+  start(): boolean;
+}

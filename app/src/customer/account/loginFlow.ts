@@ -1,0 +1,105 @@
+import { AnswerCode, Role } from '@brisko/common';
+import type { FailureRecord } from '../../frame/request/failure';
+import type { UserRecord } from '../../frame/session';
+import { HOME_SCREEN } from '../../frame/start/startStep';
+import { StorageKey } from '../../frame/storageKeys';
+import type { AccountDeps, CountdownStarter } from './accountDeps';
+import { isPhoneNumber } from './phoneNumber';
+
+export const BAD_PHONE_MESSAGE = '手机号码格式不正确';
+
+/** How the login forms name each role. */
+export const ADMIN_OF_ROLE: Readonly<Record<Role, string>> = { [Role.customer]: 'user', [Role.runner]: 'runman' };
+
+/** The event on which each role's home reloads itself once someone has logged in. */
+const HOME_RELOAD_EVENT: Readonly<Record<Role, string>> = { [Role.customer]: 'update', [Role.runner]: 'pagerefresh' };
+
+export interface LoginCodeRequest {
+  phone: string;
+  countdown: CountdownStarter;
+  focusPhone: () => void;
+}
+
+/**
+ * "获取验证码" on `login_code`. The role sent is the one stored on the device, not the one chosen on
+ * the screen: a code proves the phone, and the login itself says which role it is for.
+ */
+export async function requestLoginCode(deps: AccountDeps, { phone, countdown, focusPhone }: LoginCodeRequest): Promise<void> {
+  const storedRole = deps.storage.getItem(StorageKey.user);
+  deps.storage.setItem(StorageKey.tel, phone);
+  if (!isPhoneNumber(phone)) {
+    await deps.alert(BAD_PHONE_MESSAGE);
+    focusPhone();
+    return;
+  }
+  await deps.post('common/sms.html', { phone, user: storedRole }, async (answer) => {
+    // Within the mark a further code is sent without a visible sign; the button stays usable.
+    if (answer.code === AnswerCode.ok) countdown.start();
+    else await deps.alert(answer.msg);
+  });
+}
+
+export type LoginOutcome = 'logged-in' | 'refused' | 'failed';
+
+interface LoginReactions {
+  refused: (message: string) => void | Promise<void>;
+  failed?: (failure: FailureRecord) => void | Promise<void>;
+}
+
+async function logIn(deps: AccountDeps, path: string, form: Record<string, string>, role: Role, reactions: LoginReactions): Promise<LoginOutcome> {
+  let outcome: LoginOutcome = 'failed';
+  await deps.post<UserRecord | null>(
+    path,
+    form,
+    async (answer) => {
+      if (answer.code !== AnswerCode.ok) {
+        outcome = 'refused';
+        await reactions.refused(answer.msg);
+        return;
+      }
+      outcome = 'logged-in';
+      keepLogin(deps, role, answer.data);
+    },
+    reactions.failed,
+  );
+  return outcome;
+}
+
+/** Stores the login and opens the role's home over the login screen, which stays open underneath. */
+function keepLogin(deps: AccountDeps, role: Role, record: UserRecord | null): void {
+  deps.storage.setItem(StorageKey.user, role);
+  deps.storage.setItem(StorageKey.userinfo, JSON.stringify(record));
+  deps.storage.setItem(StorageKey.access_token, String(record?.access_token ?? ''));
+  const home = HOME_SCREEN[role];
+  deps.fire(home, HOME_RELOAD_EVENT[role]);
+  deps.openWindow(home);
+}
+
+/** The push id goes first in both login forms; the server reads the fields in this order. */
+export function logInWithCode(deps: AccountDeps, { phone, code }: { phone: string; code: string }, role: Role): Promise<LoginOutcome> {
+  const form = { clientid: deps.pushClientId(), phone, code, admin: ADMIN_OF_ROLE[role] };
+  return logIn(deps, 'common/login.html', form, role, { refused: (message) => deps.alert(message) });
+}
+
+export function logInWithPassword(deps: AccountDeps, { phone, password }: { phone: string; password: string }, role: Role): Promise<LoginOutcome> {
+  const form = { clientid: deps.pushClientId(), phone, pwd: password, admin: ADMIN_OF_ROLE[role] };
+  return logIn(deps, 'common/pwd_login.html', form, role, {
+    refused: (message) => deps.toast(message),
+    async failed(failure) {
+      const message = failureMessage(failure);
+      if (message) await deps.alert(message);
+    },
+  });
+}
+
+/** The `msg` an error answer carried in its body, or "" when it carried none (or no answer came). */
+export function failureMessage(failure: FailureRecord): string {
+  if (failure.responseText === '') return '';
+  try {
+    const body: unknown = JSON.parse(failure.responseText);
+    const message = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+    return typeof message === 'string' ? message : '';
+  } catch {
+    return '';
+  }
+}

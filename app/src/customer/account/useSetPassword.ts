@@ -1,0 +1,22 @@
+import { ref } from 'vue';
+import type { AccountDeps } from './accountDeps';
+import { appAccountDeps } from './appAccountDeps';
+import { requestPasswordCode, submitPassword } from './passwordFlow';
+import { useCountdown, WHOLE_VISIT } from './useCountdown';
+
+/** `set_scret`: a new login password, confirmed by a code sent to the customer's own phone. */
+export function useSetPassword(close: () => void, deps: AccountDeps = appAccountDeps) {
+  const password = ref('');
+  const code = ref('');
+  const countdown = useCountdown({ markMs: WHOLE_VISIT });
+
+  function sendCode(): Promise<void> {
+    return requestPasswordCode(deps, { password: password.value, countdown });
+  }
+
+  function submit(): Promise<void> {
+    return submitPassword(deps, { password: password.value, code: code.value, done: close });
+  }
+
+  return { password, code, codeButtonLabel: countdown.label, counting: countdown.counting, sendCode, submit };
+}
