@@ -4,10 +4,11 @@ export interface LngLat {
   lat: number;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
+// The sphere web maps measure on (Leaflet's too), so a distance here matches one on the map.
+export const EARTH_RADIUS_M = 6_378_137;
 const RAD = Math.PI / 180;
 
-/** Great-circle distance in metres; within a city the error against the ellipsoid is well under 0.5%. */
+/** Great-circle distance in metres; within a city it is within half a percent of the ellipsoid's. */
 export function haversineMeters(a: LngLat, b: LngLat): number {
   const dLat = (b.lat - a.lat) * RAD;
   const dLng = (b.lng - a.lng) * RAD;
