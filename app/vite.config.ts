@@ -21,6 +21,7 @@ export default defineConfig({
       '/api': apiServer,
       '/healthz': apiServer,
       '/dev': apiServer,
+      '/map': apiServer,
     },
   },
 });

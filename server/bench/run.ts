@@ -13,6 +13,7 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { nodeAes } from '../src/outside/node-aes.js';
 import { nodeBase64 } from '../src/outside/node-base64.js';
 import { verifySignedHeaders } from '../src/protocol/signature.js';
+import { mapFigures } from './map.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 128);
@@ -144,5 +145,6 @@ if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
   cipherFigures();
+  await mapFigures();
   await httpFigures();
 }

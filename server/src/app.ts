@@ -6,7 +6,9 @@ import type { AppContext } from './context.js';
 import type { DatabaseHandle } from './db/engine.js';
 import { nodeAes } from './outside/node-aes.js';
 import { nodeBase64 } from './outside/node-base64.js';
+import { openLocalMap, type MapService } from './outside/map/index.js';
 import { outboxSmsProvider, type SmsProvider } from './outside/sms.js';
+import { mapRoutes } from './routes/map.js';
 import { devRoutes } from './routes/dev.js';
 import { protocolPlugin } from './protocol/plugin.js';
 import { parseForm } from './protocol/form.js';
@@ -21,6 +23,7 @@ export interface BuildOptions {
   /** Tests keep quiet; the server logs as configured. */
   logger?: boolean;
   sms?: SmsProvider;
+  map?: MapService;
   /** The API's operations; tests add fixtures of their own. */
   operations?: Operation[];
 }
@@ -32,6 +35,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     database,
     cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
     sms: options.sms ?? outboxSmsProvider(database.db),
+    map: options.map ?? openLocalMap(),
     now: options.now ?? Date.now,
   };
 
@@ -62,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.get('/healthz', () => ({ ok: true }));
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
+  await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
   // Development aids exist only in demo mode: outside it the routes are not there at all.
   if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
   await app.register(appStatic, { appDist: config.appDist });

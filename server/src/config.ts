@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signKeyBytes } from '@brisko/common';
+import { DEVELOPMENT_MAP_KEY } from './outside/map/index.js';
 
 /** The development sign key; the app's development build carries the same text. */
 export const DEVELOPMENT_APP_KEY = 'BriskoDevKey2026';
@@ -22,6 +23,8 @@ export interface Config {
   appDist: string;
   logLevel: string;
   serviceCity: { areaId: number; name: string; citycode: string };
+  /** The access key the map service asks of its callers. */
+  mapKey: string;
   /** How long a login token lasts. */
   tokenTtlMs: number;
   sms: SmsLimits;
@@ -78,6 +81,7 @@ export function loadConfig(env: Env = process.env): Config {
       name: env.SERVICE_CITY_NAME || '澜州市',
       citycode: env.SERVICE_CITYCODE || '350999',
     },
+    mapKey: env.MAP_KEY || DEVELOPMENT_MAP_KEY,
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
     sms: {
       codeTtlMs: integerSetting(env, 'SMS_CODE_TTL_SECONDS', 300) * SECOND,

@@ -1,6 +1,7 @@
 import type { SignCipher } from '@brisko/common';
 import type { Config } from './config.js';
 import type { DatabaseHandle } from './db/engine.js';
+import type { MapService } from './outside/map/index.js';
 import type { SmsProvider } from './outside/sms.js';
 
 /** What every part of the server shares: settings, the database, the sign cipher and the clock. */
@@ -9,5 +10,6 @@ export interface AppContext {
   database: DatabaseHandle;
   cipher: SignCipher;
   sms: SmsProvider;
+  map: MapService;
   now(): number;
 }

@@ -87,12 +87,16 @@ describe('index/index.html', () => {
 });
 
 describe('common/check_city_active.html', () => {
+  // [case, city code the device names, position, code, area id]
   it.each([
-    ['the service city', '350999', 1, '191'],
-    ['a city we do not serve', '110100', 0, null],
-    ['no city at all', '', 0, null],
-  ])('answers %s', async (_label, citycode, code, data) => {
-    const { answer } = await get('common/check_city_active.html', { citycode, lat: '26.08', lng: '119.3' });
+    ['a position in the service city', '350999', { lat: '26.08', lng: '119.3' }, 1, '191'],
+    ['a position in the service city, whatever code the device names', '110100', { lat: '26.08', lng: '119.3' }, 1, '191'],
+    ['a position outside it, whatever code the device names', '350999', { lat: '39.9', lng: '116.4' }, 0, null],
+    ['the service city by code when no position comes along', '350999', {}, 1, '191'],
+    ['a city we do not serve', '110100', {}, 0, null],
+    ['no city at all', '', { lat: 'north', lng: '' }, 0, null],
+  ])('answers %s', async (_label, citycode, position, code, data) => {
+    const { answer } = await get('common/check_city_active.html', { citycode, ...position });
     expect(answer).toMatchObject({ code, data });
     if (code === 0) expect(answer.msg).toBe('你所在城市未开通业务，请选择城市');
   });

@@ -1,3 +1,4 @@
+import { isLngLat } from '@brisko/common';
 import { z } from 'zod';
 import { activeAreaId } from '../domain/cities/serviceCities.js';
 import { homeData } from '../domain/home/homeData.js';
@@ -37,9 +38,12 @@ export const checkCityActive = defineOperation({
   method: 'GET',
   path: 'common/check_city_active.html',
   login: 'optional',
-  input: z.object({ citycode: z.string().trim().max(20).optional().default(''), lat: z.string().optional(), lng: z.string().optional() }),
+  input: z.object({ citycode: z.string().trim().max(20).optional().default(''), lat: z.coerce.number().optional().catch(undefined), lng: z.coerce.number().optional().catch(undefined) }),
   async handle(input, { app }) {
-    const areaId = input.citycode ? await activeAreaId(app.database.db, input.citycode) : null;
+    // Where a position comes along, the city is the one our map finds there, not what the device says.
+    const { lng, lat } = input;
+    const citycode = lng !== undefined && lat !== undefined && isLngLat(lng, lat) ? app.map.reverseGeocode([lng, lat]).citycode : input.citycode;
+    const areaId = citycode ? await activeAreaId(app.database.db, citycode) : null;
     if (areaId === null) throw new Refusal('你所在城市未开通业务，请选择城市');
     return ok(String(areaId));
   },
