@@ -15,6 +15,8 @@ export default defineConfig({
     // Phones of the service area run browsers from the last few years; no legacy bundle.
     target: 'es2020',
     chunkSizeWarningLimit: 700,
+    // Lets the benchmark weigh what each screen loads first.
+    manifest: true,
   },
   server: {
     proxy: {

@@ -13,6 +13,7 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { nodeAes } from '../src/outside/node-aes.js';
 import { nodeBase64 } from '../src/outside/node-base64.js';
 import { verifySignedHeaders } from '../src/protocol/signature.js';
+import { appSizeFigures } from './appSize.js';
 import { mapFigures } from './map.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -144,6 +145,7 @@ const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
+  appSizeFigures();
   cipherFigures();
   await mapFigures();
   await httpFigures();

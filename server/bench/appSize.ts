@@ -1,0 +1,48 @@
+// Weighs, gzipped, what the built app loads before the customer home can draw: the entry with
+// its static imports, then the home screen's chunk with its own and with what it loads at once
+// on its own (the map view).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+
+function closure(manifest: Record<string, ManifestChunk>, keys: string[], files = new Set<string>()): Set<string> {
+  for (const key of keys) {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) continue;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    closure(manifest, chunk.imports ?? [], files);
+  }
+  return files;
+}
+
+function gzipped(files: Set<string>): number {
+  let total = 0;
+  for (const file of files) total += gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
+  return total;
+}
+
+export function appSizeFigures(screen = 'src/customer/MainScreen.vue'): void {
+  const manifestFile = path.join(dist, '.vite/manifest.json');
+  if (!fs.existsSync(manifestFile)) {
+    console.log('\napp size: no build with a manifest; run "npm run build" first');
+    return;
+  }
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key);
+  const entryFiles = closure(manifest, entries);
+  const homeFiles = closure(manifest, [screen, ...(manifest[screen]?.dynamicImports ?? [])], new Set(entryFiles));
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(`\napp size, gzipped: entry ${kb(gzipped(entryFiles))}; with the customer home ${kb(gzipped(homeFiles))} in ${homeFiles.size} files (goal: under 200 KB)`);
+}
