@@ -36,7 +36,7 @@ describe('first start', () => {
       await choice.getByText('我是跑男').waitFor();
       await choice.getByText('我是用户').tap();
 
-      await screenWindow(page, 'main').getByText('Brisko 跑腿').waitFor();
+      await screenWindow(page, 'main').getByText('帮我送').waitFor();
       expect(await storedItem(page, 'user')).toBe('1');
     });
     await context.close();

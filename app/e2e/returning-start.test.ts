@@ -24,10 +24,10 @@ describe('a later start', () => {
       await page.goto(server.url);
       await finishGuide(page);
       await screenWindow(page, 'index').getByText('我是用户').tap();
-      await screenWindow(page, 'main').getByText('Brisko 跑腿').waitFor();
+      await screenWindow(page, 'main').getByText('帮我送').waitFor();
 
       await page.reload();
-      await screenWindow(page, 'main').getByText('Brisko 跑腿').waitFor();
+      await screenWindow(page, 'main').getByText('帮我送').waitFor();
       expect(await screenWindow(page, 'guide').count()).toBe(0);
       expect(await screenWindow(page, 'index').getAttribute('aria-hidden')).toBe('true');
     });

@@ -37,7 +37,7 @@ describe('the version check of an old app', () => {
 
       await dialog.getByRole('button', { name: '否' }).tap();
       await dialog.waitFor({ state: 'detached' });
-      await screenWindow(page, 'main').getByText('Brisko 跑腿').waitFor();
+      await screenWindow(page, 'main').getByText('帮我送').waitFor();
 
       await page.reload();
       await page.getByRole('dialog').getByText('最新version是：9.9.9 ,是否更新').waitFor();
@@ -53,7 +53,7 @@ describe('the version check of an old app', () => {
       await becomeCustomer(page, server.url);
       // The server did accept the signed request and report the newer version; the app just has no store to offer.
       expect(await (await answer).json()).toMatchObject({ code: 0, data: { app_version: '9.9.9' } });
-      await screenWindow(page, 'main').getByText('Brisko 跑腿').waitFor();
+      await screenWindow(page, 'main').getByText('帮我送').waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
     });
     await context.close();

@@ -14,6 +14,13 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_URL_PRODUCTION?: string;
   readonly VITE_DOWNLOAD_URL_TEST?: string;
   readonly VITE_IOS_STORE_URL?: string;
+  readonly VITE_SERVICE_CITY_NAME?: string;
+  readonly VITE_MAP_URL?: string;
+  readonly VITE_MAP_KEY?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  /** "1" or "0"; unset means on in development builds. */
+  readonly VITE_DEMO_MODE?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,7 @@
 import type { ScreenTable } from './platform/windows';
 
+const comingSoon = () => import('./frame/ComingSoonScreen.vue');
+
 /** Every screen of the app, by its screen name. A name missing here tells the user it is coming soon. */
 export const screens: ScreenTable = {
   index: () => import('./frame/start/IndexScreen.vue'),
@@ -9,4 +11,18 @@ export const screens: ScreenTable = {
   login_secret: () => import('./customer/account/LoginSecretScreen.vue'),
   set_scret: () => import('./customer/account/SetSecretScreen.vue'),
   'running/homePage': () => import('./running/HomePage.vue'),
+  // Still being built: a placeholder says so until each screen's own entry replaces its line here.
+  recharge: comingSoon,
+  mycoupon: comingSoon,
+  order: comingSoon,
+  accountdetail: comingSoon,
+  teach_imgtext: comingSoon,
+  teach_video: comingSoon,
+  myaddress: comingSoon,
+  setting: comingSoon,
+  'send/send': comingSoon,
+  'take/take': comingSoon,
+  'buy/buy': comingSoon,
+  editdata: comingSoon,
+  list_select: comingSoon,
 };

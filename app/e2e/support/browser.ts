@@ -36,17 +36,40 @@ export function launchBrowser(): Promise<Browser> {
 export const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
+/** The centre of the demo city the server seeds; the demo runners wait around it. */
+export const DEMO_CITY_CENTRE = { lng: 119.3, lat: 26.08 };
+
+export interface PhoneOptions {
+  userAgent?: string;
+  /** Where the browser says the phone is; the demo city's centre unless given, null for a phone that may not tell. */
+  position?: { lng: number; lat: number } | null;
+}
+
 /** A phone: 375 × 667, touch, Chinese, with position allowed inside the service city. */
-export function phoneContext(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const position = options.position === undefined ? DEMO_CITY_CENTRE : options.position;
   return browser.newContext({
     viewport: { width: 375, height: 667 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
     userAgent: options.userAgent,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 30.5928, longitude: 114.3055 },
+    permissions: position ? ['geolocation'] : [],
+    geolocation: position ? { latitude: position.lat, longitude: position.lng } : undefined,
   });
+}
+
+/** A finger swipe from left to right, starting at `fromX`. */
+export async function swipeRight(page: Page, fromX = 6): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 333;
+  const point = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (const x of [fromX + 30, fromX + 70, fromX + 120, fromX + 180]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A finger swipe from right to left across the middle of the screen. */

@@ -1,7 +1,7 @@
 import { createSignCipher, portableAes } from '@brisko/common';
 import { device } from '../platform/deviceInfo';
 import { alert, confirm, toast } from '../platform/dialogs';
-import { currentPosition } from '../platform/geolocation';
+import { devicePosition } from '../platform/map/devicePosition';
 import { localStore } from '../platform/storage';
 import { hideWaiting, showWaiting } from '../platform/waiting';
 import { openWindow } from '../platform/windows';
@@ -29,7 +29,8 @@ export const {
   cipher: createSignCipher(settings.app_key, portableAes),
   fetch: (input, init) => fetch(input, init),
   now: () => Date.now(),
-  currentPosition,
+  // The same device position the map uses, so demo mode's simulated one goes into the headers too.
+  currentPosition: devicePosition,
   toast,
   alert: (message) => void alert(message),
   confirm,

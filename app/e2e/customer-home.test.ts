@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { screenWindow, storedItem } from './support/app';
+import { DEMO_CITY_CENTRE, launchBrowser, phoneContext, swipeRight, withFailureScreenshot } from './support/browser';
+import { logInDemoCustomer, returningCustomer } from './support/customer';
+import { startServer, type RunningServer } from './support/server';
+
+const home = (page: Page) => screenWindow(page, 'main');
+const panel = (page: Page) => page.getByTestId('side-panel');
+
+/** The home has finished with the position: the map centred on it and the city check answered. */
+async function positionHandled(page: Page): Promise<void> {
+  await home(page).locator('.map-marker--position').waitFor();
+  await expect.poll(() => storedItem(page, 'areaid')).toBe('191');
+}
+
+describe('the customer home', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows a logged-out customer the logged-out panel, and a gated tile asks to log in', async () => {
+    const context = await phoneContext(browser);
+    await returningCustomer(context);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'home-logged-out', async () => {
+      await page.goto(server.url);
+      await positionHandled(page);
+      expect(await home(page).getByTestId('home-title').innerText()).toBe('澜州市');
+      expect(await home(page).locator('.map-marker--runner').count()).toBe(0);
+
+      await swipeRight(page);
+      await panel(page).getByText('未登录/请点击登录').waitFor();
+      expect(await panel(page).getAttribute('data-look')).toBe('logged-out');
+      expect(await panel(page).locator('.side-panel__tile-label').allInnerTexts()).toEqual(['余额', '优惠卷', '订单', '资金']);
+      expect(await panel(page).locator('.van-cell__title').allInnerTexts()).toEqual(['图文教程', '视频教程', '联系客服', '我的地址', '设置']);
+
+      await panel(page).getByRole('button', { name: /订单/ }).tap();
+      // The open side panel is a dialog too; the prompt is the one with the message.
+      const dialog = page.getByRole('dialog').filter({ hasText: '您还未登录，请先登录' });
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: '我知道了' }).tap();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await screenWindow(page, 'order').count()).toBe(0);
+
+      await panel(page).getByText('未登录/请点击登录').tap();
+      await screenWindow(page, 'login_code').waitFor();
+    });
+    await context.close();
+  });
+
+  it('shows a logged-in customer their position and only the runners within 2000 m, and stores the area', async () => {
+    const user = await logInDemoCustomer(server.url);
+    // At the centre the server answers the eight runners within its 3 km; six of them are under 2 km.
+    const context = await phoneContext(browser, { position: DEMO_CITY_CENTRE });
+    await returningCustomer(context, user);
+    const page = await context.newPage();
+    const runnerAnswer = page.waitForResponse((response) => response.url().includes('/api/v1/index/index.html'));
+    await withFailureScreenshot(page, 'home-logged-in', async () => {
+      await page.goto(server.url);
+      await positionHandled(page);
+      const answered = (await (await runnerAnswer).json()) as { data: { points: unknown[] } };
+      expect(answered.data.points).toHaveLength(8);
+      await expect.poll(() => home(page).locator('.map-marker--runner').count()).toBe(6);
+      expect(await home(page).locator('.map-marker--position').count()).toBe(1);
+
+      await home(page).getByRole('button', { name: '个人中心' }).tap();
+      await panel(page).getByText('账号 13800000001').waitFor();
+      expect(await panel(page).getAttribute('data-look')).toBe('logged-in');
+      expect(await panel(page).locator('.side-panel__name').innerText()).toBe('演示用户');
+
+      await panel(page).getByRole('button', { name: /余额/ }).tap();
+      await screenWindow(page, 'recharge').getByText('功能即将上线').waitFor();
+    });
+    await context.close();
+  });
+});

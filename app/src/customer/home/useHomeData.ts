@@ -1,0 +1,30 @@
+import { AnswerCode } from '@brisko/common';
+import { ref, shallowRef } from 'vue';
+import type { AsyncState } from '../../platform/asyncState';
+import type { HomeData, HomeSummary } from './homeData';
+import type { HomeDeps } from './homeDeps';
+
+/** The account summary behind the side panel: `index/main.html` for the stored user id. */
+export function useHomeData(deps: Pick<HomeDeps, 'get' | 'toast'>) {
+  const state = ref<AsyncState>('idle');
+  const homeData = shallowRef<HomeData | null>(null);
+
+  async function load(userid: number | string): Promise<void> {
+    state.value = 'loading';
+    let answer = null as HomeData | null;
+    try {
+      await deps.get<HomeSummary | null>('index/main.html', { userid }, (received) => {
+        // A refusal still carries the summary the server could give; the panel shows it all the same.
+        if (Number(received.code) !== AnswerCode.ok) deps.toast(received.msg);
+        answer = received;
+      });
+    } catch {
+      // The request layer settles rather than throws; anything thrown all the same means no home data.
+    }
+    // A failed request, or one the request layer dropped (a bad sign, a login prompt), leaves no home data.
+    homeData.value = answer;
+    state.value = answer ? 'done' : 'error';
+  }
+
+  return { state, homeData, load };
+}

@@ -1,0 +1,166 @@
+import type { LngLat } from '@brisko/common';
+import { ref, shallowRef } from 'vue';
+import type { UserRecord } from '../../frame/session';
+import type { LocatedPosition } from '../../platform/map/locate';
+import type { MapView, MarkerLayer } from '../../platform/map/mapView';
+import type { EventDetail } from '../../platform/windows';
+import { panelContent, serverKnowsLogin, type PanelContent } from './homeData';
+import type { HomeDeps } from './homeDeps';
+import { CITY_LIST_SCREEN, GATED_TARGETS, LOGIN_SCREEN, type GatedControl } from './homeControls';
+import { useCityCheck } from './useCityCheck';
+import { useHomeData } from './useHomeData';
+import { useNearbyRunners } from './useNearbyRunners';
+
+export const NO_NETWORK = '网络异常，请检查网络设置！';
+export const LOCATE_FAILED = '定位失败请重新定位';
+/** Close enough to read the street names around the customer. */
+export const POSITION_ZOOM = 15;
+
+export type PositionState = 'idle' | 'locating' | 'found' | 'failed';
+
+export interface HomeTitle {
+  text: string;
+  /** The down arrow: shown until the device's own city is known. */
+  arrow: boolean;
+}
+
+export interface HomeMap {
+  /** Starts the map; every call answers the same one. */
+  create(): Promise<MapView>;
+}
+
+/**
+ * The customer home's logic: the load steps in their fixed order, what happens when the position
+ * arrives, the side panel's content, and where each control leads.
+ */
+export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
+  const title = ref<HomeTitle>({ text: deps.settings.service_city_name, arrow: true });
+  const positionState = ref<PositionState>('idle');
+  const position = shallowRef<LocatedPosition | null>(null);
+  const panel = shallowRef<PanelContent>(panelContent(null));
+  const controlsAttached = ref(false);
+  const home = useHomeData(deps);
+  const runners = useNearbyRunners(deps);
+  const cityCheck = useCityCheck(deps);
+
+  // Read once at load: every gate and request of this screen goes by the record as it was then.
+  let owner: UserRecord | false = false;
+  let userid: number | string = 0;
+  let mapReady: Promise<MapView | null> = Promise.resolve(null);
+  let runnerLayer: MarkerLayer | null = null;
+
+  /** The map, or null when it could not be created; markers and views are then simply skipped. */
+  const withMap = () => mapReady;
+
+  async function load(): Promise<void> {
+    if (!deps.isOnline()) deps.toast(NO_NETWORK);
+    await deps.typeUpdate().catch(() => undefined);
+    mapReady = map.create().catch(() => null);
+    positionState.value = 'locating';
+    const located = deps.locate();
+    owner = deps.readUser();
+    userid = owner ? (owner.id ?? 0) : 0;
+    await home.load(userid);
+    panel.value = panelContent(home.homeData.value);
+    controlsAttached.value = true;
+    // The position is handled only now, whenever it arrived: the runners and the city check go by the login look decided above.
+    await located.then(positionFound, positionFailed);
+  }
+
+  async function positionFound(located: LocatedPosition): Promise<void> {
+    position.value = located;
+    positionState.value = 'found';
+    const view = await withMap();
+    view?.setView(located, POSITION_ZOOM);
+    view?.addMarker(located, { icon: 'position', label: '我的位置', bubble: located.formatted_address || '我的位置' });
+    // Outside every city the map service knows there is no name to show; the title keeps the service city's.
+    title.value = { text: located.city || title.value.text, arrow: false };
+    if (serverKnowsLogin(home.homeData.value)) await showRunners(located);
+    await cityCheck.check(located);
+  }
+
+  function positionFailed(): void {
+    positionState.value = 'failed';
+    void deps.alert(LOCATE_FAILED);
+  }
+
+  async function showRunners(customer: LngLat): Promise<void> {
+    await runners.load(userid, customer);
+    const view = await withMap();
+    if (!view) return;
+    runnerLayer ??= view.markerLayer();
+    runnerLayer.clear();
+    for (const point of runners.points.value) runnerLayer.add(point, { icon: 'runner', label: '跑男' });
+  }
+
+  /** The locate button: centres on where the device is now; no marker, no city check. */
+  async function relocate(): Promise<void> {
+    let located: LocatedPosition;
+    try {
+      located = await deps.locate();
+    } catch {
+      void deps.alert(LOCATE_FAILED);
+      return;
+    }
+    (await withMap())?.setView(located, POSITION_ZOOM);
+  }
+
+  /** After an order or a payment: new counts in the panel. */
+  async function reloadHomeData(): Promise<void> {
+    await home.load(userid);
+    panel.value = panelContent(home.homeData.value);
+  }
+
+  /** A city picked from the city list: its name in the title and the map over it. The stored area stays. */
+  async function showCity(detail: EventDetail): Promise<void> {
+    const cityText = typeof detail.cityText === 'string' ? detail.cityText : '';
+    if (cityText === '') return;
+    title.value = { text: cityText, arrow: false };
+    const centre = await deps.cityCentre(cityText).catch(() => null);
+    if (centre) (await withMap())?.setView(centre, POSITION_ZOOM);
+  }
+
+  function open(control: GatedControl): Promise<void> {
+    if (!controlsAttached.value) return Promise.resolve();
+    const target: { screen: string; newInstance?: boolean } = GATED_TARGETS[control];
+    if (target.newInstance && owner) {
+      deps.openWindow(target.screen, {}, { newInstance: true });
+      return Promise.resolve();
+    }
+    return deps.isLogin(owner, target.screen);
+  }
+
+  function contactService(): void {
+    if (controlsAttached.value) deps.dial(deps.settings.default_kefu);
+  }
+
+  function chooseCity(): void {
+    if (!controlsAttached.value) return;
+    // An open city list starts again from its first page; a closed one opens on it anyway.
+    deps.fire(CITY_LIST_SCREEN, 'cityCode', { page: 1 });
+    deps.openWindow(CITY_LIST_SCREEN, { page: 1 });
+  }
+
+  function logIn(): void {
+    if (controlsAttached.value) deps.openWindow(LOGIN_SCREEN);
+  }
+
+  return {
+    title,
+    positionState,
+    position,
+    panel,
+    controlsAttached,
+    homeState: home.state,
+    runnersState: runners.state,
+    cityCheckState: cityCheck.state,
+    load,
+    relocate,
+    reloadHomeData,
+    showCity,
+    open,
+    contactService,
+    chooseCity,
+    logIn,
+  };
+}

@@ -1,0 +1,123 @@
+import 'leaflet/dist/leaflet.css';
+import './mapView.css';
+import * as L from 'leaflet';
+import { drawCity, type CityDrawing } from './cityLayers';
+import positionIconUrl from './icons/position.svg';
+import runnerIconUrl from './icons/runner.svg';
+import { mapService } from './mapService';
+import { mapSettings } from './mapSettings';
+import type { MapMarker, MapView, MapViewOptions, MarkerIcon, MarkerLayer, MarkerOptions } from './mapView';
+import type { LngLat } from './types';
+
+const ICONS: Record<MarkerIcon, L.Icon> = {
+  position: L.icon({ iconUrl: positionIconUrl, iconSize: [28, 38], iconAnchor: [14, 36], popupAnchor: [0, -34], className: 'map-marker map-marker--position' }),
+  // The runner sits where the middle of the icon's top edge is.
+  runner: L.icon({ iconUrl: runnerIconUrl, iconSize: [20, 24], iconAnchor: [10, 0], popupAnchor: [0, 2], className: 'map-marker map-marker--runner' }),
+};
+
+// The whole demo city fits a phone screen at 12; further out it is only a smudge.
+const MIN_ZOOM = 12;
+const MAX_ZOOM = 18;
+const OPENING_ZOOM = 13;
+
+const toLatLng = (point: LngLat) => L.latLng(point.lat, point.lng);
+
+/** Bubble content as text: Leaflet would read a string as markup, and addresses come from outside. */
+function bubbleContent(text: string): HTMLElement {
+  const content = document.createElement('span');
+  content.textContent = text;
+  return content;
+}
+
+function marker(point: LngLat, options: MarkerOptions, addTo: L.Map | L.LayerGroup): MapMarker {
+  const leafletMarker = L.marker(toLatLng(point), {
+    icon: ICONS[options.icon],
+    keyboard: false,
+    alt: options.label ?? '',
+    interactive: options.bubble !== undefined,
+  });
+  if (options.bubble !== undefined) leafletMarker.bindPopup(bubbleContent(options.bubble), { closeButton: false, className: 'map-bubble' });
+  leafletMarker.addTo(addTo);
+  return {
+    point: { lng: point.lng, lat: point.lat },
+    openBubble: () => void leafletMarker.openPopup(),
+    remove: () => void leafletMarker.remove(),
+  };
+}
+
+export function createLeafletMap(element: HTMLElement, options: MapViewOptions): MapView {
+  const map = L.map(element, {
+    zoomControl: false,
+    attributionControl: mapSettings.tileUrl !== '',
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    // Phones pinch in half steps; names and widths are fitted at every step.
+    zoomSnap: 0.5,
+  });
+  let viewSet = false;
+  let drawing: CityDrawing | null = null;
+  let destroyed = false;
+  const startView = (point: LngLat, zoom: number) => map.setView(toLatLng(point), zoom, { animate: false });
+  // Leaflet needs a view before markers can be placed; the city's own centre replaces this one when it arrives.
+  startView(options.center ?? { lng: 0, lat: 0 }, options.zoom ?? OPENING_ZOOM);
+  if (options.center) viewSet = true;
+
+  if (mapSettings.tileUrl) {
+    L.tileLayer(mapSettings.tileUrl, { maxZoom: MAX_ZOOM, attribution: mapSettings.tileAttribution }).addTo(map);
+    mapService.city().then(
+      ({ center }) => {
+        if (!destroyed && !viewSet) startView({ lng: center[0], lat: center[1] }, options.zoom ?? OPENING_ZOOM);
+      },
+      () => {
+        // The tiles still show wherever the screen centres the map next.
+      },
+    );
+  } else {
+    mapService.layers().then(
+      (layers) => {
+        if (destroyed) return;
+        if (!viewSet) startView({ lng: layers.center[0], lat: layers.center[1] }, options.zoom ?? OPENING_ZOOM);
+        drawing = drawCity(L, map, layers);
+      },
+      () => {
+        // Without the city's layers the map is plain land; markers and positions still work on it.
+      },
+    );
+  }
+
+  const resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  resizeObserver?.observe(element);
+
+  return {
+    setView(point, zoom) {
+      viewSet = true;
+      map.setView(toLatLng(point), zoom);
+    },
+    center() {
+      const { lat, lng } = map.getCenter();
+      return { lng, lat };
+    },
+    zoom: () => map.getZoom(),
+    addMarker: (point, markerOptions) => marker(point, markerOptions, map),
+    markerLayer(): MarkerLayer {
+      const group = L.layerGroup().addTo(map);
+      return {
+        add: (point, markerOptions) => marker(point, markerOptions, group),
+        clear: () => void group.clearLayers(),
+        get size() {
+          return group.getLayers().length;
+        },
+      };
+    },
+    openBubble(point, text) {
+      L.popup({ closeButton: false, className: 'map-bubble' }).setLatLng(toLatLng(point)).setContent(bubbleContent(text)).openOn(map);
+    },
+    resize: () => void map.invalidateSize(),
+    destroy() {
+      destroyed = true;
+      resizeObserver?.disconnect();
+      drawing?.remove();
+      map.remove();
+    },
+  };
+}

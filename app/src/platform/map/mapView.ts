@@ -1,0 +1,52 @@
+import type { LngLat } from './types';
+
+export type MarkerIcon = 'position' | 'runner';
+
+export interface MarkerOptions {
+  icon: MarkerIcon;
+  /** Text of the info bubble the marker opens when tapped. */
+  bubble?: string;
+  /** Read out by screen readers, and found by tests. */
+  label?: string;
+}
+
+export interface MapMarker {
+  readonly point: LngLat;
+  openBubble(): void;
+  remove(): void;
+}
+
+/** Markers that come and go together, such as the runners around the customer. */
+export interface MarkerLayer {
+  add(point: LngLat, options: MarkerOptions): MapMarker;
+  clear(): void;
+  readonly size: number;
+}
+
+export interface MapView {
+  setView(point: LngLat, zoom: number): void;
+  center(): LngLat;
+  zoom(): number;
+  addMarker(point: LngLat, options: MarkerOptions): MapMarker;
+  markerLayer(): MarkerLayer;
+  /** An info bubble at a point, without a marker. */
+  openBubble(point: LngLat, text: string): void;
+  /** After the map's box changed size while the window did not. */
+  resize(): void;
+  destroy(): void;
+}
+
+export interface MapViewOptions {
+  /** Where the map opens until a screen says otherwise; the city's centre when not given. */
+  center?: LngLat;
+  zoom?: number;
+}
+
+/**
+ * Creates a map in `element`. Leaflet and the city drawing load on first use, so the screens
+ * around a map paint before the map's code has arrived.
+ */
+export async function createMapView(element: HTMLElement, options: MapViewOptions = {}): Promise<MapView> {
+  const { createLeafletMap } = await import('./leafletMap');
+  return createLeafletMap(element, options);
+}
