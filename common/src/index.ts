@@ -7,3 +7,4 @@ export * from './orders.js';
 export * from './version.js';
 export { portableAes } from './aes-portable.js';
 export * from './geo.js';
+export * from './map.js';

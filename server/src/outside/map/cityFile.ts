@@ -7,12 +7,9 @@
  */
 export const CITY_FORMAT = 'brisko-city/1';
 
-/** How a street is drawn and how fast it is driven. */
-export const STREET_CLASSES = ['major', 'minor', 'lane', 'footway'] as const;
-export type StreetClass = (typeof STREET_CLASSES)[number];
+import { POI_CATEGORIES, STREET_CLASSES, type PoiCategory, type StreetClass } from '@brisko/common';
 
-export const POI_CATEGORIES = ['shop', 'supermarket', 'pharmacy', 'restaurant', 'residential', 'office', 'school', 'metro', 'park'] as const;
-export type PoiCategory = (typeof POI_CATEGORIES)[number];
+export { POI_CATEGORIES, STREET_CLASSES, type PoiCategory, type StreetClass };
 
 /** Bits of a segment's flags. */
 export const SegmentFlag = {
