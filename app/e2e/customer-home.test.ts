@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenWindow, storedItem } from './support/app';
-import { DEMO_CITY_CENTRE, launchBrowser, phoneContext, swipeRight, withFailureScreenshot } from './support/browser';
+import { DEMO_CITY_CENTRE, phoneContext, swipeRight, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
-import { startServer, type RunningServer } from './support/server';
+import { journeyEnvironment } from './support/journey';
 
 const home = (page: Page) => screenWindow(page, 'main');
 const panel = (page: Page) => page.getByTestId('side-panel');
@@ -15,24 +15,14 @@ async function positionHandled(page: Page): Promise<void> {
 }
 
 describe('the customer home', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyEnvironment();
 
   it('shows a logged-out customer the logged-out panel, and a gated tile asks to log in', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await returningCustomer(context);
     const page = await context.newPage();
     await withFailureScreenshot(page, 'home-logged-out', async () => {
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
       await positionHandled(page);
       expect(await home(page).getByTestId('home-title').innerText()).toBe('澜州市');
       expect(await home(page).locator('.map-marker--runner').count()).toBe(0);
@@ -58,14 +48,14 @@ describe('the customer home', () => {
   });
 
   it('shows a logged-in customer their position and only the runners within 2000 m, and stores the area', async () => {
-    const user = await logInDemoCustomer(server.url);
+    const user = await logInDemoCustomer(journey.server.url);
     // At the centre the server answers the eight runners within its 3 km; six of them are under 2 km.
-    const context = await phoneContext(browser, { position: DEMO_CITY_CENTRE });
+    const context = await phoneContext(journey.browser, { position: DEMO_CITY_CENTRE });
     await returningCustomer(context, user);
     const page = await context.newPage();
     const runnerAnswer = page.waitForResponse((response) => response.url().includes('/api/v1/index/index.html'));
     await withFailureScreenshot(page, 'home-logged-in', async () => {
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
       await positionHandled(page);
       const answered = (await (await runnerAnswer).json()) as { data: { points: unknown[] } };
       expect(answered.data.points).toHaveLength(8);

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { activeGuideDot, finishGuide, screenWindow, storedItem } from './support/app';
-import { launchBrowser, phoneContext, withFailureScreenshot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { phoneContext, withFailureScreenshot } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
 describe('first start', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyEnvironment();
 
   it('shows the guide, then the role choice, and "我是用户" leads to the customer home', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     await withFailureScreenshot(page, 'first-start', async () => {
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
 
       const guide = screenWindow(page, 'guide');
       await guide.getByText('同城跑腿 随叫随到').waitFor();

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenWindow, storedItem } from './support/app';
-import { launchBrowser, phoneContext, withFailureScreenshot } from './support/browser';
+import { phoneContext, withFailureScreenshot } from './support/browser';
 import { askForCode, reachLoginAsLoggedOutCustomer } from './support/login';
-import { startServer, type RunningServer } from './support/server';
+import { journeyEnvironment } from './support/journey';
 
 const CUSTOMER_PHONE = '13800000001';
 
@@ -19,27 +19,17 @@ function postedBodies(page: Page, path: string): string[] {
 const isCovered = async (page: Page, name: string) => (await screenWindow(page, name).getAttribute('aria-hidden')) === 'true';
 
 describe('logging in by SMS code', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
     // The journeys ask the same number for several codes within a minute.
-    [server, browser] = await Promise.all([startServer({ SMS_PHONE_INTERVAL_SECONDS: '0' }), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyEnvironment({ SMS_PHONE_INTERVAL_SECONDS: '0' });
 
   it('logs a customer in with the code from the SMS and brings the customer home forward', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     await withFailureScreenshot(page, 'login-customer', async () => {
-      await reachLoginAsLoggedOutCustomer(page, server.url);
+      await reachLoginAsLoggedOutCustomer(page, journey.server.url);
       const login = screenWindow(page, 'login_code');
       await login.locator('input[name="phone"]').fill(CUSTOMER_PHONE);
-      const code = await askForCode(page, server.url, CUSTOMER_PHONE);
+      const code = await askForCode(page, journey.server.url, CUSTOMER_PHONE);
       await login.getByRole('button', { name: '60s内填写' }).waitFor();
 
       await login.locator('input[name="code"]').fill(code);
@@ -58,16 +48,16 @@ describe('logging in by SMS code', () => {
   });
 
   it('logs the same number in as a runner from a customer device; the next start opens the runner home', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     const smsBodies = postedBodies(page, 'common/sms.html');
     const loginBodies = postedBodies(page, 'common/login.html');
     await withFailureScreenshot(page, 'login-runner', async () => {
-      await reachLoginAsLoggedOutCustomer(page, server.url);
+      await reachLoginAsLoggedOutCustomer(page, journey.server.url);
       const login = screenWindow(page, 'login_code');
       await login.locator('input[name="phone"]').fill(CUSTOMER_PHONE);
       await login.getByText('我是跑男').tap();
-      const code = await askForCode(page, server.url, CUSTOMER_PHONE);
+      const code = await askForCode(page, journey.server.url, CUSTOMER_PHONE);
       await login.locator('input[name="code"]').fill(code);
       await login.getByRole('button', { name: '登录', exact: true }).tap();
       await screenWindow(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
@@ -89,11 +79,11 @@ describe('logging in by SMS code', () => {
   });
 
   it('checks the fields before sending, and shows the server\'s refusal of a wrong code in an alert', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     const loginBodies = postedBodies(page, 'common/login.html');
     await withFailureScreenshot(page, 'login-wrong-code', async () => {
-      await reachLoginAsLoggedOutCustomer(page, server.url);
+      await reachLoginAsLoggedOutCustomer(page, journey.server.url);
       const login = screenWindow(page, 'login_code');
       const logIn = login.getByRole('button', { name: '登录', exact: true });
       await logIn.tap();
@@ -103,7 +93,7 @@ describe('logging in by SMS code', () => {
 
       const phone = '13912345678';
       await login.locator('input[name="phone"]').fill(phone);
-      const code = await askForCode(page, server.url, phone);
+      const code = await askForCode(page, journey.server.url, phone);
       const wrongCode = code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10);
       await login.locator('input[name="code"]').fill(wrongCode);
       await logIn.tap();

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { finishGuide, screenWindow, storedItem } from './support/app';
-import { launchBrowser, phoneContext, withFailureScreenshot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { phoneContext, withFailureScreenshot } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
 describe('a later start', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyEnvironment();
 
   it('opens the customer home directly, without the guide', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     await withFailureScreenshot(page, 'returning-customer', async () => {
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
       await finishGuide(page);
       await screenWindow(page, 'index').getByText('我是用户').tap();
       await screenWindow(page, 'main').getByText('帮我送').waitFor();
@@ -35,10 +24,10 @@ describe('a later start', () => {
   });
 
   it('keeps the role choice until a role is tapped, then opens the runner home at every start', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     await withFailureScreenshot(page, 'returning-runner', async () => {
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
       await finishGuide(page);
 
       await page.reload();
