@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import './theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';

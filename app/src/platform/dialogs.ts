@@ -1,5 +1,9 @@
 import { h, ref } from 'vue';
 import { ActionSheet, Dialog, Field, showToast } from 'vant';
+import 'vant/es/action-sheet/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/field/style/index';
+import 'vant/es/toast/style/index';
 import { mountTransient } from './transientMount';
 
 const EMPHASIS_COLOR = 'var(--brisko-primary)';
