@@ -1,3 +1,4 @@
+import { haversineMeters } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenWindow, storedItem } from './support/app';
@@ -57,9 +58,12 @@ describe('the customer home', () => {
     await withFailureScreenshot(page, 'home-logged-in', async () => {
       await page.goto(journey.server.url);
       await positionHandled(page);
-      const answered = (await (await runnerAnswer).json()) as { data: { points: unknown[] } };
-      expect(answered.data.points).toHaveLength(8);
-      await expect.poll(() => home(page).locator('.map-marker--runner').count()).toBe(6);
+      const answered = (await (await runnerAnswer).json()) as { data: { points: { x: number; y: number }[] } };
+      // The seed places runners both sides of the 2 km line, so the journey sees the filter work.
+      const near = answered.data.points.filter((p) => Math.round(haversineMeters(DEMO_CITY_CENTRE, { lng: p.x, lat: p.y }) * 100) / 100 < 2000);
+      expect(near.length).toBeGreaterThan(0);
+      expect(near.length).toBeLessThan(answered.data.points.length);
+      await expect.poll(() => home(page).locator('.map-marker--runner').count()).toBe(near.length);
       expect(await home(page).locator('.map-marker--position').count()).toBe(1);
 
       await home(page).getByRole('button', { name: '个人中心' }).tap();

@@ -4,13 +4,14 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/engine.js';
 import { isEmpty, migrateToLatest } from './db/migrations.js';
 import { ensureServiceCity } from './domain/cities/serviceCities.js';
+import { openLocalMap } from './outside/map/index.js';
 import { seedDemoData } from './seed.js';
 
 async function start(config: Config): Promise<void> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
   await migrateToLatest(database);
   await ensureServiceCity(database.db, config.serviceCity);
-  if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now());
+  if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now(), openLocalMap());
 
   const app = await buildApp({ config, database });
   let stopping = false;

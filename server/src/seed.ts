@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { hashPassword } from './domain/accounts/passwords.js';
 import { reportPosition } from './domain/runners/positions.js';
+import type { MapService } from './outside/map/index.js';
 
 /** Demo accounts for trying the product on a new machine; only ever written in demo mode. */
 export const DEMO_CUSTOMER_MOBILE = '13800000001';
@@ -17,7 +18,11 @@ const DEMO_RUNNER_OFFSETS: [number, number][] = [
   [150, 80], [-420, 310], [900, -650], [-1300, -900], [1700, 400], [60, -1450], [-2600, 800], [3100, -200], [400, 2500], [-800, -3000],
 ];
 
-export async function seedDemoData(db: Kysely<Database>, now: number): Promise<void> {
+/**
+ * With a map at hand, each demo runner waits at the place nearest to its spot (places sit by
+ * streets), so none is drawn standing in the river.
+ */
+export async function seedDemoData(db: Kysely<Database>, now: number, map?: MapService): Promise<void> {
   const password_hash = await hashPassword(DEMO_PASSWORD);
   const base = { avatar: '', password_hash, is_pinpoint: 1, is_incubator: 0, created_at: now };
   await db
@@ -37,6 +42,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<v
     const [east, north] = DEMO_RUNNER_OFFSETS[i]!;
     const lat = DEMO_CENTRE.lat + north / metresPerDegree;
     const lng = DEMO_CENTRE.lng + east / (metresPerDegree * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180));
-    await reportPosition(db, id, { lng, lat }, true, now);
+    const place = map?.reverseGeocode([lng, lat]).pois[0];
+    await reportPosition(db, id, place ? { lng: place.lng, lat: place.lat } : { lng, lat }, true, now);
   }
 }
