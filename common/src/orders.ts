@@ -15,8 +15,10 @@ export const OrderStatus = {
   accepted: 2,
   atStart: 3,
   delivering: 4,
-  delivered: 5,
-  deliveredFeeOwed: 6,
+  /** Delivered; the receipt code is awaited and a goods fee may still be owed. */
+  deliveredFeeOpen: 5,
+  /** Delivered; the receipt code is awaited, no goods fee is offered. */
+  delivered: 6,
   completed: 7,
 } as const;
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
