@@ -28,6 +28,11 @@ export interface BuildOptions {
   operations?: Operation[];
 }
 
+/** Trusts the nearest `hops` proxies in front of us, and no sender beyond them. */
+function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const context: AppContext = {
@@ -51,7 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     routerOptions: { querystringParser: parseForm },
-    trustProxy: true,
+    trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
   });
 
   app.addHook('onResponse', (request, reply, done) => {

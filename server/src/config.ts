@@ -25,6 +25,11 @@ export interface Config {
   serviceCity: { areaId: number; name: string; citycode: string };
   /** The access key the map service asks of its callers. */
   mapKey: string;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the caller's address: false (none, the default),
+   * a hop count, or addresses. Believing every sender would let anyone dodge the per-address limits.
+   */
+  trustProxy: boolean | number | string;
   /** How long a login token lasts. */
   tokenTtlMs: number;
   sms: SmsLimits;
@@ -82,6 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
       citycode: env.SERVICE_CITYCODE || '350999',
     },
     mapKey: env.MAP_KEY || DEVELOPMENT_MAP_KEY,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
     sms: {
       codeTtlMs: integerSetting(env, 'SMS_CODE_TTL_SECONDS', 300) * SECOND,
@@ -100,6 +106,13 @@ function integerSetting(env: Env, name: string, fallback: number): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${text}"`);
   return value;
+}
+
+function trustProxySetting(text: string | undefined): boolean | number | string {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'false' || value === 'off') return false;
+  if (value === 'true' || value === 'on') return true;
+  return /^\d+$/.test(value) ? Number(value) : value;
 }
 
 function booleanSetting(env: Env, name: string, fallback: boolean): boolean {

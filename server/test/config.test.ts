@@ -16,6 +16,15 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it.each([
+    [undefined, false],
+    ['true', true],
+    ['1', 1],
+    ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+  ])('believes forwarded addresses only from the proxies named: TRUST_PROXY=%s', (value, trust) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
   it('turns demo mode off in production unless asked', () => {
     const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!' };
     expect(loadConfig({ NODE_ENV: 'production', ...key }).demo).toBe(false);

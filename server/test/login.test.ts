@@ -171,6 +171,12 @@ describe('SMS send limits', () => {
     await requestCode(A);
   });
 
+  it('does not let a forwarded-for header name another address', async () => {
+    for (let i = 0; i < 6; i++) await requestCode(`1391111000${i}`);
+    const spoofed = await t.client.call('common/sms.html', { method: 'POST', body: form({ phone: B }), tamper: (h) => (h['x-forwarded-for'] = '10.9.9.9') });
+    expect(verifiedAnswer(spoofed, t.client.cipher)).toMatchObject({ code: 0, msg: '请求过于频繁，请稍后再试' });
+  });
+
   it('limits sends per address, and a refused send uses up no per-number slot', async () => {
     for (let i = 0; i < 6; i++) await requestCode(`1391111000${i}`);
     expect(await post('common/sms.html', { phone: B })).toMatchObject({ code: 0, msg: '请求过于频繁，请稍后再试' });
