@@ -7,5 +7,8 @@ export default defineConfig({
   test: {
     include: ['common/test/**/*.test.ts', 'server/test/**/*.test.ts', 'app/src/**/*.test.ts'],
     pool: 'forks',
+    // The kit's widgets import their own stylesheets; letting Vite handle the kit turns those
+    // imports into nothing in tests instead of files Node cannot load.
+    server: { deps: { inline: ['vant'] } },
   },
 });
