@@ -1,4 +1,5 @@
 import { installedAppVersion } from '../platform/runtimeInfo';
+import { setting } from '../platform/envSetting';
 
 /** Build-time settings of a deployment; nothing here is stored on the device. */
 export interface Settings {
@@ -27,10 +28,6 @@ export interface Settings {
 
 const env = import.meta.env;
 const page = typeof window === 'undefined' ? null : window.location;
-
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
-}
 
 export const settings: Settings = Object.freeze({
   siteurl: setting(env.VITE_SITE_URL, page?.origin ?? 'http://localhost:8080').replace(/\/+$/, ''),

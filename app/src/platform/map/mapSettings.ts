@@ -1,3 +1,4 @@
+import { flag, setting } from '../envSetting';
 /** Build-time settings of the map service; a deployment with a real map provider sets its own. */
 export interface MapSettings {
   /** Root of the map routes (`/map/v1/…`): the backend's site unless a separate map host is set. */
@@ -21,15 +22,6 @@ export interface MapSettings {
 
 const env = import.meta.env;
 const page = typeof window === 'undefined' ? null : window.location;
-
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
-}
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return ['1', 'true', 'on', 'yes'].includes(value.toLowerCase());
-}
 
 export const mapSettings: MapSettings = Object.freeze({
   serviceUrl: setting(env.VITE_MAP_URL, setting(env.VITE_SITE_URL, page?.origin ?? 'http://localhost:8080')).replace(/\/+$/, ''),

@@ -1,14 +1,7 @@
-import type { PoiCategory } from './cityFile.js';
+import type { Place } from '@brisko/common';
 
-export interface IndexedPlace {
-  id: string;
-  name: string;
-  address: string;
-  category: PoiCategory | 'street';
-  district: string;
-  lng: number;
-  lat: number;
-}
+/** A place as the index keeps it; its distance is measured per question. */
+export type IndexedPlace = Omit<Place, 'distance'>;
 
 /**
  * How well a place matches, best first. A name that contains the whole keyword beats one that
