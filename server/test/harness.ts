@@ -11,7 +11,9 @@ import type { Operation } from '../src/protocol/operation.js';
 
 /**
  * A fresh database per test app: SQLite in memory, or a throwaway schema in the PostgreSQL
- * that TEST_DATABASE_URL names, so the same tests prove both engines.
+ * that TEST_DATABASE_URL names, so the same tests prove both engines. On PostgreSQL the files run
+ * one at a time (`npm run test:pg`): the migrator reads the catalogue of every schema, and a schema
+ * that another file drops meanwhile makes that read fail.
  */
 export async function freshDatabase(): Promise<DatabaseHandle> {
   const url = process.env.TEST_DATABASE_URL;

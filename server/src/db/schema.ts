@@ -83,6 +83,31 @@ export interface RunnerPositionTable {
   updated_at: number;
 }
 
+/** What a ledger movement was for; the sign of its amount says which way the money went. */
+export type LedgerKind = 'topup' | 'order_payment' | 'goods_payment' | 'refund' | 'withdrawal' | 'earning' | 'adjustment';
+
+/** The money an account holds, in fen; only the ledger moves it, and never below zero. */
+export interface BalanceTable {
+  account_id: number;
+  balance: number;
+  updated_at: number;
+}
+
+/** One change of a balance; the amounts of an account's movements add up to its balance. */
+export interface LedgerMovementTable {
+  id: Generated<number>;
+  account_id: number;
+  /** Signed fen: positive for money in, negative for money out. */
+  amount: number;
+  kind: LedgerKind;
+  order_id: number | null;
+  topup_id: number | null;
+  /** The balance right after this movement, so a statement needs no running sum. */
+  balance_after: number;
+  created_at: number;
+  note: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -92,4 +117,6 @@ export interface Database {
   push_bindings: PushBindingTable;
   service_cities: ServiceCityTable;
   runner_positions: RunnerPositionTable;
+  balances: BalanceTable;
+  ledger_movements: LedgerMovementTable;
 }
