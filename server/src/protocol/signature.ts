@@ -54,10 +54,3 @@ function isTextOrNull(value: unknown): value is string | null {
 function isPosition(value: unknown): value is HeaderValue | undefined {
   return value === undefined || value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
-
-/** A coordinate from the header record as a number, or null when it is unknown or not a number. */
-export function headerCoordinate(value: HeaderValue | undefined): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : null;
-}
