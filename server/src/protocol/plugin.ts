@@ -82,8 +82,12 @@ export function protocolPlugin(api: FastifyInstance, options: { context: AppCont
   }
 
   function checkSign(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
-    request.signedHeader = verifySignedHeaders(request.headers, context.cipher);
-    done(request.signedHeader ? undefined : new BadSign());
+    try {
+      request.signedHeader = signedHeaderOf(request);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
   }
 
   async function resolveCaller(level: LoginLevel, header: HeaderRecord): Promise<Caller | null> {
