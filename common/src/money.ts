@@ -20,3 +20,17 @@ export function yuanText(fen: Fen): string {
   const abs = Math.abs(fen);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+/**
+ * A goods price as the order forms take it: a whole number of yuan without a leading zero, or
+ * with one decimal 1–9 (12.5), or below one yuan with one or two decimals not ending in zero
+ * unless the first is not (0.25, 0.10, 0.5, 0.05). 0, 05, 1.0, 1.05 and 12.50 are not.
+ */
+export const GOODS_AMOUNT_PATTERN = /^(?:[1-9]\d*(?:\.[1-9])?|0\.[1-9]\d|0\.\d?[1-9])$/;
+
+export function isGoodsAmount(text: string): boolean {
+  return GOODS_AMOUNT_PATTERN.test(text);
+}
+
+/** Mobile numbers the service takes: 1, then 3 to 8, then nine digits. */
+export const MOBILE_PATTERN = /^1[3-8]\d{9}$/;

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, parseYuan, yuanText } from '../src/index.js';
+import { compareVersions, isGoodsAmount, parseYuan, yuanText } from '../src/index.js';
 
 describe('money', () => {
+  it.each([
+    ...['1', '25', '3000', '3001', '12.5', '0.25', '0.10', '0.5', '0.05', '0.01'].map((text) => [text, true] as const),
+    ...['0', '05', '1.0', '1.05', '12.50', '0.0', '0.00', '0.', '.5', '-1', '+1', ' 1', '1 ', '', '1e3', '12.55'].map((text) => [text, false] as const),
+  ])('takes %j as a goods amount: %s', (text, accepted) => {
+    expect(isGoodsAmount(text)).toBe(accepted);
+  });
+
   it.each([
     ['12', 1200],
     ['12.3', 1230],

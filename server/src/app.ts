@@ -15,6 +15,13 @@ import { parseForm } from './protocol/form.js';
 import { operations as allOperations } from './routes/index.js';
 import type { Operation } from './protocol/operation.js';
 import { appStatic } from './static.js';
+import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
+import { createSandboxProvider } from './outside/payments/sandbox.js';
+import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js';
+import { sandboxPayRoutes } from './routes/sandboxPay.js';
+
+/** Where the sandbox provider delivers its notifications: our own notify route. */
+const SANDBOX_NOTIFY_PATH = '/pay/notify/sandbox';
 
 export interface BuildOptions {
   config: Config;
@@ -26,6 +33,7 @@ export interface BuildOptions {
   map?: MapService;
   /** The API's operations; tests add fixtures of their own. */
   operations?: Operation[];
+  tariffs?: readonly Tariff[];
 }
 
 /** Trusts the nearest `hops` proxies in front of us, and no sender beyond them. */
@@ -35,13 +43,19 @@ function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, database } = options;
+  const now = options.now ?? Date.now;
+  // The sandbox notifies through the whole HTTP stack of this server, as an outside provider would.
+  let deliver: (body: string, signature: string) => Promise<boolean> = () => Promise.resolve(false);
+  const sandbox = createSandboxProvider({ db: database.db, secret: config.payNotifySecret, notify: (body, signature) => deliver(body, signature), now });
   const context: AppContext = {
     config,
     database,
     cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
     sms: options.sms ?? outboxSmsProvider(database.db),
     map: options.map ?? openLocalMap(),
-    now: options.now ?? Date.now,
+    payments: sandbox,
+    tariffs: options.tariffs ?? tariffsForArea(config.serviceCity.areaId),
+    now,
   };
 
   const app = Fastify({
@@ -72,6 +86,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.get('/healthz', () => ({ ok: true }));
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
+  await app.register(payNotifyRoutes, { prefix: '/pay/notify', context });
+  await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
+  deliver = async (body, signature) => {
+    const answer = await app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature }, payload: body });
+    return answer.statusCode === 200;
+  };
   // Development aids exist only in demo mode: outside it the routes are not there at all.
   if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
   await app.register(appStatic, { appDist: config.appDist });

@@ -5,6 +5,8 @@ import { DEVELOPMENT_MAP_KEY } from './outside/map/index.js';
 
 /** The development sign key; the app's development build carries the same text. */
 export const DEVELOPMENT_APP_KEY = 'BriskoDevKey2026';
+/** The development secret of payment notifications; a deployment sets its own with its provider. */
+export const DEVELOPMENT_PAY_NOTIFY_SECRET = 'brisko-sandbox-notify-secret';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -33,6 +35,10 @@ export interface Config {
   /** How long a login token lasts. */
   tokenTtlMs: number;
   sms: SmsLimits;
+  /** Signs the payment provider's notifications to us (HMAC-SHA256); shared with the provider. */
+  payNotifySecret: string;
+  /** Largest voice note an order takes, in bytes of its data URL text. */
+  speechMaxBytes: number;
 }
 
 export interface SmsLimits {
@@ -64,6 +70,10 @@ export function loadConfig(env: Env = process.env): Config {
     signKeyBytes(appKey);
   } catch (error) {
     throw new ConfigError(`APP_KEY: ${(error as Error).message}`);
+  }
+  const payNotifySecret = env.PAY_NOTIFY_SECRET || DEVELOPMENT_PAY_NOTIFY_SECRET;
+  if (production && payNotifySecret === DEVELOPMENT_PAY_NOTIFY_SECRET) {
+    throw new ConfigError('PAY_NOTIFY_SECRET is still the development secret; set the one agreed with the payment provider');
   }
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -97,6 +107,8 @@ export function loadConfig(env: Env = process.env): Config {
       maxWrongTries: integerSetting(env, 'SMS_MAX_WRONG_TRIES', 5),
       passwordHourlyMax: integerSetting(env, 'PASSWORD_HOURLY_MAX_FAILURES', 10),
     },
+    payNotifySecret,
+    speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
   };
 }
 

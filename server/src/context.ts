@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { DatabaseHandle } from './db/engine.js';
 import type { MapService } from './outside/map/index.js';
 import type { SmsProvider } from './outside/sms.js';
+import type { PaymentProvider } from './outside/payments/provider.js';
+import type { Tariff } from './domain/pricing/tariffs.js';
 
 /** What every part of the server shares: settings, the database, the sign cipher and the clock. */
 export interface AppContext {
@@ -11,5 +13,8 @@ export interface AppContext {
   cipher: SignCipher;
   sms: SmsProvider;
   map: MapService;
+  payments: PaymentProvider;
+  /** The price lists of the service cities. */
+  tariffs: readonly Tariff[];
   now(): number;
 }

@@ -2,6 +2,7 @@ import { CertificationStatus } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { hashPassword } from './domain/accounts/passwords.js';
+import { credit } from './domain/payments/ledger.js';
 import { reportPosition } from './domain/runners/positions.js';
 import type { MapService } from './outside/map/index.js';
 
@@ -12,11 +13,29 @@ export const DEMO_RUNNER_MOBILE = '13800000002';
 export const DEMO_PASSWORD = 'brisko123';
 /** Where the demo city's centre is, and so where the demo runners wait. */
 export const DEMO_CENTRE = { lng: 119.3, lat: 26.08 };
+/** The demo customer's starting balance in fen. */
+export const DEMO_BALANCE = 50_000;
 
 // Offsets in metres east and north of the centre: some within 2 km of it, some beyond.
 const DEMO_RUNNER_OFFSETS: [number, number][] = [
   [150, 80], [-420, 310], [900, -650], [-1300, -900], [1700, 400], [60, -1450], [-2600, 800], [3100, -200], [400, 2500], [-800, -3000],
 ];
+
+const DAY_MS = 86_400_000;
+
+/** Money and coupons for the demo customer, so an order can be paid from the balance at once. */
+async function seedDemoWallet(db: Kysely<Database>, customerId: number, now: number): Promise<void> {
+  await db.transaction().execute((trx) => credit(trx, customerId, DEMO_BALANCE, 'topup', { note: '演示账户充值' }, now));
+  const coupon = { account_id: customerId, starts_at: now, ends_at: now + 90 * DAY_MS, order_id: null, used_at: null, created_at: now };
+  await db
+    .insertInto('coupons')
+    .values([
+      { ...coupon, name: '新用户立减券', cut: 500, threshold: 2000, kinds: '1,2,3' },
+      { ...coupon, name: '帮我买专享券', cut: 300, threshold: 1000, kinds: '2' },
+      { ...coupon, name: '无门槛券', cut: 200, threshold: 0, kinds: '1,2,3' },
+    ])
+    .execute();
+}
 
 /**
  * With a map at hand, each demo runner waits at the place nearest to its spot (places sit by
@@ -25,13 +44,15 @@ const DEMO_RUNNER_OFFSETS: [number, number][] = [
 export async function seedDemoData(db: Kysely<Database>, now: number, map?: MapService): Promise<void> {
   const password_hash = await hashPassword(DEMO_PASSWORD);
   const base = { avatar: '', password_hash, is_pinpoint: 1, is_incubator: 0, created_at: now };
-  await db
+  const [customer] = await db
     .insertInto('accounts')
     .values([
       { ...base, mobile: DEMO_CUSTOMER_MOBILE, role: 'user', name: '演示用户', express_status: CertificationStatus.notCertified },
       { ...base, mobile: DEMO_RUNNER_MOBILE, role: 'runman', name: '演示跑男', express_status: CertificationStatus.certified },
     ])
+    .returning('id')
     .execute();
+  if (customer) await seedDemoWallet(db, customer.id, now);
   const runners = await db
     .insertInto('accounts')
     .values(DEMO_RUNNER_OFFSETS.map((_, i) => ({ ...base, password_hash: null, mobile: `1370000${String(i + 1).padStart(4, '0')}`, role: 'runman' as const, name: `跑男${i + 1}号`, express_status: CertificationStatus.certified })))

@@ -8,6 +8,7 @@ describe('settings', () => {
 
   it.each([
     ['production with the development key', { NODE_ENV: 'production' }, /development key/],
+    ['production with the development notify secret', { NODE_ENV: 'production', APP_KEY: 'a-production-key-of-32-bytes!!!!' }, /PAY_NOTIFY_SECRET/],
     ['a key of the wrong length', { APP_KEY: 'short' }, /16, 24 or 32/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /postgres/],
@@ -26,7 +27,7 @@ describe('settings', () => {
   });
 
   it('turns demo mode off in production unless asked', () => {
-    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!' };
+    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!', PAY_NOTIFY_SECRET: 'agreed-with-the-provider' };
     expect(loadConfig({ NODE_ENV: 'production', ...key }).demo).toBe(false);
     expect(loadConfig({ NODE_ENV: 'production', BRISKO_DEMO: 'on', ...key }).demo).toBe(true);
   });

@@ -27,9 +27,9 @@ async function get(path: string, query: Record<string, string>, request: SignedR
 }
 
 describe('index/main.html', () => {
-  it('answers the caller’s summary with the token it knows', async () => {
+  it('answers the caller’s summary, with the seeded balance and coupons, and the token it knows', async () => {
     const { answer } = await get('index/main.html', { userid: '0' }, { token: customerToken });
-    expect(answer).toMatchObject({ code: 1, data: { username: '演示用户', mobile: DEMO_CUSTOMER_MOBILE, balance: '0.00', coupon_count: 0, order_count: 0, balancelog_count: 0, access_token: customerToken } });
+    expect(answer).toMatchObject({ code: 1, data: { username: '演示用户', mobile: DEMO_CUSTOMER_MOBILE, balance: '500.00', coupon_count: 3, order_count: 0, balancelog_count: 1, access_token: customerToken } });
   });
 
   it.each([

@@ -108,6 +108,131 @@ export interface LedgerMovementTable {
   note: string;
 }
 
+/** One errand order; money in fen, points as longitude `x` and latitude `y`. */
+export interface OrderTable {
+  id: Generated<number>;
+  /** Date and a daily sequence, "20261223000042": readable, and unique by construction. */
+  order_sn: string;
+  customer_id: number;
+  runner_id: number | null;
+  area_id: number;
+  type_id: number;
+  order_type_id: number;
+  status: number;
+  goods_type_id: number;
+  goods: string;
+  description: string;
+  /** The voice note as an AMR data URL, '' when none. */
+  speech: string;
+  from_address: string;
+  from_x: number | null;
+  from_y: number | null;
+  from_mobile: string;
+  to_address: string;
+  to_x: number;
+  to_y: number;
+  to_mobile: string;
+  vehicle_id: number;
+  /** The start time as the form sent it ("0-99-", "1-08-00"). */
+  pre_start_time: string;
+  /** The booked start as an instant; null for an immediate order. */
+  pre_start_at: number | null;
+  pre_end_time: string;
+  create_x: number | null;
+  create_y: number | null;
+  /** Route length in hundredths of a kilometre, as priced. */
+  km_hundredths: number;
+  start_price: number;
+  start_km: number;
+  distance_price: number;
+  night_surcharge: number;
+  express_price: number;
+  coupon_id: number | null;
+  coupon_cut: number;
+  goods_budget: number;
+  /** The real goods price the runner entered; 0 until then. */
+  goods_price: number;
+  first_pay: number;
+  /** Goods money still owed beyond the budget (`second_pay`). */
+  second_pay: number;
+  /** Everything paid for the order so far. */
+  paid: number;
+  paid_through: 'balance' | 'provider' | null;
+  pay_channel: string | null;
+  paid_at: number | null;
+  /** Six digits the customer gives the runner at delivery. */
+  receipt_code: string;
+  comment_status: number;
+  proof_photo: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Every status change of an order: who moved it, from where to where, and when. */
+export interface OrderEventTable {
+  id: Generated<number>;
+  order_id: number;
+  actor_role: 'customer' | 'runner' | 'system';
+  actor_id: number | null;
+  /** null for the publication itself. */
+  from_status: number | null;
+  to_status: number;
+  created_at: number;
+}
+
+/** The last order number handed out on each China calendar day. */
+export interface OrderSequenceTable {
+  day: string;
+  last: number;
+}
+
+/** A coupon given to one customer: `cut` off an express price of at least `threshold`, used once. */
+export interface CouponTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  cut: number;
+  threshold: number;
+  starts_at: number;
+  ends_at: number;
+  /** The order kinds (`type_id`) it applies to, comma-separated, such as "1,2,3". */
+  kinds: string;
+  /** The order it is reserved for; back to null when that order is cancelled unpaid. */
+  order_id: number | null;
+  /** Set once the order it is reserved for has been paid: then it is spent for good. */
+  used_at: number | null;
+  created_at: number;
+}
+
+export type PaymentPurpose = 'order' | 'goods';
+export type PaymentState = 'open' | 'paid';
+
+/** A payment asked of an outside provider; the amount is ours, never the client's. */
+export interface PaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  account_id: number;
+  channel: string;
+  purpose: PaymentPurpose;
+  amount: number;
+  /** The provider's reference, which its notification names. */
+  ticket: string;
+  state: PaymentState;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** The sandbox provider's own books: what its cashier shows and whom it notifies. */
+export interface SandboxTicketTable {
+  ticket: string;
+  channel: string;
+  amount: number;
+  subject: string;
+  state: 'open' | 'paid';
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -119,4 +244,10 @@ export interface Database {
   runner_positions: RunnerPositionTable;
   balances: BalanceTable;
   ledger_movements: LedgerMovementTable;
+  orders: OrderTable;
+  order_events: OrderEventTable;
+  order_sequences: OrderSequenceTable;
+  coupons: CouponTable;
+  payments: PaymentTable;
+  sandbox_tickets: SandboxTicketTable;
 }

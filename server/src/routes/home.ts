@@ -19,7 +19,7 @@ export const homeMain = defineOperation({
   login: 'optional',
   input: z.object({ userid: legacyUserId }),
   async handle(_input, { app, caller, header }) {
-    return ok(await homeData(app.database.db, caller, header.accesstoken));
+    return ok(await homeData(app.database.db, caller, header.accesstoken, app.now()));
   },
 });
 

@@ -3,6 +3,9 @@ import { commonOperations } from './common.js';
 import { homeOperations } from './home.js';
 import { loginOperations } from './login.js';
 import { userOperations } from './user.js';
+import { errandOperations } from './errands.js';
+import { userOrderOperations } from './userorder.js';
+import { userPayOperations } from './userpay.js';
 
 /** Every operation of the API, by controller. */
-export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations];
+export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations, ...errandOperations, ...userOrderOperations, ...userPayOperations];

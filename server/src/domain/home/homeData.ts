@@ -3,6 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { accountById } from '../accounts/accountRepo.js';
 import type { Caller } from '../accounts/sessions.js';
+import { couponCount } from '../coupons/couponRepo.js';
+import { orderCount } from '../orders/orderRepo.js';
+import { balanceOf } from '../payments/ledger.js';
+import { movementCount } from '../payments/ledgerRepo.js';
 
 /** The customer home's account summary; `access_token` is there only for a login we know. */
 export interface HomeData {
@@ -18,10 +22,24 @@ export interface HomeData {
 
 const LOGGED_OUT: HomeData = { touxiang: '', username: '', mobile: '', balance: yuanText(0), coupon_count: 0, order_count: 0, balancelog_count: 0 };
 
-export async function homeData(db: Kysely<Database>, caller: Caller | null, token: string | null): Promise<HomeData> {
+export async function homeData(db: Kysely<Database>, caller: Caller | null, token: string | null, now: number): Promise<HomeData> {
   if (!caller || caller.role !== 'user' || !token) return { ...LOGGED_OUT };
   const account = await accountById(db, caller.accountId);
   if (!account) return { ...LOGGED_OUT };
-  // Balance, coupons, orders and account movements join this summary as those tables arrive.
-  return { ...LOGGED_OUT, touxiang: account.avatar, username: account.name, mobile: account.mobile, access_token: token };
+  const [balance, coupons, orders, movements] = await Promise.all([
+    balanceOf(db, account.id),
+    couponCount(db, account.id, now),
+    orderCount(db, account.id),
+    movementCount(db, account.id),
+  ]);
+  return {
+    touxiang: account.avatar,
+    username: account.name,
+    mobile: account.mobile,
+    balance: yuanText(balance),
+    coupon_count: coupons,
+    order_count: orders,
+    balancelog_count: movements,
+    access_token: token,
+  };
 }

@@ -54,3 +54,8 @@ export function findTariff(tariffs: readonly Tariff[], areaId: number, vehicleId
 export function deliveryTools(tariffs: readonly Tariff[], areaId: number): { value: number; text: string }[] {
   return tariffs.filter((t) => t.areaId === areaId).map((t) => ({ value: t.vehicleId, text: t.vehicleName }));
 }
+
+/** The demo price list, for the one service city a deployment is configured with. */
+export function tariffsForArea(areaId: number): Tariff[] {
+  return DEMO_TARIFFS.map((tariff) => ({ ...tariff, areaId, night: tariff.night ? { ...tariff.night } : null }));
+}

@@ -1,0 +1,41 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { CouponTable, Database } from '../../db/schema.js';
+
+export type CouponRow = Selectable<CouponTable>;
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export function couponOf(db: Db, accountId: number, couponId: number): Promise<CouponRow | undefined> {
+  return db.selectFrom('coupons').selectAll().where('id', '=', couponId).where('account_id', '=', accountId).executeTakeFirst();
+}
+
+/** Reserves a free coupon for an order; false when someone else took it first. */
+export async function reserveCoupon(trx: Transaction<Database>, couponId: number, orderId: number): Promise<boolean> {
+  const result = await trx.updateTable('coupons').set({ order_id: orderId }).where('id', '=', couponId).where('order_id', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Gives an order's coupon back, unless the order was paid and so spent it. */
+export async function releaseCoupon(trx: Transaction<Database>, orderId: number): Promise<void> {
+  await trx.updateTable('coupons').set({ order_id: null }).where('order_id', '=', orderId).where('used_at', 'is', null).execute();
+}
+
+/** Spends the coupon reserved for an order, once the order is paid. */
+export async function spendCoupon(trx: Transaction<Database>, orderId: number, now: number): Promise<void> {
+  await trx.updateTable('coupons').set({ used_at: now }).where('order_id', '=', orderId).where('used_at', 'is', null).execute();
+}
+
+export function couponsOf(db: Db, accountId: number): Promise<CouponRow[]> {
+  return db.selectFrom('coupons').selectAll().where('account_id', '=', accountId).orderBy('ends_at').orderBy('id').execute();
+}
+
+export async function couponCount(db: Db, accountId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('coupons')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('order_id', 'is', null)
+    .where('ends_at', '>', now)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

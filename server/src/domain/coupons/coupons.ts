@@ -1,0 +1,29 @@
+import type { OrderKind } from '@brisko/common';
+import type { Coupon } from '../pricing/quote.js';
+import type { CouponRow } from './couponRepo.js';
+
+export const COUPON_UNUSABLE = '优惠券不可用';
+export const COUPON_HELD = '该优惠券已用于一笔未支付的订单，请先支付或取消那笔订单';
+
+export function couponKinds(row: Pick<CouponRow, 'kinds'>): OrderKind[] {
+  return row.kinds
+    .split(',')
+    .map((part) => Number(part.trim()))
+    .filter((kind): kind is OrderKind => kind === 1 || kind === 2 || kind === 3);
+}
+
+/**
+ * Why a customer's coupon cannot go with a new order of this kind, or null when it can. The
+ * threshold is not checked here: below it the coupon simply takes nothing off (see couponCut).
+ */
+export function couponRefusal(row: CouponRow, kind: OrderKind, now: number): string | null {
+  if (row.used_at !== null) return COUPON_UNUSABLE;
+  if (row.order_id !== null) return COUPON_HELD;
+  if (now < row.starts_at || now >= row.ends_at) return COUPON_UNUSABLE;
+  if (!couponKinds(row).includes(kind)) return COUPON_UNUSABLE;
+  return null;
+}
+
+export function asCoupon(row: Pick<CouponRow, 'cut' | 'threshold'>): Coupon {
+  return { cut: row.cut, threshold: row.threshold };
+}

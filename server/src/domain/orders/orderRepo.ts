@@ -1,0 +1,103 @@
+import { randomInt } from 'node:crypto';
+import type { OrderStatus } from '@brisko/common';
+import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
+import { Refusal } from '../../protocol/errors.js';
+import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
+import type { Actor } from './actors.js';
+import { STALE_STATUS, type Move } from './status.js';
+
+export type OrderRow = Selectable<OrderTable>;
+/** What publication decides; the rest of a new order starts the same for every order. */
+export type NewOrder = Omit<
+  Insertable<OrderTable>,
+  'order_sn' | 'receipt_code' | 'status' | 'created_at' | 'updated_at' | 'runner_id' | 'goods_price' | 'second_pay' | 'paid' | 'paid_through' | 'pay_channel' | 'paid_at' | 'comment_status' | 'proof_photo'
+>;
+
+const UNTOUCHED = { runner_id: null, goods_price: 0, second_pay: 0, paid: 0, paid_through: null, pay_channel: null, paid_at: null, comment_status: 0, proof_photo: null } as const;
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** "20261223": the China calendar day of an instant, the first part of an order number. */
+export function orderDay(instant: number): string {
+  return new Date(instant + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '');
+}
+
+/** The next order number of the day: the day and a six-digit sequence ("20261223000042"). */
+export async function nextOrderSn(trx: Transaction<Database>, now: number): Promise<string> {
+  const day = orderDay(now);
+  const row = await trx
+    .insertInto('order_sequences')
+    .values({ day, last: 1 })
+    .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ last: eb('order_sequences.last', '+', 1) })))
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return `${day}${String(row.last).padStart(6, '0')}`;
+}
+
+export function newReceiptCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: OrderStatus, now: number): Insertable<OrderEventTable> {
+  return { order_id: orderId, actor_role: actor.role, actor_id: actor.role === 'system' ? null : actor.accountId, from_status: from, to_status: to, created_at: now };
+}
+
+/** Writes a new unpaid order and its first event; answers the order's id. */
+export async function insertOrder(trx: Transaction<Database>, order: NewOrder, actor: Actor, now: number): Promise<number> {
+  const row = await trx
+    .insertInto('orders')
+    .values({ ...order, ...UNTOUCHED, order_sn: await nextOrderSn(trx, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx.insertInto('order_events').values(eventRow(row.id, actor, null, 0, now)).execute();
+  return row.id;
+}
+
+export function orderById(db: Db, orderId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+}
+
+/** The order when it is the customer's own; someone else's answers as if it did not exist. */
+export async function ownOrder(db: Db, customerId: number, orderId: number): Promise<OrderRow> {
+  const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('customer_id', '=', customerId).executeTakeFirst();
+  if (!row) throw new Refusal('订单不存在');
+  return row;
+}
+
+/**
+ * Moves an order from `move.from` to `move.to` with whatever else changes along, only if it is
+ * still at `move.from`: of two racing moves one finds the order moved and is refused. The event
+ * row is written in the same transaction.
+ */
+export async function moveOrder(
+  trx: Transaction<Database>,
+  orderId: number,
+  move: Move,
+  actor: Actor,
+  now: number,
+  changes: Updateable<OrderTable> = {},
+  staleRefusal: string = STALE_STATUS,
+): Promise<void> {
+  const result = await trx
+    .updateTable('orders')
+    .set({ ...changes, status: move.to, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', move.from)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(staleRefusal);
+  await trx.insertInto('order_events').values(eventRow(orderId, actor, move.from, move.to, now)).execute();
+}
+
+export function orderEvents(db: Db, orderId: number) {
+  return db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+export async function orderCount(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

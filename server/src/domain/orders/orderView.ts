@@ -1,0 +1,112 @@
+import { OrderKind, yuanText } from '@brisko/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { channelName } from '../payments/channels.js';
+import type { OrderRow } from './orderRepo.js';
+import { chinaClockText } from './startTime.js';
+
+/** The runner as the customer's order screens show him. */
+export interface RunnerView {
+  name: string;
+  mobile: string;
+  avatar_img: string;
+  x: number | null;
+  y: number | null;
+}
+
+/** What is still to pay on an order right now: the first payment, or a buy order's goods fee. */
+export function amountOwed(order: Pick<OrderRow, 'status' | 'first_pay' | 'second_pay' | 'type_id'>): number {
+  if (order.status === 0) return order.first_pay;
+  if (order.type_id === OrderKind.buy && (order.status === 4 || order.status === 5)) return order.second_pay;
+  return 0;
+}
+
+/** The order's whole price: the first payment and any goods fee beyond the budget. */
+export function orderTotal(order: Pick<OrderRow, 'first_pay' | 'second_pay' | 'paid' | 'status'>): number {
+  return Math.max(order.first_pay + order.second_pay, order.paid);
+}
+
+function paymentLines(order: OrderRow): string[] {
+  const lines = [`跑腿费 ${yuanText(order.express_price)}元`];
+  if (order.coupon_cut > 0) lines.push(`优惠券 -${yuanText(order.coupon_cut)}元`);
+  if (order.goods_budget > 0) lines.push(`商品预付 ${yuanText(order.goods_budget)}元`);
+  if (order.second_pay > 0) lines.push(`待付商品费 ${yuanText(order.second_pay)}元`);
+  return lines;
+}
+
+export async function runnerView(db: Kysely<Database>, runnerId: number | null): Promise<RunnerView | null> {
+  if (runnerId === null) return null;
+  const row = await db
+    .selectFrom('accounts')
+    .leftJoin('runner_positions', 'runner_positions.account_id', 'accounts.id')
+    .select(['accounts.name', 'accounts.mobile', 'accounts.avatar', 'runner_positions.lng', 'runner_positions.lat'])
+    .where('accounts.id', '=', runnerId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return { name: row.name, mobile: row.mobile, avatar_img: row.avatar, x: row.lng ?? null, y: row.lat ?? null };
+}
+
+/** The full order record for its customer. */
+export function orderRecord(order: OrderRow, express: RunnerView | null) {
+  return {
+    id: order.id,
+    order_sn: order.order_sn,
+    type_id: order.type_id,
+    order_type_id: order.order_type_id,
+    status: order.status,
+    comment_status: order.comment_status,
+    create_time_formated: chinaClockText(order.created_at),
+    create_time: chinaClockText(order.created_at),
+    pre_start_time: order.pre_start_time,
+    pre_start_time_formated: order.pre_start_at === null ? '' : chinaClockText(order.pre_start_at),
+    pre_end_time: order.pre_end_time,
+    goods_type_id: order.goods_type_id,
+    goods: order.goods,
+    description: order.description,
+    speech: order.speech,
+    speech_status: order.speech === '' ? 0 : 1,
+    from_address: order.from_address,
+    from_x: order.from_x,
+    from_y: order.from_y,
+    from_mobile: order.from_mobile,
+    to_address: order.to_address,
+    to_x: order.to_x,
+    to_y: order.to_y,
+    to_mobile: order.to_mobile,
+    user_vehicle_id: order.vehicle_id,
+    km: order.km_hundredths / 100,
+    start_price: yuanText(order.start_price),
+    start_km: order.start_km,
+    total_express_price: yuanText(order.express_price),
+    real_express_price_total: yuanText(order.express_price),
+    coupon_cut: yuanText(order.coupon_cut),
+    goods_budget: yuanText(order.goods_budget),
+    goods_price: yuanText(order.goods_price),
+    first_pay: yuanText(order.first_pay),
+    second_pay: yuanText(order.second_pay),
+    end_price: yuanText(orderTotal(order)),
+    payed: yuanText(order.paid),
+    unpay: yuanText(amountOwed(order)),
+    items: paymentLines(order),
+    pay: { code: order.pay_channel ?? '', name: channelName(order.pay_channel) },
+    express,
+    code: { code: order.receipt_code },
+  };
+}
+
+/**
+ * What the payment result screen waits for. Paid means nothing is owed any more, so after a
+ * goods fee payment the screen waits for that payment too, not only for the first one.
+ */
+export function orderStatusRecord(order: OrderRow) {
+  const paid = order.paid_at !== null && amountOwed(order) === 0;
+  return {
+    id: order.id,
+    status: order.status,
+    pay_status: paid ? 1 : 0,
+    end_price: yuanText(paid ? order.paid : amountOwed(order)),
+    pay: { code: order.pay_channel ?? '', name: channelName(order.pay_channel) },
+    from_address: order.from_address,
+    to_address: order.to_address,
+  };
+}

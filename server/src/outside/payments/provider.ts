@@ -1,0 +1,24 @@
+import type { Fen } from '@brisko/common';
+import type { ProviderChannel } from '../../domain/payments/channels.js';
+
+export interface PaymentRequest {
+  channel: ProviderChannel;
+  amount: Fen;
+  /** What the cashier shows the payer. */
+  subject: string;
+}
+
+export interface CreatedPayment {
+  /** The provider's reference; its notification names it. */
+  ticket: string;
+  /** Handed to the app unchanged; the app's payment layer gives it to the provider's cashier. */
+  paymentString: string;
+}
+
+/**
+ * An outside payment service. It collects the money and later tells us so through our notify
+ * route, signed with the secret we share; the sandbox is one implementation, real providers more.
+ */
+export interface PaymentProvider {
+  createPayment(request: PaymentRequest): Promise<CreatedPayment>;
+}

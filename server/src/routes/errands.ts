@@ -1,0 +1,152 @@
+import { OrderKind } from '@brisko/common';
+import { z } from 'zod';
+import type { AppContext } from '../context.js';
+import type { Caller } from '../domain/accounts/sessions.js';
+import { arrivalAnswer } from '../domain/orders/arrival.js';
+import { goodsTypes } from '../domain/orders/goodsTypes.js';
+import { publishOrder, RECEIVER_OUTSIDE, type Publication } from '../domain/orders/publish.js';
+import { servedAreaId } from '../domain/orders/serviceArea.js';
+import { parseStartTime } from '../domain/orders/startTime.js';
+import { priceErrand, type PricedErrand } from '../domain/pricing/priceErrand.js';
+import { quoteAnswer } from '../domain/pricing/quote.js';
+import { deliveryTools } from '../domain/pricing/tariffs.js';
+import type { LngLat } from '../outside/map/index.js';
+import { Refusal } from '../protocol/errors.js';
+import { defineOperation, ok, type Operation } from '../protocol/operation.js';
+import { buyPublication, carryPublication, errandQuery, type ErrandQuery } from './errandInput.js';
+
+/** The three errand forms, named by the path each form calls. */
+const FORMS = [
+  { kind: OrderKind.buy, root: 'userbuy' },
+  { kind: OrderKind.send, root: 'usersend' },
+  { kind: OrderKind.take, root: 'usertake' },
+] as const;
+
+const CARRY_NAMES = {
+  [OrderKind.send]: { fromAddress: '请选择发货地址', fromMobile: '请填写发货电话', toMobile: '请填写收货电话' },
+  [OrderKind.take]: { fromAddress: '请选择取货地址', fromMobile: '请输入取货电话', toMobile: '请填写收货电话' },
+} as const;
+
+function headerPoint(lng: unknown, lat: unknown): LngLat | null {
+  const x = Number(lng);
+  const y = Number(lat);
+  return lng !== null && lat !== null && lng !== '' && lat !== '' && Number.isFinite(x) && Number.isFinite(y) ? [x, y] : null;
+}
+
+async function priceQuery(app: AppContext, caller: Caller, kind: OrderKind, input: ErrandQuery, device: LngLat | null): Promise<{ priced: PricedErrand; start: number }> {
+  if (kind !== OrderKind.buy && input.from_point === null) throw new Refusal(kind === OrderKind.send ? '请选择发货地址' : '请选择取货地址');
+  const now = app.now();
+  // The price query may name the start time; without one the errand starts now.
+  const start = input.pre_start_time === undefined ? { startsAt: null } : parseStartTime(input.pre_start_time, now);
+  if (!start) throw new Refusal('请选择正确的时间');
+  const areaId = await servedAreaId(app, input.to_point, RECEIVER_OUTSIDE);
+  const priced = await priceErrand(
+    app.database.db,
+    app.map,
+    caller.accountId,
+    { kind, areaId, vehicleId: input.user_vehicle_id, from: input.from_point, to: input.to_point, device, goodsBudget: kind === OrderKind.buy ? input.goods_budget : 0, couponId: input.user_coupon_id, bookedStart: start.startsAt },
+    now,
+    app.tariffs,
+  );
+  return { priced, start: start.startsAt ?? now };
+}
+
+function formOperations(kind: OrderKind, root: string): Operation[] {
+  const getInfo = defineOperation({
+    method: 'GET',
+    path: `${root}/getinfo.html`,
+    login: 'customer',
+    // The send form sends the stored user id; the caller is the token's.
+    input: z.object({ userid: z.string().max(20).optional() }),
+    handle: (_input, { app }) => ok({ category: goodsTypes(kind).map((type) => ({ ...type })), tool: deliveryTools(app.tariffs, app.config.serviceCity.areaId) }),
+  });
+
+  const getPrice = defineOperation({
+    method: 'POST',
+    path: `${root}/get_price.html`,
+    login: 'customer',
+    input: errandQuery,
+    async handle(input, { app, caller, header }) {
+      const { priced } = await priceQuery(app, caller, kind, input, headerPoint(header.lng, header.lat));
+      return ok(quoteAnswer(priced.quote));
+    },
+  });
+
+  const publish =
+    kind === OrderKind.buy
+      ? defineOperation({
+          method: 'POST',
+          path: `${root}/publish_task.html`,
+          login: 'customer',
+          input: buyPublication,
+          async handle(input, { app, caller }) {
+            const publication: Publication = {
+              kind,
+              goodsTypeId: input.goods_type_id,
+              goods: input.goods,
+              description: input.description,
+              speech: input.speech,
+              fromAddress: input.from_point ? input.from_address : '',
+              from: input.from_point,
+              fromMobile: input.from_mobile,
+              toAddress: input.to_address,
+              to: input.to_point,
+              toMobile: input.from_mobile,
+              vehicleId: input.user_vehicle_id,
+              // "不知道价格" leaves the budget to the runner's purchase.
+              goodsBudget: input.doPrice !== undefined ? 0 : input.goods_budget,
+              startTime: input.pre_start_time,
+              preEndTime: '',
+              device: headerPoint(input.create_x, input.create_y),
+              couponId: input.user_coupon_id,
+            };
+            return ok({ id: await publishOrder(app, caller.accountId, publication) });
+          },
+        })
+      : defineOperation({
+          method: 'POST',
+          path: `${root}/publish_task.html`,
+          login: 'customer',
+          input: carryPublication(CARRY_NAMES[kind]),
+          async handle(input, { app, caller }) {
+            const publication: Publication = {
+              kind,
+              goodsTypeId: input.goods_type_id,
+              goods: input.goods,
+              description: input.description,
+              speech: input.speech,
+              fromAddress: input.from_address,
+              from: input.from_point,
+              fromMobile: input.from_mobile,
+              toAddress: input.to_address,
+              to: input.to_point,
+              toMobile: input.to_mobile,
+              vehicleId: input.user_vehicle_id,
+              goodsBudget: 0,
+              startTime: input.pre_start_time,
+              preEndTime: input.pre_end_time,
+              device: headerPoint(input.create_x, input.create_y),
+              couponId: input.user_coupon_id,
+            };
+            return ok({ id: await publishOrder(app, caller.accountId, publication) });
+          },
+        });
+
+  return [getInfo, getPrice, publish] as Operation[];
+}
+
+const PAGE_KIND: Record<string, OrderKind> = { '1': OrderKind.buy, '2': OrderKind.take, '3': OrderKind.send };
+
+export const preEndTime = defineOperation({
+  method: 'POST',
+  path: 'user/get_pre_end_time.html',
+  login: 'customer',
+  input: errandQuery.extend({ pageId: z.enum(['1', '2', '3'], { error: '表单类型不正确' }), pre_start_time: z.string().trim().max(20).optional().default('0-99-') }),
+  async handle(input, { app, caller, header }) {
+    const kind = PAGE_KIND[input.pageId] ?? OrderKind.send;
+    const { priced, start } = await priceQuery(app, caller, kind, { ...input, user_coupon_id: null }, headerPoint(header.lng, header.lat));
+    return ok(arrivalAnswer(start, priced.durationSeconds, app.now()));
+  },
+});
+
+export const errandOperations: Operation[] = [...FORMS.flatMap(({ kind, root }) => formOperations(kind, root)), preEndTime as Operation];

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.js';
+import { isSignedNotification, paymentNotification } from '../domain/payments/notification.js';
+import { NotificationRejected, settleNotification } from '../domain/payments/providerPayment.js';
+
+export const NOTIFY_SIGNATURE_HEADER = 'x-pay-signature';
+
+/**
+ * Where payment providers tell us that a payment went through. Nothing here is believed before
+ * the HMAC over the exact body holds; then the amount and the payment record are checked, and a
+ * repeated notification is acknowledged without crediting again.
+ */
+export const payNotifyRoutes: FastifyPluginAsync<{ context: AppContext }> = async (app, { context }) => {
+  // The signature covers the bytes as sent, so the body must reach us unparsed.
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
+
+  app.post('/sandbox', async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    const signature = request.headers[NOTIFY_SIGNATURE_HEADER];
+    if (!isSignedNotification(context.config.payNotifySecret, body, typeof signature === 'string' ? signature : undefined)) {
+      return reply.code(401).send({ ok: false, message: 'bad signature' });
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return reply.code(400).send({ ok: false, message: 'not JSON' });
+    }
+    const notification = paymentNotification.safeParse(parsed);
+    if (!notification.success) return reply.code(400).send({ ok: false, message: 'not a payment notification' });
+    try {
+      const settlement = await settleNotification(context, notification.data);
+      request.log.info({ settlement }, 'payment notification');
+      return { ok: true };
+    } catch (error) {
+      if (error instanceof NotificationRejected) return reply.code(400).send({ ok: false, message: error.message });
+      throw error;
+    }
+  });
+};

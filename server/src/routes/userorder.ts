@@ -1,0 +1,29 @@
+import { z } from 'zod';
+import { ownOrder } from '../domain/orders/orderRepo.js';
+import { orderRecord, orderStatusRecord, runnerView } from '../domain/orders/orderView.js';
+import { defineOperation, ok } from '../protocol/operation.js';
+
+const orderId = z.coerce.number({ error: '订单不存在' }).int('订单不存在').positive('订单不存在');
+
+export const orderDetail = defineOperation({
+  method: 'GET',
+  path: 'userorder/detail.html',
+  login: 'customer',
+  input: z.object({ orderid: orderId }),
+  async handle(input, { app, caller }) {
+    const order = await ownOrder(app.database.db, caller.accountId, input.orderid);
+    return ok(orderRecord(order, await runnerView(app.database.db, order.runner_id)));
+  },
+});
+
+export const orderStatus = defineOperation({
+  method: 'GET',
+  path: 'userorder/get_order_status.html',
+  login: 'customer',
+  input: z.object({ orderid: orderId }),
+  async handle(input, { app, caller }) {
+    return ok(orderStatusRecord(await ownOrder(app.database.db, caller.accountId, input.orderid)));
+  },
+});
+
+export const userOrderOperations = [orderDetail, orderStatus];

@@ -1,0 +1,35 @@
+import { z } from 'zod';
+import { isProviderChannel, payChannels } from '../domain/payments/channels.js';
+import { payWithBalance } from '../domain/payments/orderPayment.js';
+import { startProviderPayment } from '../domain/payments/providerPayment.js';
+import { Refusal } from '../protocol/errors.js';
+import { defineOperation, ok } from '../protocol/operation.js';
+
+export const payList = defineOperation({
+  method: 'GET',
+  path: 'userpay/getpaylist.html',
+  login: 'optional',
+  input: z.object({ type: z.string().max(20).optional() }),
+  handle: (input) => ok(payChannels(input.type === 'recharge' ? 'recharge' : 'order')),
+});
+
+export const pay = defineOperation({
+  method: 'POST',
+  path: 'userpay/pay.html',
+  login: 'customer',
+  // No amount is taken: what an order owes is ours to know.
+  input: z.object({
+    id: z.coerce.number({ error: '订单不存在' }).int('订单不存在').positive('订单不存在'),
+    paytype: z.string({ error: '请选择支付方式' }).trim().min(1, '请选择支付方式').max(16, '不支持此支付通道'),
+  }),
+  async handle(input, { app, caller }) {
+    if (input.paytype === 'yue') {
+      await payWithBalance(app, caller.accountId, input.id);
+      return ok(null, '支付成功');
+    }
+    if (!isProviderChannel(input.paytype)) throw new Refusal('不支持此支付通道');
+    return ok(await startProviderPayment(app, app.payments, caller.accountId, input.id, input.paytype));
+  },
+});
+
+export const userPayOperations = [payList, pay];
