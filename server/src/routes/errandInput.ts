@@ -15,7 +15,7 @@ function isBlank(value: unknown): boolean {
 }
 
 /** A point as nested `lng`/`lat` fields; an empty field or empty members mean "no point". */
-export const optionalPoint = z.unknown().transform((value, ctx): LngLat | null => {
+export const optionalPoint = z.unknown().optional().transform((value, ctx): LngLat | null => {
   if (isBlank(value)) return null;
   if (typeof value !== 'object' || value === null) {
     ctx.addIssue({ code: 'custom', message: POINT_REFUSAL });
@@ -42,7 +42,7 @@ export const requiredPoint = (message: string) =>
   });
 
 /** Device coordinates: a number, or nothing when the position was not known yet. */
-export const optionalCoordinate = z.unknown().transform((value): number | null => {
+export const optionalCoordinate = z.unknown().optional().transform((value): number | null => {
   if (isBlank(value)) return null;
   const number = Number(value);
   return Number.isFinite(number) ? number : null;

@@ -149,4 +149,4 @@ export const preEndTime = defineOperation({
   },
 });
 
-export const errandOperations: Operation[] = [...FORMS.flatMap(({ kind, root }) => formOperations(kind, root)), preEndTime as Operation];
+export const errandOperations: Operation[] = [...FORMS.flatMap(({ kind, root }) => formOperations(kind, root)), preEndTime];

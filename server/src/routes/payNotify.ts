@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isSignedNotification, paymentNotification } from '../domain/payments/notification.js';
 import { NotificationRejected, settleNotification } from '../domain/payments/providerPayment.js';
@@ -10,7 +10,7 @@ export const NOTIFY_SIGNATURE_HEADER = 'x-pay-signature';
  * the HMAC over the exact body holds; then the amount and the payment record are checked, and a
  * repeated notification is acknowledged without crediting again.
  */
-export const payNotifyRoutes: FastifyPluginAsync<{ context: AppContext }> = async (app, { context }) => {
+export const payNotifyRoutes: FastifyPluginCallback<{ context: AppContext }> = (app, { context }, done) => {
   // The signature covers the bytes as sent, so the body must reach us unparsed.
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
 
@@ -37,4 +37,5 @@ export const payNotifyRoutes: FastifyPluginAsync<{ context: AppContext }> = asyn
       throw error;
     }
   });
+  done();
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import type { SandboxProvider } from '../outside/payments/sandbox.js';
 
 const TICKET = /^[A-Za-z0-9_-]{1,64}$/;
@@ -8,7 +8,7 @@ const TICKET = /^[A-Za-z0-9_-]{1,64}$/;
  * button. Plain JSON and unsigned, like a provider's page; the payment itself is proved to us by
  * the signed notification, never by this.
  */
-export const sandboxPayRoutes: FastifyPluginAsync<{ provider: SandboxProvider }> = async (app, { provider }) => {
+export const sandboxPayRoutes: FastifyPluginCallback<{ provider: SandboxProvider }> = (app, { provider }, done) => {
   app.get<{ Params: { ticket: string } }>('/cashier/:ticket', async (request, reply) => {
     const view = TICKET.test(request.params.ticket) ? await provider.cashier(request.params.ticket) : null;
     if (!view) return reply.code(404).send({ message: '支付单不存在' });
@@ -21,4 +21,5 @@ export const sandboxPayRoutes: FastifyPluginAsync<{ provider: SandboxProvider }>
     if (!result.ok) return reply.code(result.status).send({ message: result.message });
     return { ok: true };
   });
+  done();
 };

@@ -83,6 +83,8 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
   if (refusal) throw new Refusal(refusal);
 
   const { quote: price } = priced;
+  // A coupon below its threshold takes nothing off, so it stays with the customer for later.
+  const coupon = price.coupon_cut > 0 ? priced.coupon : null;
   const actor: Actor = { role: 'customer', accountId: customerId };
   const isBuy = publication.kind === OrderKind.buy;
   return db.transaction().execute(async (trx) => {
@@ -118,7 +120,7 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
         distance_price: price.distance_price,
         night_surcharge: price.night_surcharge,
         express_price: price.total_express_price,
-        coupon_id: priced.coupon?.id ?? null,
+        coupon_id: coupon?.id ?? null,
         coupon_cut: price.coupon_cut,
         goods_budget: price.goods_budget,
         first_pay: price.first_pay,
@@ -127,7 +129,7 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
       now,
     );
     // Conditional: of two orders racing for one coupon, the second is refused and not written.
-    if (priced.coupon && !(await reserveCoupon(trx, priced.coupon.id, orderId))) throw new Refusal(COUPON_HELD);
+    if (coupon && !(await reserveCoupon(trx, coupon.id, orderId))) throw new Refusal(COUPON_HELD);
     return orderId;
   });
 }
