@@ -15,6 +15,7 @@ import { nodeBase64 } from '../src/outside/node-base64.js';
 import { verifySignedHeaders } from '../src/protocol/signature.js';
 import { appSizeFigures } from './appSize.js';
 import { mapFigures } from './map.js';
+import { orderFigures } from './orders.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 128);
@@ -148,5 +149,6 @@ if (serveIndex > 0) {
   appSizeFigures();
   cipherFigures();
   await mapFigures();
+  await orderFigures();
   await httpFigures();
 }

@@ -1,6 +1,7 @@
 import { OrderTiming } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUPON_HELD } from '../../src/domain/coupons/coupons.js';
+import { cancelUnpaidOrder } from '../../src/domain/orders/cancel.js';
 import { buyForm, orderCount, orderWorld, OUTSIDE, publishedBuy, RECEIVER, sendForm, type OrderWorld } from './orderFixture.js';
 
 let w: OrderWorld;
@@ -153,5 +154,20 @@ describe('order reads', () => {
       expect(await w.call(path, { orderid: id }, { method: 'GET', token: w.stranger.token })).toMatchObject({ code: 0, msg: '订单不存在' });
     }
     expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ code: 1, data: { pay_status: 0, from_address: 'null' } });
+  });
+});
+
+describe('cancelling an unpaid order', () => {
+  it('gives its coupon back, and refuses once the order is paid', async () => {
+    const db = w.t.database.db;
+    const id = await publishedBuy(w, { user_coupon_id: w.couponIds.buyOnly, goods_budget: '30' });
+    expect((await db.selectFrom('coupons').select('order_id').where('id', '=', w.couponIds.buyOnly).executeTakeFirstOrThrow()).order_id).toBe(id);
+    await cancelUnpaidOrder(db, w.customer.id, id, Date.now());
+    expect((await db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(-1);
+    expect((await db.selectFrom('coupons').select('order_id').where('id', '=', w.couponIds.buyOnly).executeTakeFirstOrThrow()).order_id).toBeNull();
+    const again = await publishedBuy(w, { user_coupon_id: w.couponIds.buyOnly });
+    await w.call('userpay/pay.html', { id: again, paytype: 'yue' });
+    await expect(cancelUnpaidOrder(db, w.customer.id, again, Date.now())).rejects.toThrow('订单已支付，请在订单详情中申请取消');
+    await expect(cancelUnpaidOrder(db, w.stranger.id, again, Date.now())).rejects.toThrow('订单不存在');
   });
 });
