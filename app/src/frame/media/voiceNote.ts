@@ -1,7 +1,9 @@
 import { toast } from '../../platform/dialogs';
+import { createIndexedDbDocuments } from '../../platform/documents';
+import { AMR_DATA_PREFIX, loadAmrCodec, type AmrCodecLoader } from '../../platform/recorder';
 
 /** The order forms read a recording with this prefix; the server's copy may come without it. */
-export const AMR_DATA_PREFIX = 'data:audio/amr;base64,';
+export { AMR_DATA_PREFIX };
 
 /** The subfolder of the private documents folder that holds voice-note files. */
 export const VOICE_NOTE_FOLDER = 'audio';
@@ -63,10 +65,27 @@ export interface VoiceNoteDependencies {
   readonly now: () => number;
 }
 
+/**
+ * The private documents folder of this browser. Without IndexedDB (some private modes), or when
+ * it refuses a file (opening denied, quota), files are kept for this page's life instead, so a
+ * note still plays.
+ */
+export function createBrowserVoiceNoteStorage(
+  factory: IDBFactory | undefined,
+  toAddress?: (blob: Blob) => string,
+): VoiceNoteStorage {
+  const memory = createInMemoryVoiceNoteStorage(toAddress);
+  if (!factory) return memory;
+  const documents = createIndexedDbDocuments({ factory, toAddress });
+  return {
+    write: (folder, name, bytes) => documents.write(folder, name, bytes).catch(() => memory.write(folder, name, bytes)),
+  };
+}
+
 let browserStorage: VoiceNoteStorage | undefined;
 
 function defaultDependencies(): VoiceNoteDependencies {
-  browserStorage ??= createInMemoryVoiceNoteStorage();
+  browserStorage ??= createBrowserVoiceNoteStorage(typeof indexedDB === 'undefined' ? undefined : indexedDB);
   return { storage: browserStorage, now: Date.now };
 }
 
@@ -94,13 +113,29 @@ export async function dataURL2Audio(
 /** Plays one file; resolves when playback has finished, rejects when it cannot be played. */
 export type AudioPlayer = (localAddress: string) => Promise<void>;
 
-export const browserAudioPlayer: AudioPlayer = (localAddress) =>
-  new Promise<void>((resolve, reject) => {
-    const audio = new Audio(localAddress);
-    audio.addEventListener('ended', () => resolve(), { once: true });
-    audio.addEventListener('error', () => reject(new Error(`cannot play ${localAddress}`)), { once: true });
-    audio.play().catch(reject);
-  });
+/**
+ * Browsers have no AMR decoder of their own, so the file is decoded by the AMR codec (fetched on
+ * the first playback) and played through Web Audio. A file that cannot be fetched or decoded,
+ * or a browser without Web Audio, rejects.
+ */
+export function createAmrAudioPlayer(load: AmrCodecLoader = loadAmrCodec): AudioPlayer {
+  return async (localAddress) => {
+    const Codec = await load();
+    const codec = new Codec();
+    await codec.initWithUrl(localAddress);
+    await new Promise<void>((resolve, reject) => {
+      // Listening first: an empty recording ends within `play()` itself.
+      codec.onEnded(() => resolve());
+      try {
+        codec.play();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(`cannot play ${localAddress}`));
+      }
+    });
+  };
+}
+
+export const browserAudioPlayer: AudioPlayer = createAmrAudioPlayer();
 
 export interface PlaybackDependencies {
   readonly play: AudioPlayer;
