@@ -233,6 +233,23 @@ export interface SandboxTicketTable {
   paid_at: number | null;
 }
 
+/**
+ * A customer's places: saved addresses (the history the forms offer) and starred favourites, in
+ * one table so that an id names one place whichever list it came from.
+ */
+export interface AddressTable {
+  id: Generated<number>;
+  account_id: number;
+  kind: 'saved' | 'favourite';
+  title: string;
+  address: string;
+  detail: string;
+  lng: number;
+  lat: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -250,4 +267,5 @@ export interface Database {
   coupons: CouponTable;
   payments: PaymentTable;
   sandbox_tickets: SandboxTicketTable;
+  addresses: AddressTable;
 }

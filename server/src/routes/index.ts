@@ -6,6 +6,7 @@ import { userOperations } from './user.js';
 import { errandOperations } from './errands.js';
 import { userOrderOperations } from './userorder.js';
 import { userPayOperations } from './userpay.js';
+import { userAddressOperations } from './useraddress.js';
 
 /** Every operation of the API, by controller. */
-export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations, ...errandOperations, ...userOrderOperations, ...userPayOperations];
+export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations, ...errandOperations, ...userOrderOperations, ...userPayOperations, ...userAddressOperations];

@@ -1,0 +1,101 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { AddressTable, Database } from '../../db/schema.js';
+import { Refusal } from '../../protocol/errors.js';
+
+export type AddressRow = Selectable<AddressTable>;
+export type AddressKind = AddressTable['kind'];
+
+/** A place as the lists answer it. */
+export interface AddressRecord {
+  id: number;
+  title: string;
+  address: string;
+  detail: string;
+  lng: number;
+  lat: number;
+}
+
+export interface PlaceInput {
+  title: string;
+  address: string;
+  detail: string;
+  lng: number;
+  lat: number;
+}
+
+/** Enough for any customer's history, and a bound on what one account can store. */
+export const MAX_PLACES_PER_LIST = 200;
+const LIST_LENGTH = 50;
+
+export const ADDRESS_MISSING = '所选地址不存在';
+
+function record(row: AddressRow): AddressRecord {
+  return { id: row.id, title: row.title, address: row.address, detail: row.detail, lng: row.lng, lat: row.lat };
+}
+
+/** The customer's own places of one kind, most recently used first. */
+export async function placesOf(db: Kysely<Database>, accountId: number, kind: AddressKind): Promise<AddressRecord[]> {
+  const rows = await db.selectFrom('addresses').selectAll().where('account_id', '=', accountId).where('kind', '=', kind).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(LIST_LENGTH).execute();
+  return rows.map(record);
+}
+
+async function placeCount(db: Kysely<Database>, accountId: number, kind: AddressKind): Promise<number> {
+  const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number | string>().as('n')).where('account_id', '=', accountId).where('kind', '=', kind).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The same place already in the list: same point, title and detail. */
+async function samePlace(db: Kysely<Database>, accountId: number, kind: AddressKind, place: PlaceInput): Promise<AddressRow | undefined> {
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .where('title', '=', place.title)
+    .where('detail', '=', place.detail)
+    .where('lng', '=', place.lng)
+    .where('lat', '=', place.lat)
+    .executeTakeFirst();
+}
+
+async function insertPlace(db: Kysely<Database>, accountId: number, kind: AddressKind, place: PlaceInput, now: number): Promise<number> {
+  const existing = await samePlace(db, accountId, kind, place);
+  if (existing) {
+    await db.updateTable('addresses').set({ address: place.address, updated_at: now }).where('id', '=', existing.id).execute();
+    return existing.id;
+  }
+  if ((await placeCount(db, accountId, kind)) >= MAX_PLACES_PER_LIST) throw new Refusal(kind === 'saved' ? '常用地址已达上限，请先删除一些' : '收藏点已达上限，请先取消一些');
+  const row = await db
+    .insertInto('addresses')
+    .values({ account_id: accountId, kind, ...place, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Saves a place the customer confirmed. An `id` of one of the customer's saved addresses updates
+ * it (an edit, or a history entry used again); an id of their favourite, or none, saves a new
+ * address. Someone else's id is refused as if it did not exist.
+ */
+export async function saveAddress(db: Kysely<Database>, accountId: number, id: number | null, place: PlaceInput, now: number): Promise<number> {
+  if (id !== null) {
+    const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst();
+    if (row && row.account_id !== accountId) throw new Refusal(ADDRESS_MISSING);
+    if (row?.kind === 'saved') {
+      await db.updateTable('addresses').set({ ...place, updated_at: now }).where('id', '=', row.id).where('account_id', '=', accountId).execute();
+      return row.id;
+    }
+  }
+  return insertPlace(db, accountId, 'saved', place, now);
+}
+
+export function addFavourite(db: Kysely<Database>, accountId: number, place: PlaceInput, now: number): Promise<number> {
+  return insertPlace(db, accountId, 'favourite', place, now);
+}
+
+/** Removes one of the customer's own places of that kind; anything else is refused. */
+export async function removePlace(db: Kysely<Database>, accountId: number, kind: AddressKind, id: number): Promise<void> {
+  const result = await db.deleteFrom('addresses').where('id', '=', id).where('account_id', '=', accountId).where('kind', '=', kind).executeTakeFirst();
+  if (Number(result.numDeletedRows) !== 1) throw new Refusal(kind === 'saved' ? ADDRESS_MISSING : '收藏点不存在');
+}

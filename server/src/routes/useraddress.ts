@@ -1,0 +1,84 @@
+import { z } from 'zod';
+import { addFavourite, placesOf, removePlace, saveAddress } from '../domain/addresses/addresses.js';
+import { defineOperation, ok } from '../protocol/operation.js';
+
+// Old app builds send the stored user id; the caller is always the token's.
+const legacyUserId = z.string().max(20).optional();
+const id = z.coerce.number({ error: '地址不存在' }).int('地址不存在').positive('地址不存在');
+const coordinate = (min: number, max: number) => z.coerce.number({ error: '位置不正确' }).min(min, '位置不正确').max(max, '位置不正确');
+const place = {
+  title: z.string({ error: '请选择地址' }).trim().min(1, '请选择地址').max(100, '地址名称太长'),
+  address: z.string().trim().max(200, '地址太长').optional().default(''),
+  lng: coordinate(-180, 180),
+  lat: coordinate(-90, 90),
+};
+
+export const historyList = defineOperation({
+  method: 'GET',
+  path: 'useraddress/historylist.html',
+  login: 'customer',
+  input: z.object({ userid: legacyUserId }),
+  async handle(_input, { app, caller }) {
+    return ok(await placesOf(app.database.db, caller.accountId, 'saved'));
+  },
+});
+
+export const favouriteList = defineOperation({
+  method: 'GET',
+  path: 'useraddress/favlist.html',
+  login: 'customer',
+  input: z.object({ userid: legacyUserId }),
+  async handle(_input, { app, caller }) {
+    return ok(await placesOf(app.database.db, caller.accountId, 'favourite'));
+  },
+});
+
+export const addFavouritePlace = defineOperation({
+  method: 'POST',
+  path: 'useraddress/add_fav_address.html',
+  login: 'customer',
+  input: z.object(place),
+  async handle(input, { app, caller }) {
+    return ok({ id: await addFavourite(app.database.db, caller.accountId, { ...input, detail: '' }, app.now()) }, '收藏成功');
+  },
+});
+
+export const cancelFavouritePlace = defineOperation({
+  method: 'POST',
+  path: 'useraddress/cancel_fav_address.html',
+  login: 'customer',
+  input: z.object({ id }),
+  async handle(input, { app, caller }) {
+    await removePlace(app.database.db, caller.accountId, 'favourite', input.id);
+    return ok(null, '已取消收藏');
+  },
+});
+
+export const addAddress = defineOperation({
+  method: 'POST',
+  path: 'useraddress/add_address.html',
+  login: 'customer',
+  input: z.object({
+    ...place,
+    detail: z.string({ error: '请填写详细地址' }).trim().min(1, '请填写详细地址').max(100, '详细地址太长'),
+    // Empty, or the place the picker last took from a list.
+    id: z.union([z.literal(''), id]).optional().transform((value) => (value === '' || value === undefined ? null : value)),
+  }),
+  async handle(input, { app, caller }) {
+    const { id: addressId, ...placeInput } = input;
+    return ok({ id: await saveAddress(app.database.db, caller.accountId, addressId, placeInput, app.now()) });
+  },
+});
+
+export const deleteAddress = defineOperation({
+  method: 'POST',
+  path: 'useraddress/delete_address.html',
+  login: 'customer',
+  input: z.object({ id }),
+  async handle(input, { app, caller }) {
+    await removePlace(app.database.db, caller.accountId, 'saved', input.id);
+    return ok(null, '已删除');
+  },
+});
+
+export const userAddressOperations = [historyList, favouriteList, addFavouritePlace, cancelFavouritePlace, addAddress, deleteAddress];

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { orderWorld, type OrderWorld } from './orderFixture.js';
+
+let w: OrderWorld;
+beforeAll(async () => {
+  w = await orderWorld();
+});
+afterAll(() => w.close());
+
+const place = { title: '澜州中心广场', address: '望江区', lng: 119.3, lat: 26.08 };
+const list = async (path: string, token?: string) => (await w.call(path, {}, { method: 'GET', token })).data as { id: number; title: string; detail: string }[];
+const save = async (fields: Record<string, unknown>, token?: string) => w.call('useraddress/add_address.html', { ...place, detail: '3楼301', id: '', ...fields }, { token });
+
+describe('saved addresses', () => {
+  it('saves a confirmed place, newest first, and the same place again only once', async () => {
+    const first = await save({});
+    expect(first.code).toBe(1);
+    const second = await save({ title: '五四路123号', detail: '1单元' });
+    const again = await save({});
+    expect((again.data as { id: number }).id).toBe((first.data as { id: number }).id);
+    const history = await list('useraddress/historylist.html');
+    expect(history.map((a) => a.title)).toEqual(['澜州中心广场', '五四路123号']);
+    expect(history.map((a) => a.id)).toContain((second.data as { id: number }).id);
+  });
+
+  it('updates the customer’s own address by id, and refuses someone else’s', async () => {
+    const { id } = (await save({ detail: '旧门牌' })).data as { id: number };
+    expect(await save({ id, detail: '新门牌' })).toMatchObject({ code: 1, data: { id } });
+    expect((await list('useraddress/historylist.html')).find((a) => a.id === id)?.detail).toBe('新门牌');
+    expect(await save({ id, detail: '别人的' }, w.stranger.token)).toMatchObject({ code: 0, msg: '所选地址不存在' });
+    expect(await w.call('useraddress/delete_address.html', { id }, { token: w.stranger.token })).toMatchObject({ code: 0 });
+    expect((await list('useraddress/historylist.html')).find((a) => a.id === id)?.detail).toBe('新门牌');
+    expect(await list('useraddress/historylist.html', w.stranger.token)).toEqual([]);
+  });
+
+  it.each([
+    ['a detail of blanks', { detail: '   ' }, '请填写详细地址'],
+    ['no title', { title: '' }, '请选择地址'],
+    ['a point that is not one', { lng: 'east' }, '位置不正确'],
+  ])('refuses %s', async (_label, fields, message) => {
+    expect(await save(fields)).toMatchObject({ code: 0, msg: message });
+  });
+
+  it('deletes one address', async () => {
+    const { id } = (await save({ title: '要删除的地址' })).data as { id: number };
+    expect(await w.call('useraddress/delete_address.html', { id })).toMatchObject({ code: 1 });
+    expect((await list('useraddress/historylist.html')).some((a) => a.id === id)).toBe(false);
+  });
+});
+
+describe('favourites', () => {
+  it('stars and un-stars a point, the customer’s own only', async () => {
+    const starred = await w.call('useraddress/add_fav_address.html', place);
+    expect(starred).toMatchObject({ code: 1 });
+    const { id } = starred.data as { id: number };
+    expect((await list('useraddress/favlist.html')).map((f) => f.id)).toEqual([id]);
+    expect(await w.call('useraddress/cancel_fav_address.html', { id }, { token: w.stranger.token })).toMatchObject({ code: 0, msg: '收藏点不存在' });
+    expect(await w.call('useraddress/cancel_fav_address.html', { id })).toMatchObject({ code: 1 });
+    expect(await list('useraddress/favlist.html')).toEqual([]);
+  });
+
+  it('saves a new address when the id the picker holds is a favourite', async () => {
+    const { id } = (await w.call('useraddress/add_fav_address.html', { ...place, title: '收藏的咖啡店' })).data as { id: number };
+    const saved = await save({ id, title: '收藏的咖啡店', detail: '门口' });
+    expect(saved.code).toBe(1);
+    expect((saved.data as { id: number }).id).not.toBe(id);
+    expect((await list('useraddress/favlist.html')).map((f) => f.id)).toContain(id);
+  });
+});
