@@ -7,6 +7,8 @@ import { errandOperations } from './errands.js';
 import { userOrderOperations } from './userorder.js';
 import { userPayOperations } from './userpay.js';
 import { userAddressOperations } from './useraddress.js';
+import { systemOperations } from './system.js';
+import { userCouponOperations } from './usercoupon.js';
 
 /** Every operation of the API, by controller. */
-export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations, ...errandOperations, ...userOrderOperations, ...userPayOperations, ...userAddressOperations];
+export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations, ...errandOperations, ...userOrderOperations, ...userPayOperations, ...userAddressOperations, ...systemOperations, ...userCouponOperations];
