@@ -83,6 +83,17 @@ export async function mapFigures(): Promise<void> {
   const suggest = opsPerSecond((i) => void map.suggest(keywords[i & 511]!, points[i & 4095]));
   console.log(`  suggest             ${suggest.toFixed(0).padStart(10)} ops/s   (${(baseline / suggest).toFixed(0)}× a haversine)`);
 
+  // The place picker's search: a page of places for what was typed, ranked near the customer.
+  const searchTimes: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const t0 = performance.now();
+    map.search({ keyword: keywords[i & 511]!, near: points[i & 4095], page: 1, pageSize: 10 });
+    searchTimes.push(performance.now() - t0);
+  }
+  searchTimes.sort((x, y) => x - y);
+  const searchRate = (searchTimes.length * 1000) / searchTimes.reduce((a, b) => a + b, 0);
+  console.log(`  place search        ${searchRate.toFixed(0).padStart(10)} ops/s   p50 ${percentile(searchTimes, 50).toFixed(3)} ms   p99 ${percentile(searchTimes, 99).toFixed(3)} ms   (${(baseline / searchRate).toFixed(0)}× a haversine)`);
+
   const count = Number(process.env.BENCH_MAP_ROUTES ?? 500);
   const pairs: [LngLat, LngLat][] = [];
   while (pairs.length < count) {
