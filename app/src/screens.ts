@@ -11,6 +11,11 @@ export const screens: ScreenTable = {
   login_secret: () => import('./customer/account/LoginSecretScreen.vue'),
   set_scret: () => import('./customer/account/SetSecretScreen.vue'),
   'running/homePage': () => import('./running/HomePage.vue'),
+  'buy/buy': () => import('./ordering/buy/BuyFormScreen.vue'),
+  'buy/detailPrice': () => import('./ordering/price/PriceDetailScreen.vue'),
+  'buy/standard': () => import('./ordering/price/PricingStandardScreen.vue'),
+  'buy/know': () => import('./ordering/notes/UsageNotesScreen.vue'),
+  'buy/buy-result': () => import('./ordering/result/PaymentResultScreen.vue'),
   // Still being built: a placeholder says so until each screen's own entry replaces its line here.
   recharge: comingSoon,
   mycoupon: comingSoon,
@@ -22,7 +27,6 @@ export const screens: ScreenTable = {
   setting: comingSoon,
   'send/send': comingSoon,
   'take/take': comingSoon,
-  'buy/buy': comingSoon,
   editdata: comingSoon,
   list_select: comingSoon,
 };

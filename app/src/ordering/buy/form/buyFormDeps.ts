@@ -1,0 +1,34 @@
+import type { LngLat } from '@brisko/common';
+import type { FailureHandler, RequestParams, SuccessHandler } from '../../../frame/request/types';
+import type { ConfirmOptions } from '../../../platform/dialogs';
+import type { EventDetail, Extras, OpenOptions } from '../../../platform/windows';
+import type { PaymentDeps } from '../../payment/paymentDeps';
+import type { VoiceNoteDeps } from '../../voice/voiceNoteDeps';
+
+/** `ajaxGet` / `ajaxPost` as the form calls them: with the waiting indicator, settling after the handler. */
+export type FormRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+
+/** What the buy form needs of the app; tests hand in fakes. */
+export interface BuyFormDeps {
+  get: FormRequest;
+  post: FormRequest;
+  toast: (message: string) => void;
+  /** Settles when the user has dismissed it. */
+  alert: (message: string) => Promise<void>;
+  /** Resolves with the index of the tapped button. */
+  confirm: (options: ConfirmOptions) => Promise<number>;
+  openWindow: (screen: string, extras?: Extras, options?: OpenOptions) => void;
+  /** Dropped when no such screen is open. */
+  fire: (screen: string, event: string, detail?: EventDetail) => void;
+  devicePosition: () => Promise<LngLat>;
+  /** Read once, when the form is built, to cut the purchase times. */
+  clock: () => Date;
+  voice: VoiceNoteDeps;
+  payment: PaymentDeps;
+}
+
+/** The part of its window the form uses: the events other screens send it, and its closing. */
+export interface FormWindow {
+  on(event: string, listener: (detail: EventDetail) => void): () => void;
+  close(): void;
+}

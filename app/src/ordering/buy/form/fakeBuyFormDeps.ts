@@ -1,0 +1,137 @@
+import type { AnswerRecord, LngLat } from '@brisko/common';
+import type { FailureRecord } from '../../../frame/request/failure';
+import type { RequestParams } from '../../../frame/request/types';
+import type { EventDetail } from '../../../platform/windows';
+import { browserDeviceChannels, serverChannels } from '../../payment/fakePaymentDeps';
+import { fakeVoiceNoteDeps, type FakeVoiceOptions } from '../../voice/fakeVoiceNoteDeps';
+import type { BuyFormDeps, FormRequest, FormWindow } from './buyFormDeps';
+
+/** How the fake server treats one request: an answer, an error answer, or one the request layer drops. */
+export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | 'dropped';
+
+export interface SentRequest {
+  method: 'get' | 'post';
+  url: string;
+  params: RequestParams;
+}
+
+export const FORM_DATA = {
+  category: [
+    { id: 1, name: '食品' },
+    { id: 2, name: '药品' },
+  ],
+  tool: [
+    { value: 1, text: '电动车' },
+    { value: 2, text: '汽车' },
+  ],
+};
+
+export const QUOTE = { start_price: '8.00', start_km: '3', distance_price: '2.00', night_surcharge: '0.00', total_express_price: '10.00', coupon_cut: '0.00', goods_budget: '0.00', first_pay: '10.00', km: 4.2 };
+
+/** Where the fake device stands. */
+export const DEVICE_POSITION: LngLat = { lng: 119.3, lat: 26.08 };
+
+/** Form data, a quote and a new order 42 for everything; the payment operations as the payment fake answers them. */
+export function defaultReply({ url }: SentRequest): FakeReply {
+  if (url === 'userbuy/getinfo.html') return { answer: { code: 1, data: FORM_DATA } };
+  if (url === 'userbuy/get_price.html') return { answer: { code: 1, data: QUOTE } };
+  if (url === 'userbuy/publish_task.html') return { answer: { code: 1, data: { id: 42 } } };
+  if (url === 'userpay/getpaylist.html') return { answer: { code: 1, data: serverChannels } };
+  return { answer: { code: 1, data: 'provider=brisko-sandbox&ticket=T-1' } };
+}
+
+export interface FakeBuyFormOptions {
+  reply?: (request: SentRequest) => FakeReply;
+  /** The device position, or an error when none can be had. */
+  position?: LngLat | Error;
+  now?: Date;
+  voice?: FakeVoiceOptions;
+}
+
+/** A window whose events a test sends with `emit`; listeners that stopped get nothing. */
+export function fakeWindow(effects: string[]) {
+  const listeners = new Map<string, Set<(detail: EventDetail) => void>>();
+  const window: FormWindow = {
+    on(event, listener) {
+      const set = listeners.get(event) ?? new Set();
+      set.add(listener);
+      listeners.set(event, set);
+      return () => set.delete(listener);
+    },
+    close: () => void effects.push('close'),
+  };
+  const emit = (event: string, detail: EventDetail = {}) => listeners.get(event)?.forEach((listener) => listener(detail));
+  return { window, emit };
+}
+
+/** Buy form deps over a scripted server, device and window; every effect is logged in order. */
+export function fakeBuyFormDeps(options: FakeBuyFormOptions = {}) {
+  const { reply = defaultReply, position = DEVICE_POSITION, now = new Date(2026, 5, 15, 10, 0) } = options;
+  const sent: SentRequest[] = [];
+  const effects: string[] = [];
+
+  const request =
+    (method: SentRequest['method']): FormRequest =>
+    async <T>(url: string, params: RequestParams, success: (answer: AnswerRecord<T>) => void | Promise<void>, error?: (failure: FailureRecord) => void | Promise<void>) => {
+      const sentRequest = { method, url, params };
+      sent.push(sentRequest);
+      effects.push(`${method} ${url}`);
+      const outcome = reply(sentRequest);
+      if (outcome === 'dropped') return;
+      if ('failure' in outcome) {
+        await error?.(outcome.failure);
+        return;
+      }
+      const { code, msg = '', data = null } = outcome.answer;
+      await success({ code, msg, data: data as T, timestamp: 0, sign: 'fake' });
+    };
+
+  const toast = (message: string) => void effects.push(`toast ${message}`);
+  const alert = (message: string) => {
+    effects.push(`alert ${message}`);
+    return Promise.resolve();
+  };
+  const openWindow: BuyFormDeps['openWindow'] = (screen, extras, openOptions) => {
+    const details = [extras && Object.keys(extras).length > 0 ? JSON.stringify(extras) : '', openOptions?.newInstance ? 'new instance' : ''].filter(Boolean);
+    effects.push(`open ${screen}${details.length > 0 ? ` ${details.join(' ')}` : ''}`);
+  };
+  const get = request('get');
+  const post = request('post');
+
+  const deps: BuyFormDeps = {
+    get,
+    post,
+    toast,
+    alert,
+    confirm: (dialog) => {
+      effects.push(`confirm ${dialog.message} [${dialog.buttons.join('|')}]`);
+      return Promise.resolve(0);
+    },
+    openWindow,
+    fire: (screen, event, detail) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
+    devicePosition: () => (position instanceof Error ? Promise.reject(position) : Promise.resolve(position)),
+    clock: () => now,
+    voice: fakeVoiceNoteDeps(effects, options.voice).deps,
+    payment: {
+      get,
+      post,
+      toast,
+      alert,
+      openWindow,
+      listPayChannels: () => Promise.resolve([...browserDeviceChannels]),
+      requestPayment: (channel, paymentString) => {
+        effects.push(`pay ${channel.id} ${JSON.stringify(paymentString)}`);
+        return Promise.resolve();
+      },
+    },
+  };
+
+  const { window, emit } = fakeWindow(effects);
+  return { deps, window, emit, sent, effects };
+}
+
+/** The pairs of a form-encoded body, in their order. */
+export function bodyPairs(params: RequestParams): [string, string][] {
+  if (typeof params !== 'string') throw new Error(`not a ready form body: ${JSON.stringify(params)}`);
+  return [...new URLSearchParams(params)];
+}

@@ -1,0 +1,79 @@
+import { isLngLat, type LngLat } from '@brisko/common';
+
+export interface GoodsType {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface DeliveryTool {
+  readonly value: string;
+  readonly text: string;
+}
+
+/** The form's choices as `userbuy/getinfo.html` gives them. */
+export interface BuyFormData {
+  readonly category: readonly GoodsType[];
+  readonly tool: readonly DeliveryTool[];
+}
+
+/** The last price answer, money as the server writes it ("12.30"). */
+export interface PriceAnswer {
+  readonly start_price: string;
+  readonly start_km: string;
+  readonly total_express_price: string;
+  readonly first_pay: string;
+  readonly km: string;
+}
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
+const idText = (value: unknown): string => (typeof value === 'number' || typeof value === 'string' ? String(value) : '');
+
+function listOf<T>(value: unknown, entry: (item: Loose) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown) => {
+    const parsed = isRecord(item) ? entry(item) : null;
+    return parsed ? [parsed] : [];
+  });
+}
+
+/** The form data, or null when the answer holds none. Entries without an id cannot be chosen and are dropped. */
+export function buyFormData(data: unknown): BuyFormData | null {
+  if (!isRecord(data)) return null;
+  return {
+    category: listOf(data.category, (item) => (idText(item.id) === '' ? null : { id: idText(item.id), name: idText(item.name) })),
+    tool: listOf(data.tool, (item) => (idText(item.value) === '' ? null : { value: idText(item.value), text: idText(item.text) })),
+  };
+}
+
+export function priceAnswer(data: unknown): PriceAnswer | null {
+  if (!isRecord(data)) return null;
+  return {
+    start_price: idText(data.start_price),
+    start_km: idText(data.start_km),
+    total_express_price: idText(data.total_express_price),
+    first_pay: idText(data.first_pay),
+    km: idText(data.km),
+  };
+}
+
+/** A point as other screens send it (numbers or numeric texts), or null when it is none. */
+export function pointOf(lng: unknown, lat: unknown): LngLat | null {
+  if (lng === '' || lat === '' || lng === null || lat === null || lng === undefined || lat === undefined) return null;
+  const point = { lng: Number(lng), lat: Number(lat) };
+  return isLngLat(point.lng, point.lat) ? point : null;
+}
+
+/** The point of a `newsId` record. */
+export function pickedPoint(value: unknown): LngLat | null {
+  return isRecord(value) ? pointOf(value.lng, value.lat) : null;
+}
+
+/** A saved address as `myaddress` sends it: its text is the title followed directly by the detail. */
+export function savedAddress(value: unknown): { text: string; point: LngLat | null } | null {
+  if (!isRecord(value)) return null;
+  const title = idText(value.title);
+  const detail = idText(value.detail);
+  return { text: title + detail, point: pointOf(value.lng, value.lat) };
+}

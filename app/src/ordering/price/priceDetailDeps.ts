@@ -1,0 +1,14 @@
+import type { LngLat } from '@brisko/common';
+import type { Route } from '../../platform/map/types';
+import type { EventDetail, Extras } from '../../platform/windows';
+
+/** What the price detail needs of the app; tests hand in fakes. */
+export interface PriceDetailDeps {
+  /** Rejects when the device cannot say where it is. */
+  devicePosition: () => Promise<LngLat>;
+  /** The driving route between two points; null when no street joins them. */
+  drivingRoute: (from: LngLat, to: LngLat) => Promise<Route | null>;
+  openWindow: (screen: string, extras?: Extras) => void;
+  /** Dropped when no such screen is open. */
+  fire: (screen: string, event: string, detail?: EventDetail) => void;
+}

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenContextKey } from '../../platform/screenContext';
+import { createWindowHost } from '../../platform/windowHost';
+import { fakeResultDeps, paidStatus, unpaid, type FakeStatusReply } from './fakeResultDeps';
+import PaymentResultScreen from './PaymentResultScreen.vue';
+import type { ResultDeps } from './resultDeps';
+
+const wiring = vi.hoisted(() => ({ deps: null as ResultDeps | null }));
+const wired = (): ResultDeps => {
+  if (!wiring.deps) throw new Error('the test did not wire the screen');
+  return wiring.deps;
+};
+vi.mock('./appResultDeps', () => ({
+  appResultDeps: {
+    get: (...args: Parameters<ResultDeps['get']>) => wired().get(...args),
+    fire: (...args: Parameters<ResultDeps['fire']>) => wired().fire(...args),
+    openWindow: (...args: Parameters<ResultDeps['openWindow']>) => wired().openWindow(...args),
+    closeScreens: (...args: Parameters<ResultDeps['closeScreens']>) => wired().closeScreens(...args),
+  },
+}));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function openResult(replies: readonly FakeStatusReply[]) {
+  const fake = fakeResultDeps(replies);
+  wiring.deps = fake.deps;
+  const host = createWindowHost({ missingScreen: () => undefined });
+  host.register({ main: () => Promise.resolve(PaymentResultScreen), 'buy/buy-result': () => Promise.resolve(PaymentResultScreen) });
+  host.openWindow('main');
+  const entry = host.openWindow('buy/buy-result', { infoId: 41 }, { newInstance: true });
+  if (!entry) throw new Error('the result did not open');
+  const wrapper = mount(PaymentResultScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host } } } });
+  await flushPromises();
+  const started = Date.now();
+  /** Seconds after opening of each status request. */
+  const askedAt = () => fake.requests.map((request) => (request.at - started) / 1000);
+  const shown = () => wrapper.find('[data-testid="pay-result"]').exists();
+  const text = (testId: string) => wrapper.get(`[data-testid="${testId}"]`).text().replace(/\s+/g, '');
+  return { ...fake, host, wrapper, askedAt, shown, text };
+}
+
+describe('the payment result', () => {
+  it('closes the payment screen and the order forms on opening, and asks for the order it was opened with', async () => {
+    const { effects, requests } = await openResult([paidStatus()]);
+    expect(effects).toEqual(['close payorder buy/buy take/take send/send']);
+    expect(requests).toMatchObject([{ url: 'userorder/get_order_status.html', params: { orderid: 41 } }]);
+  });
+
+  it('shows what was paid', async () => {
+    const { shown, text } = await openResult([paidStatus()]);
+    expect(shown()).toBe(true);
+    expect(text('pay-result-amount')).toBe('25.00元');
+    expect(text('pay-result-channel')).toBe('支付方式余额支付25.00元');
+    expect(text('pay-result-places')).toBe('距离购买地：鼓楼超市收货地：五四路88号');
+  });
+
+  it.each([{ from: '' }, { from: 'null' }, { from: null }])('names the purchase place "就近购买" when the order has "$from"', async ({ from }) => {
+    const { text } = await openResult([paidStatus({ from_address: from })]);
+    expect(text('pay-result-places')).toBe('距离购买地：就近购买收货地：五四路88号');
+  });
+
+  it('shows nothing until the second repeated request reports the order paid, about six seconds after opening', async () => {
+    const { shown, askedAt } = await openResult([unpaid(), unpaid(), paidStatus()]);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(shown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toBe(true);
+    expect(askedAt()).toEqual([0, 3, 6]);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(askedAt()).toHaveLength(3);
+  });
+
+  it('stops asking when the screen closes before the order is paid', async () => {
+    const { wrapper, askedAt } = await openResult([unpaid()]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(askedAt()).toEqual([0, 3]);
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(askedAt()).toEqual([0, 3]);
+  });
+
+  it('waits longer after each failed request, up to 30 seconds, and goes back to 3 seconds once answered', async () => {
+    const failures: FakeStatusReply[] = ['failed', 'dropped', { answer: { code: 0, msg: '订单不存在' } }, 'failed', 'failed'];
+    const { askedAt, shown } = await openResult([...failures, unpaid(), unpaid(), paidStatus()]);
+    await vi.advanceTimersByTimeAsync(200_000);
+    // Waits after each: 6, 12, 24, 30, 30 s after failures; 3 s after each unpaid answer.
+    expect(askedAt()).toEqual([0, 6, 18, 42, 72, 102, 105, 108]);
+    expect(shown()).toBe(true);
+  });
+
+  it('"完成" tells the order lists, closes itself, tells the home and brings it forward', async () => {
+    const { wrapper, effects, host } = await openResult([paidStatus()]);
+    effects.length = 0;
+    await wrapper.get('.van-nav-bar__right').trigger('click');
+    expect(effects).toEqual(['fire order_all update', 'fire order_waitpay update', 'fire main update', 'open main']);
+    expect(host.isOpen('buy/buy-result')).toBe(false);
+  });
+
+  it('has no back arrow, only "完成"', async () => {
+    const { wrapper } = await openResult([unpaid()]);
+    expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(false);
+    expect(wrapper.get('.van-nav-bar__right').text()).toBe('完成');
+  });
+});
