@@ -12,6 +12,7 @@ export const screens: ScreenTable = {
   set_scret: () => import('./customer/account/SetSecretScreen.vue'),
   'running/homePage': () => import('./running/HomePage.vue'),
   'buy/buy': () => import('./ordering/buy/BuyFormScreen.vue'),
+  'buy/buy_place': () => import('./ordering/place/PlacePickerScreen.vue'),
   'buy/detailPrice': () => import('./ordering/price/PriceDetailScreen.vue'),
   'buy/standard': () => import('./ordering/price/PricingStandardScreen.vue'),
   'buy/know': () => import('./ordering/notes/UsageNotesScreen.vue'),

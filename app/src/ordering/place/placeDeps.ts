@@ -1,0 +1,36 @@
+import type { LngLat } from '@brisko/common';
+import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { ConfirmOptions } from '../../platform/dialogs';
+import type { LocatedPosition } from '../../platform/map/locate';
+import type { SearchQuery } from '../../platform/map/mapService';
+import type { MapView } from '../../platform/map/mapView';
+import type { CityInfo, Place, ReverseGeocode, SearchPage } from '../../platform/map/types';
+import type { EventDetail, Extras } from '../../platform/windows';
+
+/** `ajaxGet` / `ajaxPost` as the picker calls them: with the waiting indicator, settling after the handler. */
+export type PlaceRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+
+/** What the place picker needs of the app; tests hand in fakes. */
+export interface PlaceDeps {
+  get: PlaceRequest;
+  post: PlaceRequest;
+  /** Settles when the user has dismissed it. */
+  alert: (message: string) => Promise<void>;
+  /** Resolves with the index of the tapped button. */
+  confirm: (options: ConfirmOptions) => Promise<number>;
+  /** The map service's geolocation, with the names of the place. */
+  locate: () => Promise<LocatedPosition>;
+  reverse: (point: LngLat) => Promise<ReverseGeocode>;
+  suggest: (keyword: string, near?: LngLat) => Promise<Place[]>;
+  search: (query: SearchQuery) => Promise<SearchPage>;
+  /** The map service's city, for the province and city names that its suggestions leave out. */
+  city: () => Promise<CityInfo>;
+  openWindow: (screen: string, extras?: Extras) => void;
+  fire: (screen: string, event: string, detail?: EventDetail) => void;
+  settings: { readonly service_city_name: string };
+}
+
+export interface PickerMap {
+  /** Starts the map; every call answers the same one. */
+  create(): Promise<MapView>;
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { confirmTarget, locateFailureCause, readSavedPlace, readSavedPlaces } from './placeRecords';
+
+describe('why the device position failed', () => {
+  it.each([
+    { reason: { code: 1, message: '' }, cause: 'denied' },
+    { reason: Object.assign(new Error('x'), { code: 3 }), cause: 'timeout' },
+    { reason: new Error('geolocation failed (2)'), cause: 'unavailable' },
+    { reason: new Error('geolocation failed (3)'), cause: 'timeout' },
+    { reason: new Error('User denied geolocation prompt'), cause: 'denied' },
+    { reason: new Error('Position acquisition timed out'), cause: 'timeout' },
+    { reason: new Error('Position update is unavailable'), cause: 'unavailable' },
+    { reason: new Error('geolocation is not available'), cause: 'unavailable' },
+    { reason: new Error('the map service did not answer reverse'), cause: 'unknown' },
+    { reason: undefined, cause: 'unknown' },
+  ])('$reason is $cause', ({ reason, cause }) => {
+    expect(locateFailureCause(reason)).toBe(cause);
+  });
+});
+
+describe('saved-address records', () => {
+  it('reads coordinates given as texts, and takes missing ones for no position', () => {
+    expect(readSavedPlace({ id: '9', title: '家', address: '望江区', detail: 5, lng: '119.3', lat: '26.08' })).toEqual({ id: '9', title: '家', address: '望江区', detail: '5', point: { lng: 119.3, lat: 26.08 } });
+    expect(readSavedPlace({ id: 9, title: '家', lng: '', lat: '' })).toEqual({ id: 9, title: '家', address: '', detail: '', point: null });
+    expect(readSavedPlace({ id: 9, lng: 200, lat: 26 })?.point).toBeNull();
+  });
+
+  it('drops list entries that are not records', () => {
+    expect(readSavedPlaces([null, 'x', { id: 1, title: 'A', lng: 1, lat: 2 }]).map((place) => place.id)).toEqual([1]);
+    expect(readSavedPlaces({ id: 1 })).toEqual([]);
+  });
+});
+
+describe('where a confirmed place goes', () => {
+  it.each([
+    { slot: 1, target: { kind: 'form', screen: 'buy/buy' } },
+    { slot: 4, target: { kind: 'form', screen: 'take/take' } },
+    { slot: 6, target: { kind: 'form', screen: 'send/send' } },
+    { slot: 7, target: { kind: 'saved-addresses' } },
+    { slot: 8, target: { kind: 'saved-addresses' } },
+    { slot: 0, target: { kind: 'none' } },
+    { slot: 9, target: { kind: 'none' } },
+  ])('slot $slot', ({ slot, target }) => {
+    expect(confirmTarget(slot)).toEqual(target);
+  });
+});

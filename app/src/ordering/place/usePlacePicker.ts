@@ -1,0 +1,395 @@
+import type { AnswerRecord, LngLat } from '@brisko/common';
+import { reactive, ref, shallowRef } from 'vue';
+import type { AsyncState } from '../../platform/asyncState';
+import type { MapView, MarkerLayer } from '../../platform/map/mapView';
+import type { Place, ReverseGeocode } from '../../platform/map/types';
+import type { EventDetail, Extras } from '../../platform/windows';
+import type { PickerMap, PlaceDeps } from './placeDeps';
+import {
+  cardLinesOf,
+  confirmTarget,
+  EDITED_SAVED_ADDRESS,
+  LOCATE_FAILED,
+  LOCATE_FAILURE_TEXTS,
+  locateFailureCause,
+  nearbyPointsOf,
+  readSavedPlace,
+  readSlot,
+  SAVED_ADDRESSES_SCREEN,
+  type AddressSlot,
+  type NearbyPoint,
+  type SavedPlace,
+} from './placeRecords';
+import { useSavedPlaceList } from './useSavedPlaceList';
+
+export const DETAIL_MISSING = '请填写详细地址';
+export const ADDRESS_REFUSED = '所选地址不存在';
+export const FAVOURITE_SAVED = '收藏成功';
+/** Street level, for a position or a saved place. */
+export const PLACE_ZOOM = 15;
+/** Closest, for a point the customer picked from the nearby list or a search. */
+export const PICKED_ZOOM = 18;
+
+export type PickerTab = 'nearby' | 'history' | 'favourites';
+
+export interface PickerCard {
+  title: string;
+  address: string;
+  /** Floor and door number. */
+  detail: string;
+}
+
+type AddressId = SavedPlace['id'];
+
+export interface PlacePickerOptions {
+  /** The opener's record: `pageId` (the slot) and, for an edited saved address, `addressInfo`. */
+  extras: Extras;
+  map: PickerMap;
+  /** Closes the picker's own window. */
+  close: () => void;
+}
+
+/**
+ * The place picker's logic: where the map starts, the card, the three lists, search, and the
+ * confirm that saves the place and hands it to whoever asked.
+ */
+export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePickerOptions) {
+  const slot = ref<AddressSlot>(readSlot(extras.pageId));
+  const editedAddress = shallowRef<SavedPlace | null>(readSavedPlace(extras.addressInfo));
+  const card = reactive<PickerCard>({ title: '', address: '', detail: '' });
+  const currentPoint = shallowRef<LngLat | null>(null);
+  const startPoint = shallowRef<LngLat | null>(null);
+  // Goes with the save: the server updates the saved address it names, or stores a new one.
+  const addressId = ref<AddressId | null>(null);
+  const cityName = ref(deps.settings.service_city_name);
+  const positionState = ref<AsyncState>('idle');
+  const nearby = ref<NearbyPoint[]>([]);
+  const nearbyState = ref<AsyncState>('idle');
+  const history = useSavedPlaceList(deps, 'useraddress/historylist.html');
+  const favourites = useSavedPlaceList(deps, 'useraddress/favlist.html');
+  const keyword = ref('');
+  const suggestions = ref<Place[]>([]);
+
+  let mapReady: Promise<MapView | null> | null = null;
+  let marker: MarkerLayer | null = null;
+  let nearbyRequest = 0;
+  let suggestRequest = 0;
+
+  /** The map, or null when it could not be made; views and markers are then skipped. */
+  function mapView(): Promise<MapView | null> {
+    mapReady ??= map.create().catch(() => null);
+    return mapReady;
+  }
+
+  /** Centres the map on `point` with the picker's one marker there. */
+  async function showOnMap(point: LngLat, zoom: number): Promise<void> {
+    const view = await mapView();
+    if (!view) return;
+    view.setView(point, zoom);
+    marker ??= view.markerLayer();
+    marker.clear();
+    marker.add(point, { icon: 'position', label: '所选地点' });
+  }
+
+  function fillCard(place: Pick<PickerCard, 'title' | 'address'> & Partial<Pick<PickerCard, 'detail'>>): void {
+    card.title = place.title;
+    card.address = place.address;
+    if (place.detail !== undefined) card.detail = place.detail;
+  }
+
+  /** The points around `point`; only the latest ask fills the list, and a failed one keeps it. */
+  async function fillNearby(point: LngLat, known?: ReverseGeocode): Promise<void> {
+    const request = ++nearbyRequest;
+    nearbyState.value = 'loading';
+    let names: ReverseGeocode;
+    try {
+      names = known ?? (await deps.reverse(point));
+    } catch {
+      if (request === nearbyRequest) nearbyState.value = 'error';
+      return;
+    }
+    if (request !== nearbyRequest) return;
+    nearby.value = nearbyPointsOf(names.pois);
+    nearbyState.value = 'done';
+  }
+
+  async function load(): Promise<void> {
+    void mapView();
+    const edited = editedAddress.value;
+    if (edited) fillCard(edited);
+    // An edited address is known without the device: its place is on the card and the map at once.
+    const editedPoint = slot.value === EDITED_SAVED_ADDRESS ? (edited?.point ?? null) : null;
+    if (editedPoint) {
+      currentPoint.value = editedPoint;
+      void showOnMap(editedPoint, PLACE_ZOOM);
+    }
+    positionState.value = 'loading';
+    let located;
+    try {
+      located = await deps.locate();
+    } catch (reason) {
+      positionState.value = 'error';
+      await deps.alert(LOCATE_FAILED);
+      await deps.alert(LOCATE_FAILURE_TEXTS[locateFailureCause(reason)]);
+      return;
+    }
+    positionState.value = 'done';
+    // Outside every city the map service knows there is no name; the header keeps the service city's.
+    if (located.city) cityName.value = located.city;
+    const chosen = currentPoint.value;
+    if (chosen) {
+      // A place was already chosen (the edited address, or a pick made while locating): it stays.
+      startPoint.value ??= chosen;
+      if (nearbyState.value === 'idle') await fillNearby(chosen);
+      return;
+    }
+    const centre = { lng: located.lng, lat: located.lat };
+    currentPoint.value = centre;
+    startPoint.value = centre;
+    fillCard(cardLinesOf(located));
+    await Promise.all([showOnMap(centre, PLACE_ZOOM), fillNearby(centre, located)]);
+  }
+
+  /** The map's geolocation button: the marker and the view go to the device; the card stays. */
+  async function relocate(): Promise<void> {
+    let located;
+    try {
+      located = await deps.locate();
+    } catch (reason) {
+      void deps.alert(LOCATE_FAILURE_TEXTS[locateFailureCause(reason)]);
+      return;
+    }
+    await showOnMap({ lng: located.lng, lat: located.lat }, PLACE_ZOOM);
+  }
+
+  /** New words in the search field: the map service's suggestions around the map's centre. */
+  async function typeKeyword(next: string): Promise<void> {
+    keyword.value = next;
+    const request = ++suggestRequest;
+    const words = next.trim();
+    if (words === '') {
+      suggestions.value = [];
+      return;
+    }
+    const near = (await mapView())?.center() ?? currentPoint.value ?? undefined;
+    let places: Place[];
+    try {
+      places = await deps.suggest(words, near);
+    } catch {
+      places = [];
+    }
+    // Typing goes on while suggestions travel: only the answer to the latest words is shown.
+    if (request === suggestRequest) suggestions.value = places;
+  }
+
+  function dropSuggestions(): void {
+    suggestRequest += 1;
+    suggestions.value = [];
+  }
+
+  /** Province and city of the map service's city: its suggestions name only the district. */
+  async function provinceAndCity(): Promise<string> {
+    try {
+      const city = await deps.city();
+      return `${city.province}${city.name}`;
+    } catch {
+      return '';
+    }
+  }
+
+  /** The first place a search finds becomes the current point; null when it finds nothing. */
+  async function searchPlace(words: string, near?: LngLat): Promise<Place | null> {
+    let found: Place | undefined;
+    try {
+      found = (await deps.search({ keyword: words, near })).items[0];
+    } catch {
+      return null;
+    }
+    if (!found) return null;
+    const point = { lng: found.lng, lat: found.lat };
+    currentPoint.value = point;
+    await Promise.all([showOnMap(point, PICKED_ZOOM), fillNearby(point)]);
+    return found;
+  }
+
+  /** A tapped suggestion: its names on the card, then its place found on the map. */
+  async function chooseSuggestion(place: Place): Promise<void> {
+    dropSuggestions();
+    keyword.value = place.name;
+    fillCard({ title: place.name, address: `${await provinceAndCity()}${place.district}` });
+    // When the search finds nothing the card keeps the suggestion's names and the point stays.
+    await searchPlace(place.name, { lng: place.lng, lat: place.lat });
+  }
+
+  /** The search field confirmed with its own words: the first place found, on the card too. */
+  async function submitKeyword(): Promise<void> {
+    const words = keyword.value.trim();
+    dropSuggestions();
+    if (words === '') return;
+    const near = (await mapView())?.center() ?? currentPoint.value ?? undefined;
+    const found = await searchPlace(words, near);
+    if (found) fillCard({ title: found.name, address: `${await provinceAndCity()}${found.district}` });
+  }
+
+  /** A nearby point (not its star): on the card and the map, and the list drawn around it. */
+  async function pickNearby(row: NearbyPoint): Promise<void> {
+    fillCard(row);
+    currentPoint.value = row.point;
+    await Promise.all([showOnMap(row.point, PICKED_ZOOM), fillNearby(row.point)]);
+  }
+
+  /** A history or favourite row: the whole record on the card, and its id goes with the save. */
+  async function pickSaved(row: SavedPlace): Promise<void> {
+    fillCard(row);
+    addressId.value = row.id;
+    if (!row.point) return;
+    currentPoint.value = row.point;
+    await showOnMap(row.point, PLACE_ZOOM);
+  }
+
+  /** Stars or un-stars a nearby point; the star shows the change at once and goes back when it is refused. */
+  async function toggleStar(row: NearbyPoint): Promise<void> {
+    if (row.starred) {
+      const id = row.favouriteId;
+      if (id === null) return;
+      row.starred = false;
+      addressId.value = id;
+      await deps.post(
+        'useraddress/cancel_fav_address.html',
+        { id },
+        (answer) => {
+          if (answer.code === 1) row.favouriteId = null;
+          else row.starred = true;
+        },
+        () => void (row.starred = true),
+      );
+      return;
+    }
+    row.starred = true;
+    const { point, title, address } = row;
+    await deps.post<{ id?: AddressId } | null>(
+      'useraddress/add_fav_address.html',
+      { lng: point.lng, lat: point.lat, title, address },
+      (answer) => {
+        const id = answer.data?.id;
+        if (answer.code !== 1 || id === undefined) {
+          row.starred = false;
+          return;
+        }
+        row.favouriteId = id;
+        addressId.value = id;
+        void deps.alert(FAVOURITE_SAVED);
+      },
+      () => void (row.starred = false),
+    );
+  }
+
+  /** The star of a favourites row: asked first, and the row goes once the server has cancelled it. */
+  async function cancelFavourite(row: SavedPlace): Promise<void> {
+    const choice = await deps.confirm({ title: '收藏', message: '确定要取消收藏么？', buttons: ['否', '是'] });
+    if (choice !== 1) return;
+    await deps.post('useraddress/cancel_fav_address.html', { id: row.id }, (answer) => {
+      if (answer.code === 1) favourites.remove(row.id);
+    });
+  }
+
+  /** Each tap on a list's tab loads that list again. */
+  async function openTab(tab: PickerTab): Promise<void> {
+    if (tab === 'history') await history.load();
+    else if (tab === 'favourites') await favourites.load();
+  }
+
+  /** `DIY_DATA`: an open picker taken over for another slot or another edited address. */
+  async function takeOver(detail: EventDetail): Promise<void> {
+    slot.value = readSlot(detail.id);
+    const next = readSavedPlace(detail.addressInfo);
+    // An id that came from the previous edited address must not overwrite it in a later save.
+    if (addressId.value !== null && addressId.value === editedAddress.value?.id && addressId.value !== next?.id) addressId.value = null;
+    editedAddress.value = next;
+    if (!next) return;
+    fillCard(next);
+    // The card and the point describe one place, so a save stores the address where it is.
+    if (!next.point) return;
+    currentPoint.value = next.point;
+    await showOnMap(next.point, PLACE_ZOOM);
+  }
+
+  /** "确定": saves the card's place, then hands it to the screen that asked and closes. */
+  async function confirm(): Promise<void> {
+    const edited = editedAddress.value;
+    if (slot.value === EDITED_SAVED_ADDRESS && edited) addressId.value = edited.id;
+    if (card.detail.trim() === '') {
+      await deps.alert(DETAIL_MISSING);
+      return;
+    }
+    const point = currentPoint.value;
+    let saved = false;
+    let refused = false;
+    await deps.post<{ id?: AddressId } | null>(
+      'useraddress/add_address.html',
+      { title: card.title, address: card.address, lng: point?.lng ?? '', lat: point?.lat ?? '', detail: card.detail, id: addressId.value ?? '' },
+      (answer: AnswerRecord<{ id?: AddressId } | null>) => {
+        if (answer.code !== 1) {
+          refused = true;
+          return;
+        }
+        saved = true;
+        addressId.value = answer.data?.id ?? addressId.value;
+      },
+      () => void (refused = true),
+    );
+    if (refused) {
+      await deps.alert(ADDRESS_REFUSED);
+      return;
+    }
+    // Neither handler ran: the request layer is asking the user to log in.
+    if (!saved) return;
+    handOver(point);
+  }
+
+  function handOver(point: LngLat | null): void {
+    const target = confirmTarget(slot.value);
+    if (target.kind === 'form') {
+      deps.fire(target.screen, 'newsId', {
+        id: slot.value,
+        address: `${card.title}${card.detail}`,
+        point: point ? { lng: point.lng, lat: point.lat } : null,
+        createPoint: startPoint.value ? { lng: startPoint.value.lng, lat: startPoint.value.lat } : null,
+      });
+      // The form is open underneath; opening it by name brings that instance forward.
+      deps.openWindow(target.screen);
+    } else if (target.kind === 'saved-addresses') {
+      deps.fire(SAVED_ADDRESSES_SCREEN, 'AddNew', {});
+    }
+    close();
+  }
+
+  return {
+    slot,
+    editedAddress,
+    card,
+    currentPoint,
+    startPoint,
+    addressId,
+    cityName,
+    positionState,
+    nearby,
+    nearbyState,
+    history,
+    favourites,
+    keyword,
+    suggestions,
+    load,
+    relocate,
+    typeKeyword,
+    chooseSuggestion,
+    submitKeyword,
+    pickNearby,
+    pickSaved,
+    toggleStar,
+    cancelFavourite,
+    openTab,
+    takeOver,
+    confirm,
+  };
+}
