@@ -45,4 +45,14 @@ export function appSizeFigures(screen = 'src/customer/MainScreen.vue'): void {
   const homeFiles = closure(manifest, [screen, ...(manifest[screen]?.dynamicImports ?? [])], new Set(entryFiles));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`\napp size, gzipped: entry ${kb(gzipped(entryFiles))}; with the customer home ${kb(gzipped(homeFiles))} in ${homeFiles.size} files (goal: under 200 KB)`);
+  // What opening a screen from the home adds: its chunk and static imports the home has not loaded yet.
+  for (const [label, key] of [
+    ['buy form', 'src/ordering/buy/BuyFormScreen.vue'],
+    ['place picker', 'src/ordering/place/PlacePickerScreen.vue'],
+  ] as const) {
+    if (!manifest[key]) continue;
+    const own = closure(manifest, [key], new Set(homeFiles));
+    for (const file of homeFiles) own.delete(file);
+    console.log(`  ${label}: ${kb(gzipped(own))} more in ${own.size} files`);
+  }
 }
