@@ -13,7 +13,7 @@ import { deliveryTools } from '../domain/pricing/tariffs.js';
 import type { LngLat } from '../outside/map/index.js';
 import { Refusal } from '../protocol/errors.js';
 import { defineOperation, ok, type Operation } from '../protocol/operation.js';
-import { buyPublication, carryPublication, errandQuery, type ErrandQuery } from './errandInput.js';
+import { buyPublication, carryPublication, errandQuery, type BuyPublication, type CarryPublication, type ErrandQuery } from './errandInput.js';
 
 /** The three errand forms, named by the path each form calls. */
 const FORMS = [
@@ -51,6 +51,29 @@ async function priceQuery(app: AppContext, caller: Caller, kind: OrderKind, inpu
   return { priced, start: start.startsAt ?? now };
 }
 
+/** The fields every kind's publication carries the same way. */
+function commonFields(kind: OrderKind, input: BuyPublication | CarryPublication): Omit<Publication, 'fromAddress' | 'toMobile' | 'goodsBudget' | 'preEndTime'> {
+  return {
+    kind,
+    goodsTypeId: input.goods_type_id,
+    goods: input.goods,
+    description: input.description,
+    speech: input.speech,
+    from: input.from_point,
+    fromMobile: input.from_mobile,
+    toAddress: input.to_address,
+    to: input.to_point,
+    vehicleId: input.user_vehicle_id,
+    startTime: input.pre_start_time,
+    device: headerPoint(input.create_x, input.create_y),
+    couponId: input.user_coupon_id,
+  };
+}
+
+async function publishFor(app: AppContext, caller: Caller, publication: Publication) {
+  return ok({ id: await publishOrder(app, caller.accountId, publication) });
+}
+
 function formOperations(kind: OrderKind, root: string): Operation[] {
   const getInfo = defineOperation({
     method: 'GET',
@@ -79,57 +102,24 @@ function formOperations(kind: OrderKind, root: string): Operation[] {
           path: `${root}/publish_task.html`,
           login: 'customer',
           input: buyPublication,
-          async handle(input, { app, caller }) {
-            const publication: Publication = {
-              kind,
-              goodsTypeId: input.goods_type_id,
-              goods: input.goods,
-              description: input.description,
-              speech: input.speech,
+          handle: (input, { app, caller }) =>
+            publishFor(app, caller, {
+              ...commonFields(kind, input),
               fromAddress: input.from_point ? input.from_address : '',
-              from: input.from_point,
-              fromMobile: input.from_mobile,
-              toAddress: input.to_address,
-              to: input.to_point,
+              // The buy form has one phone: the contact's, who also receives the goods.
               toMobile: input.from_mobile,
-              vehicleId: input.user_vehicle_id,
               // "不知道价格" leaves the budget to the runner's purchase.
               goodsBudget: input.doPrice !== undefined ? 0 : input.goods_budget,
-              startTime: input.pre_start_time,
               preEndTime: '',
-              device: headerPoint(input.create_x, input.create_y),
-              couponId: input.user_coupon_id,
-            };
-            return ok({ id: await publishOrder(app, caller.accountId, publication) });
-          },
+            }),
         })
       : defineOperation({
           method: 'POST',
           path: `${root}/publish_task.html`,
           login: 'customer',
           input: carryPublication(CARRY_NAMES[kind]),
-          async handle(input, { app, caller }) {
-            const publication: Publication = {
-              kind,
-              goodsTypeId: input.goods_type_id,
-              goods: input.goods,
-              description: input.description,
-              speech: input.speech,
-              fromAddress: input.from_address,
-              from: input.from_point,
-              fromMobile: input.from_mobile,
-              toAddress: input.to_address,
-              to: input.to_point,
-              toMobile: input.to_mobile,
-              vehicleId: input.user_vehicle_id,
-              goodsBudget: 0,
-              startTime: input.pre_start_time,
-              preEndTime: input.pre_end_time,
-              device: headerPoint(input.create_x, input.create_y),
-              couponId: input.user_coupon_id,
-            };
-            return ok({ id: await publishOrder(app, caller.accountId, publication) });
-          },
+          handle: (input, { app, caller }) =>
+            publishFor(app, caller, { ...commonFields(kind, input), fromAddress: input.from_address, toMobile: input.to_mobile, goodsBudget: 0, preEndTime: input.pre_end_time }),
         });
 
   return [getInfo, getPrice, publish] as Operation[];

@@ -171,3 +171,16 @@ describe('cancelling an unpaid order', () => {
     await expect(cancelUnpaidOrder(db, w.stranger.id, again, Date.now())).rejects.toThrow('订单不存在');
   });
 });
+
+describe('a buy order with a chosen shop', () => {
+  it('keeps the shop, prices the route from it, and answers it on the status record', async () => {
+    const shop = { lng: 119.305, lat: 26.085 };
+    const nearby = (await priceOf('userbuy/get_price.html', {})).data as { km: number };
+    const fromShop = (await priceOf('userbuy/get_price.html', { from_point: shop, from_address: '佳家乐超市' })).data as { km: number };
+    expect(fromShop.km).not.toBe(nearby.km);
+    const id = await publishedBuy(w, { from_point: shop, from_address: '佳家乐超市' });
+    const order = (await w.call('userorder/detail.html', { orderid: id }, { method: 'GET' })).data as Record<string, unknown>;
+    expect(order).toMatchObject({ from_address: '佳家乐超市', from_x: shop.lng, from_y: shop.lat, km: fromShop.km });
+    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ data: { from_address: '佳家乐超市' } });
+  });
+});
