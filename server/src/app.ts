@@ -16,6 +16,7 @@ import { operations as allOperations } from './routes/index.js';
 import type { Operation } from './protocol/operation.js';
 import { appStatic } from './static.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
+import { noPaymentProvider } from './outside/payments/provider.js';
 import { createSandboxProvider } from './outside/payments/sandbox.js';
 import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js';
 import { sandboxPayRoutes } from './routes/sandboxPay.js';
@@ -53,7 +54,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
     sms: options.sms ?? outboxSmsProvider(database.db),
     map: options.map ?? openLocalMap(),
-    payments: sandbox,
+    payments: config.payProvider === 'sandbox' ? sandbox : noPaymentProvider,
     tariffs: options.tariffs ?? tariffsForArea(config.serviceCity.areaId),
     now,
   };
@@ -87,7 +88,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
   await app.register(payNotifyRoutes, { prefix: '/pay/notify', context });
-  await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
+  // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
+  if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
   deliver = async (body, signature) => {
     const answer = await app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature }, payload: body });
     return answer.statusCode === 200;

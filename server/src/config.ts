@@ -37,6 +37,12 @@ export interface Config {
   sms: SmsLimits;
   /** Signs the payment provider's notifications to us (HMAC-SHA256); shared with the provider. */
   payNotifySecret: string;
+  /**
+   * Who collects WeChat Pay and Alipay payments: the built-in sandbox (no real money; its cashier
+   * confirms anything), or none. Production defaults to none, so a forgotten setting cannot turn
+   * orders into free ones.
+   */
+  payProvider: 'sandbox' | 'none';
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
 }
@@ -108,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
       passwordHourlyMax: integerSetting(env, 'PASSWORD_HOURLY_MAX_FAILURES', 10),
     },
     payNotifySecret,
+    payProvider: payProviderSetting(env.PAY_PROVIDER, production),
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
   };
 }
@@ -125,6 +132,12 @@ function trustProxySetting(text: string | undefined): boolean | number | string 
   if (value === '' || value === 'false' || value === 'off') return false;
   if (value === 'true' || value === 'on') return true;
   return /^\d+$/.test(value) ? Number(value) : value;
+}
+
+function payProviderSetting(text: string | undefined, production: boolean): 'sandbox' | 'none' {
+  const value = text?.trim().toLowerCase() || (production ? 'none' : 'sandbox');
+  if (value === 'sandbox' || value === 'none') return value;
+  throw new ConfigError(`PAY_PROVIDER must be sandbox or none, not "${text}"`);
 }
 
 function booleanSetting(env: Env, name: string, fallback: boolean): boolean {

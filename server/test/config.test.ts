@@ -31,4 +31,12 @@ describe('settings', () => {
     expect(loadConfig({ NODE_ENV: 'production', ...key }).demo).toBe(false);
     expect(loadConfig({ NODE_ENV: 'production', BRISKO_DEMO: 'on', ...key }).demo).toBe(true);
   });
+
+  it('runs the sandbox payment provider only where it is asked for', () => {
+    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!', PAY_NOTIFY_SECRET: 'agreed-with-the-provider' };
+    expect(loadConfig({}).payProvider).toBe('sandbox');
+    expect(loadConfig({ NODE_ENV: 'production', ...key }).payProvider).toBe('none');
+    expect(loadConfig({ NODE_ENV: 'production', PAY_PROVIDER: 'sandbox', ...key }).payProvider).toBe('sandbox');
+    expect(() => loadConfig({ PAY_PROVIDER: 'paypal' })).toThrow(/PAY_PROVIDER/);
+  });
 });

@@ -21,8 +21,12 @@ export interface OrderWorld {
   close(): Promise<void>;
 }
 
-export async function orderWorld(now: () => number = Date.now): Promise<OrderWorld> {
-  const t = await createTestApp({ now });
+export function orderWorld(now: () => number = Date.now): Promise<OrderWorld> {
+  return orderWorldWith({}, now);
+}
+
+export async function orderWorldWith(env: Record<string, string>, now: () => number = Date.now): Promise<OrderWorld> {
+  const t = await createTestApp({ now, env });
   const db = t.database.db;
   await seedDemoData(db, now(), openLocalMap());
   const demo = await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).where('role', '=', 'user').executeTakeFirstOrThrow();

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationSignature } from '../../src/domain/payments/notification.js';
 import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
 import { DEMO_BALANCE } from '../../src/seed.js';
-import { orderWorld, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
+import { NO_PROVIDER } from '../../src/outside/payments/provider.js';
+import { orderWorld, orderWorldWith, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
 import { expectConsistent } from './ledgerFixture.js';
 
 let w: OrderWorld;
@@ -164,4 +165,19 @@ describe('paying through the sandbox provider', () => {
 it('started the demo customer with the seeded balance', async () => {
   const first = await db().selectFrom('ledger_movements').select(['amount', 'kind']).where('account_id', '=', w.customer.id).orderBy('id').executeTakeFirstOrThrow();
   expect(first).toEqual({ amount: DEMO_BALANCE, kind: 'topup' });
+});
+
+describe('without a payment provider', () => {
+  it('refuses online payments and has no cashier, while the balance still pays', async () => {
+    const world = await orderWorldWith({ PAY_PROVIDER: 'none' });
+    try {
+      const id = await publishedBuy(world);
+      expect(await world.call('userpay/pay.html', { id, paytype: 'wxpay' })).toMatchObject({ code: 0, msg: NO_PROVIDER });
+      expect(await world.t.database.db.selectFrom('payments').selectAll().execute()).toEqual([]);
+      expect((await world.t.app.inject({ method: 'GET', url: '/sandbox-pay/v1/cashier/abc' })).statusCode).toBe(404);
+      expect(await world.call('userpay/pay.html', { id, paytype: 'yue' })).toMatchObject({ code: 1 });
+    } finally {
+      await world.close();
+    }
+  });
 });

@@ -1,3 +1,4 @@
+import { Refusal } from '../../protocol/errors.js';
 import type { Fen } from '@brisko/common';
 import type { ProviderChannel } from '../../domain/payments/channels.js';
 
@@ -22,3 +23,10 @@ export interface CreatedPayment {
 export interface PaymentProvider {
   createPayment(request: PaymentRequest): Promise<CreatedPayment>;
 }
+
+export const NO_PROVIDER = '该支付通道暂未开通，请使用余额支付';
+
+/** Where no provider is set up: every online payment is refused before anything is written. */
+export const noPaymentProvider: PaymentProvider = {
+  createPayment: () => Promise.reject(new Refusal(NO_PROVIDER)),
+};
