@@ -1,5 +1,6 @@
 import { isGoodsAmount, MOBILE_PATTERN, parseYuan } from '@brisko/common';
 import { z } from 'zod';
+import { recordId } from '../protocol/recordId.js';
 import type { LngLat } from '../outside/map/index.js';
 
 /**
@@ -60,9 +61,9 @@ export const mobile = (missing: string) =>
     .min(1, missing)
     .regex(MOBILE_PATTERN, '手机号码格式不正确');
 
-export const vehicleId = z.coerce.number({ error: '请选择配送工具' }).int('请选择配送工具').positive('请选择配送工具');
+export const vehicleId = recordId('请选择配送工具');
 
-export const goodsTypeId = z.coerce.number({ error: '请选择物品类型' }).int('请选择物品类型').positive('请选择物品类型');
+export const goodsTypeId = recordId('请选择物品类型');
 
 export const goodsName = z.string({ error: '请填写物品名称' }).trim().min(1, '请填写物品名称').max(100, '物品名称太长');
 
@@ -70,7 +71,7 @@ export const description = text(500, '备注太长').optional().default('');
 
 /** Empty when none was chosen. */
 export const couponId = z
-  .union([z.literal(''), z.coerce.number().int().positive()], { error: '优惠券不存在' })
+  .union([z.literal(''), recordId('优惠券不存在')], { error: '优惠券不存在' })
   .optional()
   .transform((value) => (value === '' || value === undefined ? null : value));
 

@@ -1,9 +1,10 @@
 import { z } from 'zod';
+import { recordId } from '../protocol/recordId.js';
 import { ownOrder } from '../domain/orders/orderRepo.js';
 import { orderRecord, orderStatusRecord, runnerView } from '../domain/orders/orderView.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
-const orderId = z.coerce.number({ error: '订单不存在' }).int('订单不存在').positive('订单不存在');
+const orderId = recordId('订单不存在');
 
 export const orderDetail = defineOperation({
   method: 'GET',

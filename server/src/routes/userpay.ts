@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { recordId } from '../protocol/recordId.js';
 import { isProviderChannel, payChannels } from '../domain/payments/channels.js';
 import { payWithBalance } from '../domain/payments/orderPayment.js';
 import { startProviderPayment } from '../domain/payments/providerPayment.js';
@@ -19,7 +20,7 @@ export const pay = defineOperation({
   login: 'customer',
   // No amount is taken: what an order owes is ours to know.
   input: z.object({
-    id: z.coerce.number({ error: '订单不存在' }).int('订单不存在').positive('订单不存在'),
+    id: recordId('订单不存在'),
     paytype: z.string({ error: '请选择支付方式' }).trim().min(1, '请选择支付方式').max(16, '不支持此支付通道'),
   }),
   async handle(input, { app, caller }) {

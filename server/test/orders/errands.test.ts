@@ -184,3 +184,15 @@ describe('a buy order with a chosen shop', () => {
     expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ data: { from_address: '佳家乐超市' } });
   });
 });
+
+describe('ids that cannot name a record', () => {
+  it.each([
+    ['userorder/detail.html', 'GET', { orderid: '99999999999' }, '订单不存在'],
+    ['userorder/get_order_status.html', 'GET', { orderid: '1e3x' }, '订单不存在'],
+    ['userpay/pay.html', 'POST', { id: '4294967296', paytype: 'yue' }, '订单不存在'],
+    ['useraddress/delete_address.html', 'POST', { id: '-1' }, '地址不存在'],
+    ['userbuy/get_price.html', 'POST', { pageId: '1', user_vehicle_id: '1', to_point: RECEIVER, user_coupon_id: '3000000000' }, '优惠券不存在'],
+  ] as const)('%s refuses %j without touching the database', async (path, method, fields, message) => {
+    expect(await w.call(path, fields, { method })).toMatchObject({ code: 0, msg: message });
+  });
+});
