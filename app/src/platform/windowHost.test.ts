@@ -119,6 +119,38 @@ describe('the window host', () => {
     expect(names()).toEqual(['index']);
   });
 
+  it('closes every window of a name, shown or preloaded, and leaves the others with the history in step', async () => {
+    const { host, history, names } = setup();
+    host.preload('payMethod');
+    host.openWindow('buy/buy', { pageId: 1 });
+    host.openWindow('main');
+    host.openWindow('buy/buy', { pageId: 2 }, { newInstance: true });
+    host.openWindow('guide');
+
+    host.closeScreen('buy/buy');
+    host.closeScreen('payMethod');
+    host.closeScreen('login_code');
+    await Promise.resolve();
+
+    expect(host.windows.map((entry) => entry.name)).toEqual(['index', 'main', 'guide']);
+    expect(host.top()?.name).toBe('guide');
+    expect(history.length()).toBe(3);
+    await history.back();
+    expect(names()).toEqual(['index', 'main']);
+  });
+
+  it.each([
+    { name: 'the only window', open: [], closes: ['index'], left: ['index'] },
+    { name: 'every shown window', open: ['main', 'main'], closes: ['index', 'main'], left: ['main'] },
+  ])('keeps one window when $name has the name it closes', async ({ open, closes, left }) => {
+    const { host, history, names } = setup();
+    for (const name of open) host.openWindow(name, {}, { newInstance: true });
+    for (const name of closes) host.closeScreen(name);
+    await Promise.resolve();
+    expect(names()).toEqual(left);
+    expect(history.length()).toBe(1);
+  });
+
   it('creates a preloaded screen hidden and shows it, data and all, when it is opened', () => {
     const { host, names, history } = setup();
     const preloaded = host.preload('buy/buy', { pageId: 1 });

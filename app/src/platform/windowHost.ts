@@ -38,6 +38,8 @@ export interface WindowHost {
   openWindow(name: string, extras?: Extras, options?: OpenOptions): WindowEntry | null;
   preload(name: string, extras?: Extras): WindowEntry | null;
   closeWindow(id?: number): void;
+  /** Closes every window with this name, shown or preloaded; the last shown window stays, as with `closeWindow`. */
+  closeScreen(name: string): void;
   fire(name: string, event: string, detail?: EventDetail): number;
   isOpen(name: string): boolean;
   top(): WindowEntry | null;
@@ -149,6 +151,21 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     history?.go(-1);
   }
 
+  function closeScreen(name: string): void {
+    const named = windows.filter((entry) => entry.name === name);
+    const shown = named.filter((entry) => !entry.hidden);
+    // As with `closeWindow`, the page never ends up empty: when every shown window has this name, the top one stays.
+    const kept = shown.length === visible().length ? shown.at(-1) : undefined;
+    const closing = named.filter((entry) => entry !== kept);
+    const steps = closing.filter((entry) => !entry.hidden).length;
+    for (const entry of closing) remove(entry);
+    if (steps === 0) return;
+    // One step back over all their history entries: a step per window would reach the host after
+    // the next close, reporting a depth it no longer has, and it would close one more.
+    depth -= steps;
+    history?.go(-steps);
+  }
+
   function onHistoryPop(target: number | null) {
     const wanted = target ?? 0;
     if (wanted > depth) {
@@ -215,6 +232,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     openWindow,
     preload,
     closeWindow,
+    closeScreen,
     fire,
     isOpen: (name) => windows.some((entry) => entry.name === name) || subScreens.some((entry) => entry.name === name),
     top,

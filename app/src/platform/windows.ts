@@ -22,6 +22,11 @@ export function closeWindow(id?: number): void {
   windowHost.closeWindow(id);
 }
 
+/** Closes every window named `name`, shown or preloaded. */
+export function closeScreen(name: string): void {
+  windowHost.closeScreen(name);
+}
+
 /** Sends `event` to every open screen named `name`; dropped when none is open. */
 export function fire(name: string, event: string, detail?: EventDetail): void {
   windowHost.fire(name, event, detail);

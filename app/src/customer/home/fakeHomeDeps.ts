@@ -1,16 +1,16 @@
-import type { AnswerRecord, LngLat } from '@brisko/common';
-import type { FailureRecord } from '../../frame/request/failure';
-import type { RequestParams } from '../../frame/request/types';
+import type { LngLat } from '@brisko/common';
+import { fakeRequests, paramsRecord, type FakeReply } from '../../frame/request/fakeRequests';
 import type { UserRecord } from '../../frame/session';
 import type { LocatedPosition } from '../../platform/map/locate';
-import type { MapMarker, MapView, MarkerLayer, MarkerOptions } from '../../platform/map/mapView';
+import { recordingMapView, type DrawnMarker, type MapViewSet } from '../../platform/map/fakeMapView';
+import type { MapView, MarkerOptions } from '../../platform/map/mapView';
 import { createMemoryStore } from '../../platform/storage';
-import type { GetRequest, HomeDeps } from './homeDeps';
+import type { HomeDeps } from './homeDeps';
 import type { HomeMap } from './useHomeScreen';
 
-/** How the fake server treats one request: an answer, an error answer, or one the request layer drops. */
-export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | 'dropped';
+export type { FakeReply };
 
+/** The home only reads, so what it sent is its address and its params' fields. */
 export interface SentRequest {
   url: string;
   params: Record<string, unknown>;
@@ -54,24 +54,11 @@ export function defaultReply({ url }: SentRequest): FakeReply {
 /** Home deps over an in-memory store, a scripted request layer and a recording map; every effect is logged in order. */
 export function fakeHomeDeps(options: FakeHomeOptions = {}) {
   const { reply = defaultReply, user = false, online = true, cityCentres = {} } = options;
-  const sent: SentRequest[] = [];
   const effects: string[] = [];
   const storage = createMemoryStore();
   let position: LocatedPosition | Error = options.position ?? located();
 
-  const get: GetRequest = async <T>(url: string, params: RequestParams, success: (answer: AnswerRecord<T>) => void | Promise<void>, error?: (failure: FailureRecord) => void | Promise<void>) => {
-    const request = { url, params: { ...(params as Record<string, unknown>) } };
-    sent.push(request);
-    effects.push(`get ${url}`);
-    const outcome = reply(request);
-    if (outcome === 'dropped') return;
-    if ('failure' in outcome) {
-      await error?.(outcome.failure);
-      return;
-    }
-    const { code, msg = '', data = null } = outcome.answer;
-    await success({ code, msg, data: data as T, timestamp: 0, sign: 'fake' });
-  };
+  const { get, sent } = fakeRequests({ reply, effects, record: ({ url, params }): SentRequest => ({ url, params: paramsRecord(params) }) });
 
   const deps: HomeDeps = {
     get,
@@ -123,14 +110,8 @@ export function fakeHomeDeps(options: FakeHomeOptions = {}) {
   };
 }
 
-export interface DrawnMarker {
-  point: LngLat;
-  options: MarkerOptions;
-  removed: boolean;
-}
-
 export interface FakeMap extends HomeMap {
-  views: { point: LngLat; zoom: number }[];
+  views: MapViewSet[];
   markers: DrawnMarker[];
   /** The markers with this icon that are still on the map. */
   drawn(icon: MarkerOptions['icon']): DrawnMarker[];
@@ -138,40 +119,11 @@ export interface FakeMap extends HomeMap {
 
 /** A map that records what is drawn on it. */
 export function fakeMap(effects: string[]): FakeMap {
-  const views: FakeMap['views'] = [];
-  const markers: DrawnMarker[] = [];
-  const place = (point: LngLat, options: MarkerOptions): MapMarker => {
-    const drawn: DrawnMarker = { point: { lng: point.lng, lat: point.lat }, options, removed: false };
-    markers.push(drawn);
-    effects.push(`marker ${options.icon}`);
-    return { point: drawn.point, openBubble: () => undefined, remove: () => void (drawn.removed = true) };
-  };
-  const view: MapView = {
-    setView(point, zoom) {
-      views.push({ point: { lng: point.lng, lat: point.lat }, zoom });
-      effects.push(`map view ${zoom}`);
-    },
-    center: () => views.at(-1)?.point ?? CITY_CENTRE,
-    zoom: () => views.at(-1)?.zoom ?? 13,
-    addMarker: place,
-    markerLayer(): MarkerLayer {
-      const own: MapMarker[] = [];
-      return {
-        add(point, options) {
-          const marker = place(point, options);
-          own.push(marker);
-          return marker;
-        },
-        clear: () => own.splice(0).forEach((marker) => marker.remove()),
-        get size() {
-          return own.length;
-        },
-      };
-    },
-    openBubble: () => undefined,
-    resize: () => undefined,
-    destroy: () => undefined,
-  };
+  const { view, views, markers } = recordingMapView({
+    center: CITY_CENTRE,
+    onView: ({ zoom }) => void effects.push(`map view ${zoom}`),
+    onMarker: ({ options }) => void effects.push(`marker ${options.icon}`),
+  });
   let created: Promise<MapView> | null = null;
   return {
     views,

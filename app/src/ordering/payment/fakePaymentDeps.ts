@@ -1,18 +1,9 @@
-import type { AnswerRecord } from '@brisko/common';
-import type { FailureRecord } from '../../frame/request/failure';
-import type { RequestParams } from '../../frame/request/types';
+import { fakeRequests, type FakeReply, type SentRequest } from '../../frame/request/fakeRequests';
 import { PaymentFailure, type DeviceChannel, type PaymentError } from '../../platform/payment';
-import type { PaymentDeps, PaymentRequest } from './paymentDeps';
+import type { PaymentDeps } from './paymentDeps';
 import type { PayChannelRecord } from './payChannels';
 
-/** How the fake server treats one request: an answer, an error answer, or one the request layer drops. */
-export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | 'dropped';
-
-export interface SentRequest {
-  method: 'get' | 'post';
-  url: string;
-  params: RequestParams;
-}
+export type { FakeReply, SentRequest };
 
 const row = (code: string, name: string, id: number): PayChannelRecord => ({ code, name, description: `${name}，安全快捷`, icon: { src: `/icons/${code}.png` }, id });
 
@@ -42,28 +33,12 @@ export function defaultReply({ url }: SentRequest): FakeReply {
 export function fakePaymentDeps(options: FakePaymentOptions = {}) {
   const { reply = defaultReply, deviceChannels = browserDeviceChannels } = options;
   const payments = [...(options.payments ?? [])];
-  const sent: SentRequest[] = [];
   const effects: string[] = [];
-
-  const request =
-    (method: SentRequest['method']): PaymentRequest =>
-    async <T>(url: string, params: RequestParams, success: (answer: AnswerRecord<T>) => void | Promise<void>, error?: (failure: FailureRecord) => void | Promise<void>) => {
-      const sentRequest = { method, url, params };
-      sent.push(sentRequest);
-      effects.push(`${method} ${url}`);
-      const outcome = reply(sentRequest);
-      if (outcome === 'dropped') return;
-      if ('failure' in outcome) {
-        await error?.(outcome.failure);
-        return;
-      }
-      const { code, msg = '', data = null } = outcome.answer;
-      await success({ code, msg, data: data as T, timestamp: 0, sign: 'fake' });
-    };
+  const { get, post, sent } = fakeRequests({ reply, effects });
 
   const deps: PaymentDeps = {
-    get: request('get'),
-    post: request('post'),
+    get,
+    post,
     toast: (message) => void effects.push(`toast ${message}`),
     alert: (message) => {
       effects.push(`alert ${message}`);

@@ -1,19 +1,17 @@
-import type { AnswerRecord, LngLat } from '@brisko/common';
-import type { FailureRecord } from '../../frame/request/failure';
-import type { RequestParams } from '../../frame/request/types';
+import type { LngLat } from '@brisko/common';
+import { fakeRequests, paramsRecord, type FakeReply, type SentRequest as RequestSent } from '../../frame/request/fakeRequests';
 import type { ConfirmOptions } from '../../platform/dialogs';
 import type { LocatedPosition } from '../../platform/map/locate';
 import type { SearchQuery } from '../../platform/map/mapService';
-import type { MapView, MarkerLayer, MarkerOptions } from '../../platform/map/mapView';
+import { recordingMapView, type MapViewSet } from '../../platform/map/fakeMapView';
+import type { MarkerOptions } from '../../platform/map/mapView';
 import type { CityInfo, NearbyPlace, Place } from '../../platform/map/types';
-import type { PickerMap, PlaceDeps, PlaceRequest } from './placeDeps';
+import type { PickerMap, PlaceDeps } from './placeDeps';
 
-/** How the fake server treats one request: an answer, an error answer, or one the request layer keeps for its login prompt. */
-export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | 'dropped';
+export type { FakeReply };
 
-export interface SentRequest {
-  method: 'get' | 'post';
-  url: string;
+/** The picker sends records only, so its tests read the params' fields directly. */
+export interface SentRequest extends Omit<RequestSent, 'params'> {
   params: Record<string, unknown>;
 }
 
@@ -70,31 +68,16 @@ export interface FakePlaceOptions {
 /** Picker deps over a scripted server, a scripted map service and a recording map; effects are logged in order. */
 export function fakePlaceDeps(options: FakePlaceOptions = {}) {
   const { reply = defaultReply, reverse = (point: LngLat) => located(point, { pois: [poi('附近小店', 60, point)] }), suggestions = () => [], searchResults = () => [], confirmAnswer = 1 } = options;
-  const sent: SentRequest[] = [];
   const effects: string[] = [];
   const searches: SearchQuery[] = [];
   const confirms: ConfirmOptions[] = [];
   let position: LocatedPosition | Error = options.position ?? located();
 
-  const request =
-    (method: SentRequest['method']): PlaceRequest =>
-    async <T>(url: string, params: RequestParams, success: (answer: AnswerRecord<T>) => void | Promise<void>, error?: (failure: FailureRecord) => void | Promise<void>) => {
-      const entry = { method, url, params: { ...(params as Record<string, unknown>) } };
-      sent.push(entry);
-      effects.push(`${method} ${url}`);
-      const outcome = reply(entry);
-      if (outcome === 'dropped') return;
-      if ('failure' in outcome) {
-        await error?.(outcome.failure);
-        return;
-      }
-      const { code, msg = '', data = null } = outcome.answer;
-      await success({ code, msg, data: data as T, timestamp: 0, sign: 'fake' });
-    };
+  const { get, post, sent } = fakeRequests({ reply, effects, record: (request): SentRequest => ({ ...request, params: paramsRecord(request.params) }) });
 
   const deps: PlaceDeps = {
-    get: request('get'),
-    post: request('post'),
+    get,
+    post,
     alert: (message) => {
       effects.push(`alert ${message}`);
       return Promise.resolve();
@@ -139,46 +122,18 @@ export function fakePlaceDeps(options: FakePlaceOptions = {}) {
 }
 
 export interface FakeMap extends PickerMap {
-  views: { point: LngLat; zoom: number }[];
+  views: MapViewSet[];
   /** The markers still on the map. */
   markers(): { point: LngLat; options: MarkerOptions }[];
 }
 
 /** A map that records its views and markers. */
 export function fakeMap(): FakeMap {
-  const views: FakeMap['views'] = [];
-  const shown: { point: LngLat; options: MarkerOptions; removed: boolean }[] = [];
-  const view: MapView = {
-    setView: (point, zoom) => void views.push({ point: { lng: point.lng, lat: point.lat }, zoom }),
-    center: () => views.at(-1)?.point ?? DEVICE,
-    zoom: () => views.at(-1)?.zoom ?? 13,
-    addMarker(point, options) {
-      const drawn = { point: { lng: point.lng, lat: point.lat }, options, removed: false };
-      shown.push(drawn);
-      return { point: drawn.point, openBubble: () => undefined, remove: () => void (drawn.removed = true) };
-    },
-    markerLayer(): MarkerLayer {
-      const own: ReturnType<MapView['addMarker']>[] = [];
-      return {
-        add: (point, options) => {
-          const added = view.addMarker(point, options);
-          own.push(added);
-          return added;
-        },
-        clear: () => own.splice(0).forEach((added) => added.remove()),
-        get size() {
-          return own.length;
-        },
-      };
-    },
-    openBubble: () => undefined,
-    resize: () => undefined,
-    destroy: () => undefined,
-  };
+  const { view, views, markers } = recordingMapView({ center: DEVICE });
   const created = Promise.resolve(view);
   return {
     views,
-    markers: () => shown.filter((drawn) => !drawn.removed).map(({ point, options }) => ({ point, options })),
+    markers: () => markers.filter((drawn) => !drawn.removed).map(({ point, options }) => ({ point, options })),
     create: () => created,
   };
 }

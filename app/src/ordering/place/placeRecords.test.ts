@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { GeolocationFailure } from '../../platform/geolocation';
 import { confirmTarget, locateFailureCause, readSavedPlace, readSavedPlaces } from './placeRecords';
 
 describe('why the device position failed', () => {
   it.each([
-    { reason: { code: 1, message: '' }, cause: 'denied' },
-    { reason: Object.assign(new Error('x'), { code: 3 }), cause: 'timeout' },
-    { reason: new Error('geolocation failed (2)'), cause: 'unavailable' },
-    { reason: new Error('geolocation failed (3)'), cause: 'timeout' },
-    { reason: new Error('User denied geolocation prompt'), cause: 'denied' },
-    { reason: new Error('Position acquisition timed out'), cause: 'timeout' },
-    { reason: new Error('Position update is unavailable'), cause: 'unavailable' },
-    { reason: new Error('geolocation is not available'), cause: 'unavailable' },
+    { reason: new GeolocationFailure(1, 'User denied geolocation prompt'), cause: 'denied' },
+    { reason: new GeolocationFailure(2, 'geolocation is not available'), cause: 'unavailable' },
+    { reason: new GeolocationFailure(3, ''), cause: 'timeout' },
+    // The code decides, whatever the browser's wording says.
+    { reason: new GeolocationFailure(3, 'Position update is unavailable'), cause: 'timeout' },
     { reason: new Error('the map service did not answer reverse'), cause: 'unknown' },
+    // Only the geolocation's own failures carry a cause; a look-alike from elsewhere does not.
+    { reason: Object.assign(new Error('User denied Geolocation'), { code: 1 }), cause: 'unknown' },
     { reason: undefined, cause: 'unknown' },
   ])('$reason is $cause', ({ reason, cause }) => {
     expect(locateFailureCause(reason)).toBe(cause);

@@ -1,4 +1,5 @@
 import { isLngLat, type LngLat } from '@brisko/common';
+import { GeolocationFailure, type GeolocationFailureCode } from '../../platform/geolocation';
 import type { NearbyPlace, ReverseGeocode } from '../../platform/map/types';
 
 /** Which form row, or which saved address, the picker is working for. */
@@ -102,23 +103,12 @@ export const LOCATE_FAILURE_TEXTS: Readonly<Record<LocateFailureCause, string>> 
   unknown: 'An unknown error occurred.',
 };
 
-const CAUSE_OF_CODE: Readonly<Record<number, LocateFailureCause>> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
+const CAUSE_OF_CODE: Readonly<Record<GeolocationFailureCode, LocateFailureCause>> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
 
 /**
- * Why the device position could not be had. The browser's error codes are 1 refused, 2
- * unavailable, 3 timed out; the geolocation layer hands on the code or only the browser's message,
- * whose wording differs between browsers, so the message is read for both.
+ * Why the device position could not be had: the geolocation's own code. Anything else failed after
+ * the device answered (the map service naming the place), which the user can only retry.
  */
 export function locateFailureCause(reason: unknown): LocateFailureCause {
-  if (isRecord(reason) || reason instanceof Error) {
-    const code = (reason as { code?: unknown }).code;
-    if (typeof code === 'number' && CAUSE_OF_CODE[code]) return CAUSE_OF_CODE[code];
-  }
-  const message = reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : '';
-  const codeInMessage = /geolocation failed \((\d)\)/.exec(message);
-  if (codeInMessage) return CAUSE_OF_CODE[Number(codeInMessage[1])] ?? 'unknown';
-  if (/denied|permission/i.test(message)) return 'denied';
-  if (/time[ds]?\s?out|timeout|expired/i.test(message)) return 'timeout';
-  if (/unavailable|not available/i.test(message)) return 'unavailable';
-  return 'unknown';
+  return reason instanceof GeolocationFailure ? CAUSE_OF_CODE[reason.code] : 'unknown';
 }

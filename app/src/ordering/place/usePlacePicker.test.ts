@@ -1,5 +1,6 @@
 import type { LngLat } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
+import { GeolocationFailure } from '../../platform/geolocation';
 import { DEVICE, defaultReply, fakePlaceDeps, located, place, poi, type FakePlaceOptions, type FakeReply, type SentRequest } from './fakePlaceDeps';
 import { usePlacePicker } from './usePlacePicker';
 
@@ -28,7 +29,7 @@ describe('starting the picker', () => {
     const { picker, map } = await openPicker({ pageId: 2 }, { position: located(DEVICE, { city: '江城市', street: '八一七路', street_number: '9号' }) });
     expect(picker.cityName.value).toBe('江城市');
     expect(map.views).toEqual([{ point: DEVICE, zoom: 15 }]);
-    expect(map.markers().map((marker) => marker.point)).toEqual([DEVICE]);
+    expect(map.markers()).toEqual([{ point: DEVICE, options: { icon: 'position', label: '所选地点', opacity: 0.8 } }]);
     expect({ ...picker.card }).toEqual({ title: '八一七路9号', address: '闽江省江城市望江区', detail: '' });
     expect(picker.currentPoint.value).toEqual(DEVICE);
     expect(picker.startPoint.value).toEqual(DEVICE);
@@ -63,9 +64,9 @@ describe('starting the picker', () => {
   });
 
   it.each([
-    { cause: 'refused', reason: Object.assign(new Error('User denied Geolocation'), { code: 1 }), text: 'User denied the request for Geolocation.' },
-    { cause: 'unavailable', reason: new Error('geolocation is not available'), text: 'Location information is unavailable.' },
-    { cause: 'timed out', reason: new Error('Timeout expired'), text: 'The request to get user location timed out.' },
+    { cause: 'refused', reason: new GeolocationFailure(1, 'User denied Geolocation'), text: 'User denied the request for Geolocation.' },
+    { cause: 'unavailable', reason: new GeolocationFailure(2, 'geolocation is not available'), text: 'Location information is unavailable.' },
+    { cause: 'timed out', reason: new GeolocationFailure(3, 'Timeout expired'), text: 'The request to get user location timed out.' },
     { cause: 'the map service', reason: new Error('the map service did not answer reverse'), text: 'An unknown error occurred.' },
   ])('when the position is $cause it shows the two alerts and leaves the card and the nearby list empty', async ({ reason, text }) => {
     const { picker, effects, map } = await openPicker({ pageId: 2 }, { position: reason });
@@ -165,7 +166,7 @@ describe('the geolocation button', () => {
 
   it('alerts the cause when the device cannot be found', async () => {
     const { picker, effects, moveTo, map } = await openPicker({ pageId: 2 });
-    moveTo(new Error('User denied Geolocation'));
+    moveTo(new GeolocationFailure(1, 'User denied Geolocation'));
     await picker.relocate();
     expect(effects.at(-1)).toBe('alert User denied the request for Geolocation.');
     expect(map.markers().map((marker) => marker.point)).toEqual([DEVICE]);

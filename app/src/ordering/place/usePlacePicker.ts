@@ -29,6 +29,8 @@ export const FAVOURITE_SAVED = '收藏成功';
 export const PLACE_ZOOM = 15;
 /** Closest, for a point the customer picked from the nearby list or a search. */
 export const PICKED_ZOOM = 18;
+/** The streets under the picked place show through its marker. */
+export const PICKED_MARKER_OPACITY = 0.8;
 
 export type PickerTab = 'nearby' | 'history' | 'favourites';
 
@@ -88,7 +90,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     view.setView(point, zoom);
     marker ??= view.markerLayer();
     marker.clear();
-    marker.add(point, { icon: 'position', label: '所选地点' });
+    marker.add(point, { icon: 'position', label: '所选地点', opacity: PICKED_MARKER_OPACITY });
   }
 
   function fillCard(place: Pick<PickerCard, 'title' | 'address'> & Partial<Pick<PickerCard, 'detail'>>): void {

@@ -4,11 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { screenContextKey } from '../../platform/screenContext';
 import { createWindowHost } from '../../platform/windowHost';
 import { DEVICE, fakePriceDetailDeps, type FakePriceDetailOptions } from './fakePriceDetailDeps';
-import type { PriceDetailDeps } from './priceDetailDeps';
-import type { RouteMap } from './routeMap';
+import type { PriceDetailDeps, PriceMap } from './priceDetailDeps';
 import PriceDetailScreen from './PriceDetailScreen.vue';
 
-const wiring = vi.hoisted(() => ({ deps: null as PriceDetailDeps | null, map: null as RouteMap | null }));
+const wiring = vi.hoisted(() => ({ deps: null as PriceDetailDeps | null, map: null as PriceMap | null }));
 const wired = <T>(value: T | null): T => {
   if (!value) throw new Error('the test did not wire the screen');
   return value;
@@ -21,7 +20,7 @@ vi.mock('./appPriceDetailDeps', () => ({
     fire: (...args: Parameters<PriceDetailDeps['fire']>) => wired(wiring.deps).fire(...args),
   },
 }));
-vi.mock('./useRouteMap', () => ({ useRouteMap: () => ({ create: () => wired(wiring.map).create() }) }));
+vi.mock('../../platform/map/useMapView', () => ({ useMapView: () => ({ create: () => wired(wiring.map).create() }) }));
 
 const SHOP = { lng: 119.31, lat: 26.09 };
 const HOME = { lng: 119.29, lat: 26.07 };

@@ -1,7 +1,6 @@
 import type { LngLat } from '@brisko/common';
 import type { Route } from '../../platform/map/types';
-import type { PriceDetailDeps } from './priceDetailDeps';
-import type { RouteMap, RouteMapView } from './routeMap';
+import type { PriceDetailDeps, PriceMap, PriceMapView } from './priceDetailDeps';
 
 /** Where the fake device stands unless told otherwise. */
 export const DEVICE: LngLat = { lng: 119.3, lat: 26.08 };
@@ -39,12 +38,11 @@ export function fakePriceDetailDeps(options: FakePriceDetailOptions = {}) {
     fire: (screen, event, detail) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
   };
 
-  const view: RouteMapView = {
+  const view: PriceMapView = {
     setView: (point, zoom) => void effects.push(`view ${point.lng},${point.lat} ${zoom}`),
     showRoute: (path) => void effects.push(`route ${path.map(([lng, lat]) => `${lng},${lat}`).join(' ')}`),
-    destroy: () => undefined,
   };
-  const map: RouteMap = { create: () => Promise.resolve(view) };
+  const map: PriceMap = { create: () => Promise.resolve(view) };
 
   return { deps, map, effects, routes };
 }

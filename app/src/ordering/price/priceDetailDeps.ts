@@ -1,4 +1,5 @@
 import type { LngLat } from '@brisko/common';
+import type { MapView } from '../../platform/map/mapView';
 import type { Route } from '../../platform/map/types';
 import type { EventDetail, Extras } from '../../platform/windows';
 
@@ -11,4 +12,12 @@ export interface PriceDetailDeps {
   openWindow: (screen: string, extras?: Extras) => void;
   /** Dropped when no such screen is open. */
   fire: (screen: string, event: string, detail?: EventDetail) => void;
+}
+
+/** The price detail's map: a view on the device and the route the price was reckoned on. */
+export type PriceMapView = Pick<MapView, 'setView' | 'showRoute'>;
+
+export interface PriceMap {
+  /** Starts the map; every call answers the same one. */
+  create(): Promise<PriceMapView>;
 }

@@ -3,8 +3,7 @@ import { ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
 import type { EventDetail, Extras } from '../../platform/windows';
 import { chosenCut, couponChoice, DETAIL_ZOOM, priceDetailView, readPriceDetail, routeStart, totalAfterCoupon, type PriceDetailRecord } from './priceDetail';
-import type { PriceDetailDeps } from './priceDetailDeps';
-import type { RouteMap, RouteMapView } from './routeMap';
+import type { PriceDetailDeps, PriceMap, PriceMapView } from './priceDetailDeps';
 
 export const COUPON_LIST_SCREEN = 'mycoupon';
 
@@ -15,7 +14,7 @@ export type RouteState = AsyncState | 'none';
  * The price detail's logic: the figures drawn from the record the form handed over, the route on
  * the map, and the coupon choice.
  */
-export function usePriceDetail(deps: PriceDetailDeps, extras: Extras, map: RouteMap) {
+export function usePriceDetail(deps: PriceDetailDeps, extras: Extras, map: PriceMap) {
   // Replaced by a later DIY_DATA without redrawing: the rows keep what they show until a coupon is chosen.
   let record: PriceDetailRecord = readPriceDetail(extras);
   const view = shallowRef(priceDetailView(record));
@@ -31,7 +30,7 @@ export function usePriceDetail(deps: PriceDetailDeps, extras: Extras, map: Route
     await drawRoute(mapView, device);
   }
 
-  async function drawRoute(mapView: RouteMapView | null, device: LngLat | null): Promise<void> {
+  async function drawRoute(mapView: PriceMapView | null, device: LngLat | null): Promise<void> {
     const from = routeStart(record, device);
     const to = record.to_point;
     if (!from || !to) {

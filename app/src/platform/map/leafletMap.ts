@@ -19,6 +19,8 @@ const ICONS: Record<MarkerIcon, L.Icon> = {
 const MIN_ZOOM = 12;
 const MAX_ZOOM = 18;
 const OPENING_ZOOM = 13;
+/** Keeps a route's ends clear of the map's edges. */
+const ROUTE_PADDING: L.PointExpression = [28, 28];
 
 const toLatLng = (point: LngLat) => L.latLng(point.lat, point.lng);
 
@@ -35,6 +37,7 @@ function marker(point: LngLat, options: MarkerOptions, addTo: L.Map | L.LayerGro
     keyboard: false,
     alt: options.label ?? '',
     interactive: options.bubble !== undefined,
+    opacity: options.opacity ?? 1,
   });
   if (options.bubble !== undefined) leafletMarker.bindPopup(bubbleContent(options.bubble), { closeButton: false, className: 'map-bubble' });
   leafletMarker.addTo(addTo);
@@ -57,6 +60,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
   let viewSet = false;
   let drawing: CityDrawing | null = null;
   let destroyed = false;
+  let routeLayer: L.LayerGroup | null = null;
   const startView = (point: LngLat, zoom: number) => map.setView(toLatLng(point), zoom, { animate: false });
   // Leaflet needs a view before markers can be placed; the city's own centre replaces this one when it arrives.
   startView(options.center ?? { lng: 0, lat: 0 }, options.zoom ?? OPENING_ZOOM);
@@ -83,6 +87,25 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
         // Without the city's layers the map is plain land; markers and positions still work on it.
       },
     );
+  }
+
+  function clearRoute(): void {
+    routeLayer?.clearLayers();
+  }
+
+  function showRoute(path: readonly (readonly [number, number])[]): void {
+    clearRoute();
+    if (path.length === 0) return;
+    // The route decides the view from here on; the city's centre arriving later must not move it away.
+    viewSet = true;
+    const layer = (routeLayer ??= L.layerGroup().addTo(map));
+    const latLngs = path.map(([lng, lat]) => L.latLng(lat, lng));
+    const line = L.polyline(latLngs, { className: 'map-route', interactive: false, lineCap: 'round', lineJoin: 'round' }).addTo(layer);
+    const ends = [latLngs[0], latLngs.at(-1)];
+    ends.forEach((end, index) => {
+      if (end) L.circleMarker(end, { className: index === 0 ? 'map-route__start' : 'map-route__end', radius: 6, interactive: false }).addTo(layer);
+    });
+    map.fitBounds(line.getBounds(), { padding: ROUTE_PADDING, maxZoom: MAX_ZOOM });
   }
 
   const resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize({ pan: false }));
@@ -112,6 +135,8 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     openBubble(point, text) {
       L.popup({ closeButton: false, className: 'map-bubble' }).setLatLng(toLatLng(point)).setContent(bubbleContent(text)).openOn(map);
     },
+    showRoute,
+    clearRoute,
     resize: () => void map.invalidateSize(),
     destroy() {
       destroyed = true;

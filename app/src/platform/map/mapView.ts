@@ -8,6 +8,8 @@ export interface MarkerOptions {
   bubble?: string;
   /** Read out by screen readers, and found by tests. */
   label?: string;
+  /** From 0 (unseen) to 1, the default: below 1 the map shows through the icon. */
+  opacity?: number;
 }
 
 export interface MapMarker {
@@ -31,6 +33,13 @@ export interface MapView {
   markerLayer(): MarkerLayer;
   /** An info bubble at a point, without a marker. */
   openBubble(point: LngLat, text: string): void;
+  /**
+   * Draws a route, `[lng, lat]` pairs from start to end (as the map service answers them), with its
+   * ends marked, and fits the view around it. It replaces the route shown before; an empty path only
+   * takes that one away.
+   */
+  showRoute(path: readonly (readonly [number, number])[]): void;
+  clearRoute(): void;
   /** After the map's box changed size while the window did not. */
   resize(): void;
   destroy(): void;

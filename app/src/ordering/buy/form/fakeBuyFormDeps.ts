@@ -1,19 +1,12 @@
-import type { AnswerRecord, LngLat } from '@brisko/common';
-import type { FailureRecord } from '../../../frame/request/failure';
+import type { LngLat } from '@brisko/common';
+import { fakeRequests, type FakeReply, type SentRequest } from '../../../frame/request/fakeRequests';
 import type { RequestParams } from '../../../frame/request/types';
 import type { EventDetail } from '../../../platform/windows';
 import { browserDeviceChannels, serverChannels } from '../../payment/fakePaymentDeps';
 import { fakeVoiceNoteDeps, type FakeVoiceOptions } from '../../voice/fakeVoiceNoteDeps';
-import type { BuyFormDeps, FormRequest, FormWindow } from './buyFormDeps';
+import type { BuyFormDeps, FormWindow } from './buyFormDeps';
 
-/** How the fake server treats one request: an answer, an error answer, or one the request layer drops. */
-export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | 'dropped';
-
-export interface SentRequest {
-  method: 'get' | 'post';
-  url: string;
-  params: RequestParams;
-}
+export type { FakeReply, SentRequest };
 
 export const FORM_DATA = {
   category: [
@@ -67,24 +60,8 @@ export function fakeWindow(effects: string[]) {
 /** Buy form deps over a scripted server, device and window; every effect is logged in order. */
 export function fakeBuyFormDeps(options: FakeBuyFormOptions = {}) {
   const { reply = defaultReply, position = DEVICE_POSITION, now = new Date(2026, 5, 15, 10, 0) } = options;
-  const sent: SentRequest[] = [];
   const effects: string[] = [];
-
-  const request =
-    (method: SentRequest['method']): FormRequest =>
-    async <T>(url: string, params: RequestParams, success: (answer: AnswerRecord<T>) => void | Promise<void>, error?: (failure: FailureRecord) => void | Promise<void>) => {
-      const sentRequest = { method, url, params };
-      sent.push(sentRequest);
-      effects.push(`${method} ${url}`);
-      const outcome = reply(sentRequest);
-      if (outcome === 'dropped') return;
-      if ('failure' in outcome) {
-        await error?.(outcome.failure);
-        return;
-      }
-      const { code, msg = '', data = null } = outcome.answer;
-      await success({ code, msg, data: data as T, timestamp: 0, sign: 'fake' });
-    };
+  const { get, post, sent } = fakeRequests({ reply, effects });
 
   const toast = (message: string) => void effects.push(`toast ${message}`);
   const alert = (message: string) => {
@@ -95,8 +72,6 @@ export function fakeBuyFormDeps(options: FakeBuyFormOptions = {}) {
     const details = [extras && Object.keys(extras).length > 0 ? JSON.stringify(extras) : '', openOptions?.newInstance ? 'new instance' : ''].filter(Boolean);
     effects.push(`open ${screen}${details.length > 0 ? ` ${details.join(' ')}` : ''}`);
   };
-  const get = request('get');
-  const post = request('post');
 
   const deps: BuyFormDeps = {
     get,

@@ -1,0 +1,66 @@
+import type { FailureRecord } from './failure';
+import type { FailureHandler, RequestMethod, RequestParams, SuccessHandler } from './types';
+
+/** How the fake server treats one request: an answer, an error answer, or one the request layer drops (it keeps those for its login prompt). */
+export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | 'dropped';
+
+export interface SentRequest {
+  method: RequestMethod;
+  url: string;
+  params: RequestParams;
+}
+
+/** The request layer's calling shape, as every screen's deps take it. */
+export type ScriptedRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+
+export interface FakeRequestsOptions<Sent> {
+  /** Decides each request's outcome from what was recorded of it. */
+  reply: (request: Sent) => FakeReply;
+  /** Gets `get <url>` or `post <url>` as each request goes out, among the fake's other effects. */
+  effects?: string[];
+}
+
+export interface FakeRequests<Sent> {
+  get: ScriptedRequest;
+  post: ScriptedRequest;
+  /** Every request in the order sent. */
+  sent: Sent[];
+}
+
+/**
+ * A request layer over a scripted server: each request is recorded, answered by `reply`, and its
+ * handler awaited before the request settles. `record` shapes what is kept of a request, for
+ * fakes whose tests read another shape.
+ */
+export function fakeRequests<Sent>(options: FakeRequestsOptions<Sent> & { record: (request: SentRequest) => Sent }): FakeRequests<Sent>;
+/** As above, keeping each request as it was sent. */
+export function fakeRequests(options: FakeRequestsOptions<SentRequest>): FakeRequests<SentRequest>;
+export function fakeRequests<Sent>(options: FakeRequestsOptions<Sent> & { record?: (request: SentRequest) => Sent }): FakeRequests<Sent> {
+  // Without `record`, the second signature holds: what is kept is the request itself.
+  const { reply, effects, record = (request: SentRequest) => request as Sent } = options;
+  const sent: Sent[] = [];
+
+  const send =
+    (method: RequestMethod): ScriptedRequest =>
+    async (url, params, success, error) => {
+      const entry = record({ method, url, params });
+      sent.push(entry);
+      effects?.push(`${method} ${url}`);
+      const outcome = reply(entry);
+      if (outcome === 'dropped') return;
+      if ('failure' in outcome) {
+        await error?.(outcome.failure);
+        return;
+      }
+      const { code, msg = '', data = null } = outcome.answer;
+      // The fake's data stands for whatever the caller expects of the answer.
+      await success({ code, msg, data: data as never, timestamp: 0, sign: 'fake' });
+    };
+
+  return { get: send('get'), post: send('post'), sent };
+}
+
+/** The params as a record the test can read fields of; screens send records, never form texts, where this is used. */
+export function paramsRecord(params: RequestParams): Record<string, unknown> {
+  return { ...(params as Record<string, unknown>) };
+}
