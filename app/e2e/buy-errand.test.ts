@@ -61,6 +61,24 @@ async function fillBuyForm(page: Page, goods: string): Promise<string> {
   return form(page).getByTestId('pay-now').innerText();
 }
 
+/** The price detail draws the route the price was computed on, both ends inside the map. */
+async function routeShownWhole(page: Page): Promise<void> {
+  await form(page).getByTestId('price-detail').tap();
+  const detail = screenWindow(page, 'buy/detailPrice');
+  await detail.getByText('合计费用').waitFor();
+  const inside = async (selector: string) => {
+    const map = await detail.locator('.leaflet-container').boundingBox();
+    const end = await detail.locator(selector).boundingBox();
+    if (!map || !end) return false;
+    return end.x >= map.x && end.y >= map.y && end.x + end.width <= map.x + map.width && end.y + end.height <= map.y + map.height;
+  };
+  await expect.poll(() => inside('.map-route__start')).toBe(true);
+  await expect.poll(() => inside('.map-route__end')).toBe(true);
+  await snapshot(page, 'buy-price-detail');
+  await page.goBack();
+  await detail.waitFor({ state: 'detached' });
+}
+
 /** "去支付", then the channel and "确认付款"; answers the amount the sheet asked for. */
 async function publishAndChoose(page: Page, channel: string): Promise<string> {
   await form(page).getByTestId('publish').tap();
@@ -100,6 +118,7 @@ describe('a buy-for-me errand', () => {
 
       const priced = await fillBuyForm(page, '一箱矿泉水');
       await snapshot(page, 'buy-form-filled');
+      await routeShownWhole(page);
       const amount = await publishAndChoose(page, '余额支付');
       expect(amount).toBe(priced);
       await confirmResult(page, amount, '余额支付');

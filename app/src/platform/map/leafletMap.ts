@@ -89,9 +89,25 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     );
   }
 
+  /** The shown route's extent, kept so that a view resized after drawing still shows it whole. */
+  let routeBounds: L.LatLngBounds | null = null;
+
   function clearRoute(): void {
     routeLayer?.clearLayers();
+    routeBounds = null;
   }
+
+  // Without animation: a zoom animation still running from an earlier move would swallow the fit.
+  const fitRoute = (bounds: L.LatLngBounds) => map.fitBounds(bounds, { padding: ROUTE_PADDING, maxZoom: MAX_ZOOM, animate: false });
+  // A zoom animation that is still running when the route arrives (the screen has just centred the
+  // map) ends by moving to its own target, undoing a fit made meanwhile: the fit waits for its end.
+  let zooming = false;
+  map.on('zoomanim', () => (zooming = true));
+  map.on('zoomend', () => (zooming = false));
+  const fitRouteWhenStill = (bounds: L.LatLngBounds) => {
+    if (zooming) map.once('zoomend', () => routeBounds === bounds && fitRoute(bounds));
+    else fitRoute(bounds);
+  };
 
   function showRoute(path: readonly (readonly [number, number])[]): void {
     clearRoute();
@@ -105,10 +121,20 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     ends.forEach((end, index) => {
       if (end) L.circleMarker(end, { className: index === 0 ? 'map-route__start' : 'map-route__end', radius: 6, interactive: false }).addTo(layer);
     });
-    map.fitBounds(line.getBounds(), { padding: ROUTE_PADDING, maxZoom: MAX_ZOOM });
+    routeBounds = line.getBounds();
+    fitRouteWhenStill(routeBounds);
   }
 
-  const resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  // A screen sliding in lays its map out after the first drawing: a route fitted (and clipped by
+  // the renderer) to the size the map had then would show only in part, so it is fitted again,
+  // which also redraws it, whenever the real size changes.
+  const resizeObserver =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          map.invalidateSize({ pan: false });
+          if (routeBounds) fitRoute(routeBounds);
+        });
   resizeObserver?.observe(element);
 
   return {
