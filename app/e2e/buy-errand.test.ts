@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenWindow, storedItem } from './support/app';
-import { phoneContext, withFailureScreenshot } from './support/browser';
+import { holdFinger, phoneContext, withFailureScreenshot } from './support/browser';
 import { returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { askForCode } from './support/login';
@@ -55,10 +55,23 @@ async function fillBuyForm(page: Page, goods: string): Promise<string> {
   await form(page).getByPlaceholder('请填写手机号').fill(CUSTOMER_PHONE);
   await form(page).getByTestId('tool').tap();
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).tap();
+  // The picker's shade fades out; a finger put down meanwhile would land on it.
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
   await expect.poll(() => form(page).getByTestId('pay-now').innerText()).not.toBe('0.00');
   const express = await form(page).getByTestId('express-price').innerText();
   expect(Number(express)).toBeGreaterThanOrEqual(8);
   return form(page).getByTestId('pay-now').innerText();
+}
+
+/** Holds the voice control for a second and a half with the fake microphone; the player bar appears. */
+async function recordVoiceNote(page: Page): Promise<void> {
+  await form(page).getByText('点击播放').scrollIntoViewIfNeeded();
+  const control = await form(page).getByText('点击播放').boundingBox();
+  if (!control) throw new Error('the voice control is not on screen');
+  await holdFinger(page, { x: control.x + control.width / 2, y: control.y + control.height / 2 }, 1500, () =>
+    page.getByTestId('recording-overlay').getByText('手指上滑，取消发送').waitFor(),
+  );
+  await form(page).getByText('播放录音').waitFor({ timeout: 15_000 });
 }
 
 /** The price detail draws the route the price was computed on, both ends inside the map. */
@@ -116,11 +129,17 @@ describe('a buy-for-me errand', () => {
       await page.goto(journey.server.url);
       await logInByCode(page, journey.server.url);
 
+      await context.grantPermissions(['microphone', 'geolocation']);
       const priced = await fillBuyForm(page, '一箱矿泉水');
+      await recordVoiceNote(page);
+      const published = page.waitForRequest((request) => request.url().endsWith('/api/v1/userbuy/publish_task.html'));
       await snapshot(page, 'buy-form-filled');
       await routeShownWhole(page);
       const amount = await publishAndChoose(page, '余额支付');
       expect(amount).toBe(priced);
+      // The note travels as an AMR file: its data URL starts with the AMR magic "#!AMR\n".
+      const speech = new URLSearchParams((await published).postData() ?? '').get('speech') ?? '';
+      expect(speech.startsWith('data:audio/amr;base64,IyFBTVIK')).toBe(true);
       await confirmResult(page, amount, '余额支付');
 
       const secondAmount = await fillBuyForm(page, '两盒鸡蛋');

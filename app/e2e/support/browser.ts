@@ -29,7 +29,16 @@ export function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     headless: true,
     // This machine has no outside network; without these Chromium keeps trying to reach it.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    // A fake microphone (a test tone), granted without a prompt, so voice notes can be recorded.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
   });
 }
 
@@ -81,6 +90,17 @@ export async function swipeLeft(page: Page): Promise<void> {
   for (const x of [280, 220, 160, 100, 60]) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
   }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger held still at a point for `ms`, then lifted; `whileHeld` runs with the finger down. */
+export async function holdFinger(page: Page, at: { x: number; y: number }, ms: number, whileHeld: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  const started = Date.now();
+  await whileHeld();
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
