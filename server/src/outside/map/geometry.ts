@@ -39,9 +39,15 @@ export function roundTo(value: number, digits: number): number {
   return value < 0 ? -rounded : rounded;
 }
 
-/** Coordinates go out with six decimals: about 0.1 m, finer than any phone's fix. */
+/**
+ * Coordinates go out with six decimals: about 0.1 m, finer than any phone's fix. Plain arithmetic
+ * here, not the decimal-text rounding of `roundTo`: routes round every point, and a tenth of a
+ * metre either way on an exact half does not matter.
+ */
 export function roundCoordinate(value: number): number {
-  return roundTo(value, 6);
+  if (!Number.isFinite(value)) return value;
+  const rounded = Math.round(Math.abs(value) * 1e6) / 1e6;
+  return value < 0 ? -rounded : rounded;
 }
 
 export function roundPoint(point: LngLat): [number, number] {
