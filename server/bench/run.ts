@@ -146,9 +146,12 @@ const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
-  appSizeFigures();
-  cipherFigures();
-  await mapFigures();
-  await orderFigures();
-  await httpFigures();
+  // BENCH_ONLY=map,orders runs just those parts.
+  const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+  const wanted = (part: string) => only.size === 0 || only.has(part);
+  if (wanted('size')) appSizeFigures();
+  if (wanted('cipher')) cipherFigures();
+  if (wanted('map')) await mapFigures();
+  if (wanted('orders')) await orderFigures();
+  if (wanted('http')) await httpFigures();
 }
