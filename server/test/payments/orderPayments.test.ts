@@ -16,6 +16,15 @@ const db = () => w.t.database.db;
 const balance = async (accountId: number) => (await db().selectFrom('balances').select('balance').where('account_id', '=', accountId).executeTakeFirst())?.balance ?? 0;
 const order = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const pay = (id: number, paytype: string, token?: string) => w.call('userpay/pay.html', { id, paytype }, { token });
+const ticketOf = (paymentString: string) => new URLSearchParams(paymentString).get('ticket')!;
+const notify = (body: string, signature = notificationSignature(w.t.config.payNotifySecret, body)) =>
+  w.t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature }, payload: body });
+const startPayment = async (id: number, channel = 'wxpay') => {
+  const answer = await pay(id, channel);
+  expect(answer.code).toBe(1);
+  return ticketOf(answer.data as string);
+};
+const body = (ticket: string, amount: number, channel = 'wxpay') => JSON.stringify({ ticket, channel, amount, paid_at: Date.now() });
 
 describe('userpay/getpaylist.html', () => {
   it('lists the balance first for orders and leaves it out of top-ups', async () => {
@@ -90,17 +99,42 @@ describe('paying from the balance', () => {
   });
 });
 
-describe('paying through the sandbox provider', () => {
-  const ticketOf = (paymentString: string) => new URLSearchParams(paymentString).get('ticket')!;
-  const notify = (body: string, signature = notificationSignature(w.t.config.payNotifySecret, body)) =>
-    w.t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature }, payload: body });
-  const startPayment = async (id: number, channel = 'wxpay') => {
-    const answer = await pay(id, channel);
-    expect(answer.code).toBe(1);
-    return ticketOf(answer.data as string);
-  };
-  const body = (ticket: string, amount: number, channel = 'wxpay') => JSON.stringify({ ticket, channel, amount, paid_at: Date.now() });
+describe('paying a buy order’s goods fee', () => {
+  /** A paid buy order the runner has bought and is delivering, with goods money beyond the budget still owed. */
+  async function deliveringWithFee(fee: number): Promise<number> {
+    const id = await publishedBuy(w);
+    await pay(id, 'yue');
+    await db().updateTable('orders').set({ status: 4, goods_price: 4000 + fee, second_pay: fee }).where('id', '=', id).execute();
+    return id;
+  }
 
+  it('takes the fee from the balance without moving the order, once', async () => {
+    const id = await deliveringWithFee(650);
+    const before = await balance(w.customer.id);
+    const paidBefore = (await order(id)).paid;
+    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ data: { pay_status: 0, end_price: '6.50' } });
+    expect(await pay(id, 'yue')).toMatchObject({ code: 1 });
+    expect(await order(id)).toMatchObject({ status: 4, second_pay: 0, paid: paidBefore + 650 });
+    expect(await balance(w.customer.id)).toBe(before - 650);
+    const kinds = await db().selectFrom('ledger_movements').select('kind').where('order_id', '=', id).orderBy('id').execute();
+    expect(kinds.map((k) => k.kind)).toEqual(['order_payment', 'goods_payment']);
+    expect(await pay(id, 'yue')).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ data: { pay_status: 1 } });
+    await expectConsistent(db(), w.customer.id);
+  });
+
+  it('collects the fee through the provider, and keeps a second collection on the balance', async () => {
+    const id = await deliveringWithFee(900);
+    const tickets = [await startPayment(id), await startPayment(id)];
+    const before = await balance(w.customer.id);
+    for (const ticket of tickets) expect((await notify(body(ticket, 900))).statusCode).toBe(200);
+    expect(await order(id)).toMatchObject({ status: 4, second_pay: 0 });
+    expect(await balance(w.customer.id)).toBe(before + 900);
+    await expectConsistent(db(), w.customer.id);
+  });
+});
+
+describe('paying through the sandbox provider', () => {
   it('shows the cashier with our amount and settles the order when the payer confirms', async () => {
     const id = await publishedBuy(w);
     const owed = (await order(id)).first_pay;
