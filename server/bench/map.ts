@@ -10,18 +10,8 @@ import type { CityFile } from '../src/outside/map/cityFile.js';
 import { distance, haversine, type LngLat } from '../src/outside/map/geometry.js';
 import { createLocalMapService } from '../src/outside/map/localMapService.js';
 import { loadCity } from '../src/outside/map/loadCity.js';
+import { Random } from '../../scripts/city/random.js';
 import type { MapService } from '../src/outside/map/mapService.js';
-
-/** A fixed-seed generator, so that two runs measure the same points. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function opsPerSecond(run: (i: number) => void, ms = 1000): number {
   for (let i = 0; i < 200; i++) run(i);
@@ -54,7 +44,9 @@ export async function mapFigures(): Promise<void> {
   const built = performance.now();
   const map: MapService = createLocalMapService(city);
   const buildMs = performance.now() - built;
-  const random = seeded(20_261_223);
+  // Fixed seed, so that two runs measure the same points.
+  const rng = new Random(20_261_223);
+  const random = () => rng.next();
   const [west, south, east, north] = city.bounds;
   const randomPoint = (): LngLat => [west + (east - west) * random(), south + (north - south) * random()];
   const points = Array.from({ length: 4096 }, randomPoint);

@@ -1,32 +1,22 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DatabaseHandle } from '../../src/db/engine.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
 import { balanceOf, credit, debit, refund, transfer } from '../../src/domain/payments/ledger.js';
 import { Refusal } from '../../src/protocol/errors.js';
-import { freshDatabase } from '../harness.js';
-import { NOW, allMovements, expectConsistent, inTransaction, makeAccounts } from './ledgerFixture.js';
+import { NOW, allMovements, freshDatabaseEach, expectConsistent, inTransaction, makeAccounts } from './ledgerFixture.js';
 
 // On PostgreSQL these run on a pool of several connections and really race; on SQLite the one
 // connection takes the transactions in turn, and the outcome must be the same.
 
-let database: DatabaseHandle | null = null;
+const fresh = freshDatabaseEach();
 let db: Kysely<Database>;
 let alice: number;
 let bob: number;
 
 beforeEach(async () => {
-  const handle = await freshDatabase();
-  database = handle;
-  db = handle.db;
-  [alice, bob] = (await makeAccounts(handle.db, 2)) as [number, number];
-});
-afterEach(async () => {
-  // Cleared first, so a failed setup does not close the previous test's database twice.
-  const handle = database;
-  database = null;
-  await handle?.close();
+  db = fresh.db;
+  [alice, bob] = (await makeAccounts(db, 2)) as [number, number];
 });
 
 function refusalMessages(results: PromiseSettledResult<unknown>[]): string[] {

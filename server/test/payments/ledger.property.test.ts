@@ -1,41 +1,20 @@
 import type { Kysely } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DatabaseHandle } from '../../src/db/engine.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
 import { balanceOf, credit, debit, refund, transfer } from '../../src/domain/payments/ledger.js';
 import { Refusal } from '../../src/protocol/errors.js';
-import { freshDatabase } from '../harness.js';
-import { NOW, expectConsistent, inTransaction, makeAccounts } from './ledgerFixture.js';
-
-/** A small seeded generator (mulberry32), so a failing sequence can be replayed from its seed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { Random } from '../../../scripts/city/random.js';
+import { NOW, expectConsistent, freshDatabaseEach, inTransaction, makeAccounts } from './ledgerFixture.js';
 
 const STEPS = 300;
 const ACCOUNTS = 4;
 const SEEDS = [20261223, 7, 424242];
 
-let database: DatabaseHandle | null = null;
+const fresh = freshDatabaseEach();
 let db: Kysely<Database>;
 
-beforeEach(async () => {
-  const handle = await freshDatabase();
-  database = handle;
-  db = handle.db;
-});
-afterEach(async () => {
-  // Cleared first, so a failed setup does not close the previous test's database twice.
-  const handle = database;
-  database = null;
-  await handle?.close();
+beforeEach(() => {
+  db = fresh.db;
 });
 
 /** 'ok' when the work went through, else the refusal's message; anything else is a failure. */
@@ -51,8 +30,9 @@ async function outcome(work: () => Promise<unknown>): Promise<string> {
 
 describe('ledger under random sequences', () => {
   it.each(SEEDS)('seed %i: movements add up to balances, nothing goes below zero, refusals are exactly the short ones', async (seed) => {
-    const random = seededRandom(seed);
-    const int = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+    const rng = new Random(seed);
+    const random = () => rng.next();
+    const int = (low: number, high: number) => rng.int(low, high);
     const accounts = await makeAccounts(db, ACCOUNTS);
     const pick = () => accounts[int(0, accounts.length - 1)]!;
 

@@ -1,10 +1,32 @@
 import type { Kysely, Transaction } from 'kysely';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
+import type { DatabaseHandle } from '../../src/db/engine.js';
 import type { Database } from '../../src/db/schema.js';
 import { ensureAccount } from '../../src/domain/accounts/accountRepo.js';
 import { Refusal } from '../../src/protocol/errors.js';
+import { freshDatabase } from '../harness.js';
 
 export const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
+
+/** A fresh database for each test of the file, closed after it; read `db` inside the tests. */
+export function freshDatabaseEach(): { readonly db: Kysely<Database> } {
+  let handle: DatabaseHandle | null = null;
+  beforeEach(async () => {
+    handle = await freshDatabase();
+  });
+  afterEach(async () => {
+    // Cleared first, so a failed setup does not close the previous test's database twice.
+    const closing = handle;
+    handle = null;
+    await closing?.close();
+  });
+  return {
+    get db() {
+      if (!handle) throw new Error('no database outside a test');
+      return handle.db;
+    },
+  };
+}
 
 /** Creates customer accounts numbered from 1, answering their ids. */
 export async function makeAccounts(db: Kysely<Database>, count: number): Promise<number[]> {

@@ -3,19 +3,9 @@ import { cancelUnpaidOrder } from '../../src/domain/orders/cancel.js';
 import { credit } from '../../src/domain/payments/ledger.js';
 import { notificationSignature } from '../../src/domain/payments/notification.js';
 import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
+import { Random } from '../../../scripts/city/random.js';
 import { orderWorld, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
 import { expectConsistent } from './ledgerFixture.js';
-
-/** mulberry32, so a failing sequence can be replayed from its seed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let w: OrderWorld;
 beforeAll(async () => {
@@ -25,8 +15,9 @@ afterAll(() => w.close());
 
 describe('money around orders, over random sequences', () => {
   it.each([20261223, 99])('never appears or vanishes (seed %i)', async (seed) => {
-    const random = seededRandom(seed);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    const rng = new Random(seed);
+    const random = () => rng.next();
+    const pick = <T>(items: readonly T[]): T => rng.pick(items);
     const db = w.t.database.db;
     const customers = [w.customer, w.stranger];
     const orders: { id: number; token: string; accountId: number }[] = [];
