@@ -34,7 +34,7 @@ function headerPoint(lng: unknown, lat: unknown): LngLat | null {
 }
 
 async function priceQuery(app: AppContext, caller: Caller, kind: OrderKind, input: ErrandQuery, device: LngLat | null): Promise<{ priced: PricedErrand; start: number }> {
-  if (kind !== OrderKind.buy && input.from_point === null) throw new Refusal(kind === OrderKind.send ? '请选择发货地址' : '请选择取货地址');
+  if (kind !== OrderKind.buy && input.from_point === null) throw new Refusal(CARRY_NAMES[kind].fromAddress);
   const now = app.now();
   // The price query may name the start time; without one the errand starts now.
   const start = input.pre_start_time === undefined ? { startsAt: null } : parseStartTime(input.pre_start_time, now);
