@@ -56,6 +56,8 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
     return false;
   }
 
+  const ticketRow = (ticket: string) => db.selectFrom('sandbox_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst();
+
   return {
     async createPayment(request: PaymentRequest): Promise<CreatedPayment> {
       const ticket = randomBytes(18).toString('base64url');
@@ -65,13 +67,13 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
     },
 
     async cashier(ticket) {
-      const row = await db.selectFrom('sandbox_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst();
+      const row = await ticketRow(ticket);
       if (!row) return null;
       return { ticket: row.ticket, channel: row.channel, amount: yuanText(row.amount), subject: row.subject, state: row.state };
     },
 
     async confirm(ticket) {
-      const row = await db.selectFrom('sandbox_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst();
+      const row = await ticketRow(ticket);
       if (!row) return { ok: false, status: 404, message: '支付单不存在' };
       if (row.state === 'paid') return { ok: false, status: 409, message: '该支付单已支付' };
       const paidAt = now();
