@@ -11,7 +11,7 @@ export const payList = defineOperation({
   path: 'userpay/getpaylist.html',
   login: 'optional',
   input: z.object({ type: z.string().max(20).optional() }),
-  handle: (input) => ok(payChannels(input.type === 'recharge' ? 'recharge' : 'order')),
+  handle: (input, { app }) => ok(payChannels(input.type === 'recharge' ? 'recharge' : 'order', app.payments.channels)),
 });
 
 export const pay = defineOperation({

@@ -210,6 +210,10 @@ describe('without a payment provider', () => {
       expect(await world.t.database.db.selectFrom('payments').selectAll().execute()).toEqual([]);
       expect((await world.t.app.inject({ method: 'GET', url: '/sandbox-pay/v1/cashier/abc' })).statusCode).toBe(404);
       expect(await world.call('userpay/pay.html', { id, paytype: 'yue' })).toMatchObject({ code: 1 });
+      // A channel that would always refuse is not offered: orders see only the balance, top-ups nothing.
+      const codes = async (query: Record<string, string>) => ((await world.call('userpay/getpaylist.html', query, { method: 'GET' })).data as { code: string }[]).map((c) => c.code);
+      expect(await codes({})).toEqual(['yue']);
+      expect(await codes({ type: 'recharge' })).toEqual([]);
     } finally {
       await world.close();
     }

@@ -16,9 +16,13 @@ const CHANNELS: readonly PayChannel[] = [
   { id: 3, code: 'alipay', name: '支付宝', description: '使用支付宝付款，支持花呗', icon: { src: '/pay/alipay.svg' } },
 ];
 
-/** The channels in display order; a top-up cannot be paid from the balance it tops up. */
-export function payChannels(purpose: 'order' | 'recharge'): PayChannel[] {
-  return CHANNELS.filter((channel) => purpose === 'order' || channel.code !== 'yue').map((channel) => ({ ...channel, icon: { ...channel.icon } }));
+/**
+ * The channels in display order, only those that can take a payment now: the balance (an order
+ * only: a top-up cannot be paid from the balance it tops up) and the online channels that a
+ * payment provider collects. A channel that would always refuse is not offered.
+ */
+export function payChannels(purpose: 'order' | 'recharge', online: readonly ProviderChannel[]): PayChannel[] {
+  return CHANNELS.filter((channel) => (channel.code === 'yue' ? purpose === 'order' : online.includes(channel.code))).map((channel) => ({ ...channel, icon: { ...channel.icon } }));
 }
 
 export function channelName(code: string | null): string {

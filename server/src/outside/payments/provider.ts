@@ -21,6 +21,8 @@ export interface CreatedPayment {
  * route, signed with the secret we share; the sandbox is one implementation, real providers more.
  */
 export interface PaymentProvider {
+  /** The channels this provider can collect; the payment sheets offer only these beside the balance. */
+  readonly channels: readonly ProviderChannel[];
   createPayment(request: PaymentRequest): Promise<CreatedPayment>;
 }
 
@@ -28,5 +30,6 @@ export const NO_PROVIDER = '该支付通道暂未开通，请使用余额支付'
 
 /** Where no provider is set up: every online payment is refused before anything is written. */
 export const noPaymentProvider: PaymentProvider = {
+  channels: [],
   createPayment: () => Promise.reject(new Refusal(NO_PROVIDER)),
 };

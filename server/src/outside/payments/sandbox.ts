@@ -59,6 +59,7 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
   const ticketRow = (ticket: string) => db.selectFrom('sandbox_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst();
 
   return {
+    channels: ['wxpay', 'alipay'],
     async createPayment(request: PaymentRequest): Promise<CreatedPayment> {
       const ticket = randomBytes(18).toString('base64url');
       await db.insertInto('sandbox_tickets').values({ ticket, channel: request.channel, amount: request.amount, subject: request.subject, state: 'open', created_at: now(), paid_at: null }).execute();
