@@ -20,3 +20,28 @@ describe('SQLite statements reused across queries', () => {
     }
   });
 });
+
+describe('SQLite failing inside a transaction', () => {
+  it('reports the real cause when SQLite has already rolled back by itself (a full disk)', async () => {
+    const handle = openDatabase({ sqliteFile: ':memory:' });
+    try {
+      await sql`create table t (x text)`.execute(handle.db);
+      // A page limit stands in for a full disk: SQLite answers the same SQLITE_FULL.
+      const pages = (await sql<{ page_count: number }>`pragma page_count`.execute(handle.db)).rows[0]!.page_count;
+      await sql.raw(`pragma max_page_count = ${pages + 2}`).execute(handle.db);
+      const failure = handle.db.transaction().execute(async (trx) => {
+        await sql`insert into t values ('a')`.execute(trx);
+        await sql`insert into t values (${'x'.repeat(100_000)})`.execute(trx);
+      });
+      await expect(failure).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+      // Nothing of the failed transaction stayed, and the connection goes on working.
+      expect((await sql<{ c: number }>`select count(*) as c from t`.execute(handle.db)).rows[0]?.c).toBe(0);
+      await handle.db.transaction().execute(async (trx) => {
+        await sql`insert into t values ('b')`.execute(trx);
+      });
+      expect((await sql<{ c: number }>`select count(*) as c from t`.execute(handle.db)).rows[0]?.c).toBe(1);
+    } finally {
+      await handle.close();
+    }
+  });
+});

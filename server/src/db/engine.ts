@@ -47,6 +47,8 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
+const NOTHING_TO_ROLL_BACK = 'select 1 where 0';
+
 /** Enough for every query the server writes; queries with lists of varying length come and go. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -59,6 +61,10 @@ function withStatementCache(sqlite: SQLite.Database): { prepare(sql: string): SQ
   const cache = new Map<string, SQLite.Statement>();
   return {
     prepare(sql: string) {
+      // SQLite ends a transaction by itself on some errors (a full disk, out of memory). The query
+      // builder then still asks for a rollback, whose own "no transaction is active" error would
+      // hide the real cause: once SQLite has rolled back, the rollback is a statement that does nothing.
+      if (sql === 'rollback' && !sqlite.inTransaction) sql = NOTHING_TO_ROLL_BACK;
       let statement = cache.get(sql);
       if (statement) {
         cache.delete(sql);
