@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { prepareDataDir } from './dataDir.js';
 import { openDatabase } from './db/engine.js';
 import { isEmpty, migrateToLatest } from './db/migrations.js';
 import { ensureServiceCity } from './domain/cities/serviceCities.js';
@@ -8,6 +9,7 @@ import { openLocalMap } from './outside/map/index.js';
 import { seedDemoData } from './seed.js';
 
 async function start(config: Config): Promise<void> {
+  if (!config.databaseUrl) prepareDataDir(config.dataDir);
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
   await migrateToLatest(database);
   await ensureServiceCity(database.db, config.serviceCity);
