@@ -1,0 +1,38 @@
+import type { Fen, OrderStatus } from '@brisko/common';
+import type { ActorRole } from '../orders/actors.js';
+
+/**
+ * Everything the server tells its listeners (the live status feed, the runner push, other
+ * instances) by name, with the payload each name carries. Publishers and subscribers both take
+ * their types from here, so a renamed field fails the type check on both sides.
+ */
+export interface EventMap {
+  /** An order's status changed; `from` is null for publication. */
+  orderMoved: { orderId: number; customerId: number; runnerId: number | null; from: OrderStatus | null; to: OrderStatus; actor: ActorRole; at: number };
+  /** A buy order's goods fee was paid, by balance or through a provider. */
+  goodsFeePaid: { orderId: number; customerId: number; runnerId: number | null; amount: Fen; at: number };
+  /** A runner on duty reported where they are. */
+  runnerPosition: { runnerId: number; lng: number; lat: number; at: number };
+  /** An order was offered to one runner. */
+  assignmentOffered: { orderId: number; runnerId: number; at: number };
+}
+
+export type EventName = keyof EventMap;
+
+export type DomainEvent = { [K in EventName]: { name: K; payload: EventMap[K] } }[EventName];
+
+/**
+ * The events raised while one transaction runs. They are handed to the bus only once the
+ * transaction has committed; a rolled-back transaction's batch is dropped with it.
+ */
+export class EventBatch {
+  private readonly raised: DomainEvent[] = [];
+
+  raise<K extends EventName>(name: K, payload: EventMap[K]): void {
+    this.raised.push({ name, payload } as DomainEvent);
+  }
+
+  get events(): readonly DomainEvent[] {
+    return this.raised;
+  }
+}
