@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { OrderStatus } from '@brisko/common';
-import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../../protocol/errors.js';
 import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
 import type { Actor } from './actors.js';
-import { STALE_STATUS, type Move } from './status.js';
 
 export type OrderRow = Selectable<OrderTable>;
 /** What publication decides; the rest of a new order starts the same for every order. */
@@ -63,30 +62,6 @@ export async function ownOrder(db: Db, customerId: number, orderId: number): Pro
   const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('customer_id', '=', customerId).executeTakeFirst();
   if (!row) throw new Refusal('订单不存在');
   return row;
-}
-
-/**
- * Moves an order from `move.from` to `move.to` with whatever else changes along, only if it is
- * still at `move.from`: of two racing moves one finds the order moved and is refused. The event
- * row is written in the same transaction.
- */
-export async function moveOrder(
-  trx: Transaction<Database>,
-  orderId: number,
-  move: Move,
-  actor: Actor,
-  now: number,
-  changes: Updateable<OrderTable> = {},
-  staleRefusal: string = STALE_STATUS,
-): Promise<void> {
-  const result = await trx
-    .updateTable('orders')
-    .set({ ...changes, status: move.to, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', move.from)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(staleRefusal);
-  await trx.insertInto('order_events').values(eventRow(orderId, actor, move.from, move.to, now)).execute();
 }
 
 export function orderEvents(db: Db, orderId: number) {

@@ -1,8 +1,9 @@
-import { OrderKind, yuanText } from '@brisko/common';
+import { yuanText } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { channelName } from '../payments/channels.js';
 import type { OrderRow } from './orderRepo.js';
+import { amountDueNow } from './orderFacts.js';
 import { chinaClockText } from './startTime.js';
 
 /** The runner as the customer's order screens show him. */
@@ -12,13 +13,6 @@ export interface RunnerView {
   avatar_img: string;
   x: number | null;
   y: number | null;
-}
-
-/** What is still to pay on an order right now: the first payment, or a buy order's goods fee. */
-export function amountOwed(order: Pick<OrderRow, 'status' | 'first_pay' | 'second_pay' | 'type_id'>): number {
-  if (order.status === 0) return order.first_pay;
-  if (order.type_id === OrderKind.buy && (order.status === 4 || order.status === 5)) return order.second_pay;
-  return 0;
 }
 
 /** The order's whole price: the first payment and any goods fee beyond the budget. */
@@ -86,7 +80,7 @@ export function orderRecord(order: OrderRow, express: RunnerView | null) {
     second_pay: yuanText(order.second_pay),
     end_price: yuanText(orderTotal(order)),
     payed: yuanText(order.paid),
-    unpay: yuanText(amountOwed(order)),
+    unpay: yuanText(amountDueNow(order)),
     items: paymentLines(order),
     pay: { code: order.pay_channel ?? '', name: channelName(order.pay_channel) },
     express,
@@ -99,12 +93,12 @@ export function orderRecord(order: OrderRow, express: RunnerView | null) {
  * goods fee payment the screen waits for that payment too, not only for the first one.
  */
 export function orderStatusRecord(order: OrderRow) {
-  const paid = order.paid_at !== null && amountOwed(order) === 0;
+  const paid = order.paid_at !== null && amountDueNow(order) === 0;
   return {
     id: order.id,
     status: order.status,
     pay_status: paid ? 1 : 0,
-    end_price: yuanText(paid ? order.paid : amountOwed(order)),
+    end_price: yuanText(paid ? order.paid : amountDueNow(order)),
     pay: { code: order.pay_channel ?? '', name: channelName(order.pay_channel) },
     from_address: order.from_address,
     to_address: order.to_address,

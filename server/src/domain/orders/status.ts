@@ -37,8 +37,8 @@ export interface OrderState extends OrderFacts {
 export type Party = 'orderCustomer' | 'anyRunner' | 'orderRunner' | 'system';
 
 interface Condition {
-  holds: (order: OrderFacts) => boolean;
-  refusal: (order: OrderFacts) => string;
+  holds: (order: OrderState) => boolean;
+  refusal: (order: OrderState) => string;
 }
 
 export interface Transition extends Move {
@@ -70,8 +70,19 @@ const S = OrderStatus;
 const DELIVERED_FEE_DUE: OrderStatus = 5;
 const DELIVERED_NOTHING_DUE: OrderStatus = 6;
 
-function owesGoodsFee(order: OrderFacts): boolean {
-  return order.kind === OrderKind.buy && order.goodsFeeOwed > 0;
+/** Statuses at which goods money can still be collected on a buy order: from the purchase until completion. */
+export const FEE_COLLECTABLE_STATUSES: readonly OrderStatus[] = [S.delivering, DELIVERED_FEE_DUE];
+
+/**
+ * The goods fee a buy order owes now, in fen: what the runner paid beyond the budget, while it
+ * can still be collected; nothing on other kinds or at other statuses. The one rule of it.
+ */
+export function goodsFeeOwedNow(order: Pick<OrderState, 'kind' | 'status' | 'goodsFeeOwed'>): Fen {
+  return order.kind === OrderKind.buy && FEE_COLLECTABLE_STATUSES.includes(order.status) ? order.goodsFeeOwed : 0;
+}
+
+function owesGoodsFee(order: Pick<OrderState, 'kind' | 'status' | 'goodsFeeOwed'>): boolean {
+  return goodsFeeOwedNow(order) > 0;
 }
 
 // Conditions that choose between two targets of one step fail only when the caller's picture of
@@ -167,7 +178,7 @@ function partyRefusal(parties: readonly Party[], actor: Actor, order: OrderFacts
   return '无权进行此操作';
 }
 
-function conditionRefusal(transition: Transition, order: OrderFacts): string | null {
+function conditionRefusal(transition: Transition, order: OrderState): string | null {
   return !transition.when || transition.when.holds(order) ? null : transition.when.refusal(order);
 }
 
@@ -177,7 +188,7 @@ export function canMove(from: OrderStatus, to: OrderStatus, actor: Actor, order:
   if (candidates.length === 0) return { ok: false, reason: STALE_STATUS };
   let reason: string | null = null;
   for (const transition of candidates) {
-    const refusal = partyRefusal(transition.by, actor, order) ?? conditionRefusal(transition, order);
+    const refusal = partyRefusal(transition.by, actor, order) ?? conditionRefusal(transition, { ...order, status: from });
     if (refusal === null) return { ok: true };
     reason ??= refusal;
   }
@@ -224,7 +235,7 @@ export function planMove(action: OrderAction, actor: Actor, order: OrderState): 
 
 /** Where "我已送达" leads: 5 while goods money is still owed on a buy order, else 6. */
 export function nextStatusAfterDelivery(order: Pick<OrderFacts, 'kind' | 'goodsFeeOwed'>): OrderStatus {
-  return order.kind === OrderKind.buy && order.goodsFeeOwed > 0 ? DELIVERED_FEE_DUE : DELIVERED_NOTHING_DUE;
+  return owesGoodsFee({ ...order, status: S.delivering }) ? DELIVERED_FEE_DUE : DELIVERED_NOTHING_DUE;
 }
 
 /** Orders a runner may be offered and may grab. */
@@ -243,5 +254,5 @@ export function isFinal(status: OrderStatus): boolean {
 
 /** While goods money can still be collected on a buy order: from the purchase until completion. */
 export function mayOweGoodsFee(status: OrderStatus): boolean {
-  return status === S.delivering || status === DELIVERED_FEE_DUE;
+  return FEE_COLLECTABLE_STATUSES.includes(status);
 }

@@ -5,9 +5,10 @@ import type { Database, PaymentPurpose } from '../../db/schema.js';
 import { Refusal } from '../../protocol/errors.js';
 import { spendCoupon } from '../coupons/couponRepo.js';
 import type { Actor } from '../orders/actors.js';
-import { orderState } from '../orders/orderFacts.js';
-import { moveOrder, ownOrder, type OrderRow } from '../orders/orderRepo.js';
-import { amountOwed } from '../orders/orderView.js';
+import { EventBatch } from '../events/eventMap.js';
+import { amountDueNow, orderState } from '../orders/orderFacts.js';
+import { OrderMovedMeanwhile, settleGoodsFee, takeStep } from '../orders/moves.js';
+import { ownOrder, type OrderRow } from '../orders/orderRepo.js';
 import { planMove } from '../orders/status.js';
 import { debit } from './ledger.js';
 
@@ -27,7 +28,7 @@ export function dueOf(order: OrderRow, actor: Actor): Due {
     if (!plan.ok) throw new Refusal(plan.reason);
     return { purpose: 'order', amount: order.first_pay };
   }
-  const owed = amountOwed(order);
+  const owed = amountDueNow(order);
   if (owed > 0) return { purpose: 'goods', amount: owed };
   if (order.status === OrderStatus.cancelled || order.status === OrderStatus.processing) throw new Refusal('订单已取消');
   throw new Refusal(ALREADY_PAID);
@@ -40,35 +41,26 @@ export function dueOf(order: OrderRow, actor: Actor): Due {
  */
 export async function applyPayment(
   trx: Transaction<Database>,
+  events: EventBatch,
   order: OrderRow,
   due: Due,
   through: { paidThrough: 'balance' | 'provider'; channel: string },
   actor: Actor,
   now: number,
 ): Promise<boolean> {
-  if (due.purpose === 'order') {
-    try {
-      await moveOrder(trx, order.id, { from: OrderStatus.unpaid, to: OrderStatus.waitingForRunner }, actor, now, {
-        paid: due.amount,
-        paid_through: through.paidThrough,
-        pay_channel: through.channel,
-        paid_at: now,
-      });
-    } catch (error) {
-      if (error instanceof Refusal) return false;
-      throw error;
-    }
-    await spendCoupon(trx, order.id, now);
-    return true;
+  if (due.purpose === 'goods') return settleGoodsFee(trx, events, order, due.amount, now);
+  // Paid another way or cancelled since: the caller decides what becomes of the money.
+  if (order.status !== OrderStatus.unpaid) return false;
+  try {
+    const changes = { paid: due.amount, paid_through: through.paidThrough, pay_channel: through.channel, paid_at: now };
+    const step = await takeStep(trx, events, { action: 'pay', actor, order, changes }, now);
+    if (step.outcome !== 'moved') return false;
+  } catch (error) {
+    if (error instanceof OrderMovedMeanwhile) return false;
+    throw error;
   }
-  const result = await trx
-    .updateTable('orders')
-    .set((eb) => ({ second_pay: 0, paid: eb('paid', '+', due.amount), updated_at: now }))
-    .where('id', '=', order.id)
-    .where('second_pay', '=', due.amount)
-    .where('status', 'in', [OrderStatus.delivering, OrderStatus.deliveredFeeOpen])
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  await spendCoupon(trx, order.id, now);
+  return true;
 }
 
 /**
@@ -85,7 +77,7 @@ export async function payWithBalance(app: AppContext, customerId: number, orderI
       await debit(trx, customerId, due.amount, due.purpose === 'order' ? 'order_payment' : 'goods_payment', { orderId, note: order.order_sn }, now);
     }
     // A racing payment that won leaves this one without an order to pay: the throw undoes the debit.
-    if (!(await applyPayment(trx, order, due, { paidThrough: 'balance', channel: 'yue' }, actor, now))) throw new Refusal(PAID_MEANWHILE);
+    if (!(await applyPayment(trx, new EventBatch(), order, due, { paidThrough: 'balance', channel: 'yue' }, actor, now))) throw new Refusal(PAID_MEANWHILE);
   });
 }
 

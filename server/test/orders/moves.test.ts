@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { OrderKind, OrderStatus } from '@brisko/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventBatch } from '../../src/domain/events/eventMap.js';
+import { OrderMovedMeanwhile, settleGoodsFee, takeStep } from '../../src/domain/orders/moves.js';
+import { orderById, type OrderRow } from '../../src/domain/orders/orderRepo.js';
+import { goodsFeeOwedNow, STALE_STATUS } from '../../src/domain/orders/status.js';
+import { orderWorld, publishedBuy, type OrderWorld } from './orderFixture.js';
+
+let w: OrderWorld;
+beforeAll(async () => {
+  w = await orderWorld();
+});
+afterAll(() => w.close());
+
+const db = () => w.t.database.db;
+const read = async (id: number) => (await orderById(db(), id))!;
+const customer = () => ({ role: 'customer' as const, accountId: w.customer.id });
+
+describe('taking a step', () => {
+  it('moves the order, writes the event row and raises the event, in the transaction', async () => {
+    const id = await publishedBuy(w);
+    const order = await read(id);
+    const events = new EventBatch();
+    const result = await db().transaction().execute((trx) => takeStep(trx, events, { action: 'cancel', actor: customer(), order }, 1_000));
+    expect(result).toEqual({ outcome: 'moved', move: { from: OrderStatus.unpaid, to: OrderStatus.cancelled } });
+    expect((await read(id)).status).toBe(OrderStatus.cancelled);
+    const rows = await db().selectFrom('order_events').select(['from_status', 'to_status']).where('order_id', '=', id).orderBy('id').execute();
+    expect(rows.at(-1)).toEqual({ from_status: OrderStatus.unpaid, to_status: OrderStatus.cancelled });
+    expect(events.events).toEqual([
+      { name: 'orderMoved', payload: { orderId: id, customerId: w.customer.id, runnerId: null, from: OrderStatus.unpaid, to: OrderStatus.cancelled, actor: 'customer', at: 1_000 } },
+    ]);
+  });
+
+  it('refuses the loser of a race with the stale message and leaves no event behind', async () => {
+    const id = await publishedBuy(w);
+    const seen = await read(id);
+    await db().transaction().execute((trx) => takeStep(trx, new EventBatch(), { action: 'cancel', actor: customer(), order: seen }, 1));
+    const events = new EventBatch();
+    const late = db().transaction().execute((trx) => takeStep(trx, events, { action: 'pay', actor: customer(), order: seen, changes: { paid: 1 } }, 2));
+    await expect(late).rejects.toBeInstanceOf(OrderMovedMeanwhile);
+    await expect(late).rejects.toThrow(STALE_STATUS);
+    expect(events.events).toEqual([]);
+    expect(await read(id)).toMatchObject({ status: OrderStatus.cancelled, paid: 0 });
+  });
+
+  it('refuses a step the status table does not allow, before touching the row', async () => {
+    const id = await publishedBuy(w);
+    const order = await read(id);
+    const stranger = { role: 'customer' as const, accountId: w.stranger.id };
+    const events = new EventBatch();
+    await expect(db().transaction().execute((trx) => takeStep(trx, events, { action: 'cancel', actor: stranger, order }, 1))).rejects.toThrow('这不是你的订单');
+    expect(events.events).toEqual([]);
+    expect((await read(id)).status).toBe(OrderStatus.unpaid);
+  });
+});
+
+describe('the goods fee', () => {
+  const buyAt = (status: OrderStatus, secondPay: number): OrderRow => ({ type_id: OrderKind.buy, status, second_pay: secondPay }) as OrderRow;
+
+  it.each([
+    [OrderStatus.delivering, 500, 500],
+    [5, 500, 500],
+    [6, 500, 0],
+    [OrderStatus.atStart, 500, 0],
+    [OrderStatus.completed, 500, 0],
+  ])('is owed at status %s with %s fen outstanding: %s', (status, secondPay, owed) => {
+    const row = buyAt(status, secondPay);
+    expect(goodsFeeOwedNow({ kind: row.type_id, status: row.status, goodsFeeOwed: row.second_pay })).toBe(owed);
+  });
+
+  it('is owed on buy orders only', () => {
+    expect(goodsFeeOwedNow({ kind: OrderKind.send, status: OrderStatus.delivering, goodsFeeOwed: 500 })).toBe(0);
+  });
+
+  it('is cleared only while the order still owes exactly that amount, and raises the event once', async () => {
+    const id = await publishedBuy(w);
+    await db().updateTable('orders').set({ status: OrderStatus.delivering, second_pay: 700 }).where('id', '=', id).execute();
+    const order = await read(id);
+    const events = new EventBatch();
+    expect(await db().transaction().execute((trx) => settleGoodsFee(trx, events, order, 600, 5))).toBe(false);
+    expect(await db().transaction().execute((trx) => settleGoodsFee(trx, events, order, 700, 5))).toBe(true);
+    expect(await db().transaction().execute((trx) => settleGoodsFee(trx, events, order, 700, 6))).toBe(false);
+    expect(await read(id)).toMatchObject({ second_pay: 0, paid: 700 });
+    expect(events.events.map((e) => e.name)).toEqual(['goodsFeePaid']);
+  });
+});
+
+describe('the server source', () => {
+  const serverSource = fileURLToPath(new URL('../../src', import.meta.url));
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : entry.name.endsWith('.ts') ? [path.join(dir, entry.name)] : []));
+
+  it('changes orders in one module only', () => {
+    const writers = files(serverSource).filter((file) => /updateTable\(\s*['"]orders['"]|\bupdate\s+orders\b/i.test(fs.readFileSync(file, 'utf8')));
+    expect(writers.map((file) => path.relative(serverSource, file))).toEqual([path.join('domain', 'orders', 'moves.ts')]);
+  });
+});
