@@ -5,7 +5,7 @@ import { OrderKind, OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventBatch } from '../../src/domain/events/eventMap.js';
 import { OrderMovedMeanwhile, settleGoodsFee, takeStep } from '../../src/domain/orders/moves.js';
-import { orderById, type OrderRow } from '../../src/domain/orders/orderRepo.js';
+import { orderById } from '../../src/domain/orders/orderRepo.js';
 import { goodsFeeOwedNow, STALE_STATUS } from '../../src/domain/orders/status.js';
 import { orderWorld, publishedBuy, type OrderWorld } from './orderFixture.js';
 
@@ -58,17 +58,14 @@ describe('taking a step', () => {
 });
 
 describe('the goods fee', () => {
-  const buyAt = (status: OrderStatus, secondPay: number): OrderRow => ({ type_id: OrderKind.buy, status, second_pay: secondPay }) as OrderRow;
-
-  it.each([
+  it.each<[OrderStatus, number, number]>([
     [OrderStatus.delivering, 500, 500],
     [5, 500, 500],
     [6, 500, 0],
     [OrderStatus.atStart, 500, 0],
     [OrderStatus.completed, 500, 0],
-  ])('is owed at status %s with %s fen outstanding: %s', (status, secondPay, owed) => {
-    const row = buyAt(status, secondPay);
-    expect(goodsFeeOwedNow({ kind: row.type_id, status: row.status, goodsFeeOwed: row.second_pay })).toBe(owed);
+  ])('is owed at status %s with %s fen outstanding: %s', (status, goodsFeeOwed, owed) => {
+    expect(goodsFeeOwedNow({ kind: OrderKind.buy, status, goodsFeeOwed })).toBe(owed);
   });
 
   it('is owed on buy orders only', () => {
