@@ -194,6 +194,8 @@ describe('passwords', () => {
     const code = (await outbox(A))[0]!.code;
     return post('user/password', { password, code }, { token });
   }
+  const WRONG_PASSWORD = '手机号或密码错误';
+  const PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用验证码登录';
   const passwordLogin = (pwd: string, admin = 'user') => post('common/pwd_login.html', { clientid: 'device-1', phone: A, pwd, admin });
 
   it('tells an account without a password to log in by code first', async () => {
@@ -241,6 +243,32 @@ describe('passwords', () => {
     expect((await passwordLogin('abc123')).code).toBe(1);
   });
 
+  it('checks no more passwords of a burst than the hourly limit, and then refuses the right one too', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => passwordLogin(`wrong${i}x`)));
+    expect(tally(burst.map((answer) => answer.msg))).toEqual({ [WRONG_PASSWORD]: 10, [PASSWORD_PAUSED]: 20 });
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+  });
+
+  it('lets the right password in a burst of wrong ones in only while it is within the limit', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    const sessionsBefore = (await rows('sessions')).length;
+    const burst = await Promise.all([...Array.from({ length: 40 }, (_, i) => passwordLogin(`wrong${i}x`)), passwordLogin('abc123')]);
+    const checked = burst.filter((answer) => answer.msg !== PASSWORD_PAUSED);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    const loggedIn = burst.filter((answer) => answer.code === 1).length;
+    expect((await rows('sessions')).length - sessionsBefore).toBe(loggedIn);
+  });
+
+  it('gives back the try of a right password but keeps the wrong ones counted for their hour', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    for (let i = 0; i < 9; i++) await passwordLogin(`wrong${i}x`);
+    expect((await passwordLogin('abc123')).code).toBe(1);
+    expect((await passwordLogin('abc123')).code).toBe(1);
+    expect((await passwordLogin('wrong9x')).msg).toBe(WRONG_PASSWORD);
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+  });
+
   it('sets the password of the caller only', async () => {
     const tokenA = await customerToken(A);
     now += MINUTE;
@@ -251,6 +279,12 @@ describe('passwords', () => {
     expect(accounts.find((a) => a.mobile === B)!.password_hash).toBeNull();
   });
 });
+
+function tally(texts: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const text of texts) counts[text] = (counts[text] ?? 0) + 1;
+  return counts;
+}
 
 /** A code that is surely not this one. */
 function wrong(code: string): string {

@@ -4,7 +4,7 @@ import type { Config } from '../../config.js';
 import type { AccountRole, Database } from '../../db/schema.js';
 import type { SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../../protocol/errors.js';
-import { clearSlots, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
+import { giveBackSlot, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
 import { hashPassword, PASSWORD_PATTERN, verifyPassword } from './passwords.js';
@@ -93,17 +93,18 @@ function passwordFailureRule(phone: string, role: AccountRole, config: Config): 
   return { key: `pwd:${role}:${phone}`, windowMs: HOUR, max: config.sms.passwordHourlyMax };
 }
 
+/**
+ * Each try claims a failure slot before the slow hash runs, so a burst sent at once is checked no
+ * further than the limit; a try that turns out right gives its slot back.
+ */
 export async function loginWithPassword(deps: LoginDeps, request: LoginRequest & { password: string }): Promise<UserRecord> {
   const phone = checkedPhone(request.phone);
   const failures = passwordFailureRule(phone, request.role, deps.config);
-  if ((await slotUse(deps.db, failures, deps.now)).count >= failures.max) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
+  if (!(await takeSlot(deps.db, failures, deps.now))) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
   const account = await findAccount(deps.db, phone, request.role);
   if (!account?.password_hash) throw new Refusal('该账号尚未设置密码，请先使用验证码登录');
-  if (!(await verifyPassword(request.password, account.password_hash))) {
-    await takeSlot(deps.db, failures, deps.now);
-    throw new Refusal('手机号或密码错误');
-  }
-  await clearSlots(deps.db, failures.key);
+  if (!(await verifyPassword(request.password, account.password_hash))) throw new Refusal('手机号或密码错误');
+  await giveBackSlot(deps.db, failures, deps.now);
   return finishLogin(deps, account, request.clientId);
 }
 
