@@ -194,14 +194,14 @@ describe('passwords', () => {
     const code = (await outbox(A))[0]!.code;
     return post('user/password', { password, code }, { token });
   }
-  const WRONG_PASSWORD = '手机号或密码错误';
+  const WRONG_PASSWORD = '手机号或密码错误，未设置密码请使用验证码登录';
   const PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用验证码登录';
   const passwordLogin = (pwd: string, admin = 'user') => post('common/pwd_login.html', { clientid: 'device-1', phone: A, pwd, admin });
 
-  it('tells an account without a password to log in by code first', async () => {
-    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+  it('answers a number without an account or a password as a wrong password, pointing to code login', async () => {
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
     await customerToken();
-    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
   });
 
   it('sets a password with a code and logs in with it, for that role only', async () => {
@@ -212,8 +212,8 @@ describe('passwords', () => {
     expect(stored).not.toContain('abc123XYZ');
 
     expect(await passwordLogin('abc123XYZ')).toMatchObject({ code: 1, data: { mobile: A, has_password: 1 } });
-    expect(await passwordLogin('abc123xyz')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
-    expect(await passwordLogin('abc123XYZ', 'runman')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+    expect(await passwordLogin('abc123xyz')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
+    expect(await passwordLogin('abc123XYZ', 'runman')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
   });
 
   it.each([
@@ -237,7 +237,7 @@ describe('passwords', () => {
 
   it('pauses password login after ten wrong passwords in an hour', async () => {
     await setPassword(await customerToken(), 'abc123');
-    for (let i = 0; i < 10; i++) expect((await passwordLogin(`wrong${i}x`)).msg).toBe('手机号或密码错误');
+    for (let i = 0; i < 10; i++) expect((await passwordLogin(`wrong${i}x`)).msg).toBe(WRONG_PASSWORD);
     expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试或使用验证码登录' });
     now += 60 * MINUTE;
     expect((await passwordLogin('abc123')).code).toBe(1);

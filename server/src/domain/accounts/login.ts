@@ -7,7 +7,7 @@ import { Refusal } from '../../protocol/errors.js';
 import { giveBackSlot, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
-import { hashPassword, PASSWORD_PATTERN, verifyPassword } from './passwords.js';
+import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
 import { maskedPhone, PHONE_PATTERN } from './phone.js';
 import { openSession, type Caller } from './sessions.js';
 
@@ -89,6 +89,9 @@ export async function loginWithCode(deps: LoginDeps, request: LoginRequest & { c
 
 const HOUR = 3_600_000;
 
+/** Points to code login, since the number may simply have no password yet. */
+export const WRONG_PASSWORD = '手机号或密码错误，未设置密码请使用验证码登录';
+
 function passwordFailureRule(phone: string, role: AccountRole, config: Config): LimitRule {
   return { key: `pwd:${role}:${phone}`, windowMs: HOUR, max: config.sms.passwordHourlyMax };
 }
@@ -102,8 +105,9 @@ export async function loginWithPassword(deps: LoginDeps, request: LoginRequest &
   const failures = passwordFailureRule(phone, request.role, deps.config);
   if (!(await takeSlot(deps.db, failures, deps.now))) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
   const account = await findAccount(deps.db, phone, request.role);
-  if (!account?.password_hash) throw new Refusal('该账号尚未设置密码，请先使用验证码登录');
-  if (!(await verifyPassword(request.password, account.password_hash))) throw new Refusal('手机号或密码错误');
+  // One answer, after one hash, whether the number is unknown, has no password or a wrong one.
+  const right = account?.password_hash ? await verifyPassword(request.password, account.password_hash) : await verifyNoPassword(request.password);
+  if (!account || !right) throw new Refusal(WRONG_PASSWORD);
   await giveBackSlot(deps.db, failures, deps.now);
   return finishLogin(deps, account, request.clientId);
 }
