@@ -1,5 +1,6 @@
 import type { AnswerRecord } from '@brisko/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findCaller } from '../src/domain/accounts/sessions.js';
 import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
 
 const MINUTE = 60_000;
@@ -267,6 +268,23 @@ describe('passwords', () => {
     expect((await passwordLogin('abc123')).code).toBe(1);
     expect((await passwordLogin('wrong9x')).msg).toBe(WRONG_PASSWORD);
     expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+  });
+
+  it("ends the account's other logins when a password is set, keeping the caller's and the other role's", async () => {
+    const current = await customerToken();
+    now += MINUTE;
+    const otherDevice = await customerToken();
+    now += MINUTE;
+    const runner = ((await login(A, await requestCode(A), 'runman', 'device-3')).data as { access_token: string }).access_token;
+    expect(await setPassword(current, 'abc123')).toMatchObject({ code: 1 });
+
+    now += MINUTE;
+    const stillValid = async (token: string) => (await findCaller(t.database.db, token, now)) !== null;
+    expect(await stillValid(current)).toBe(true);
+    expect(await stillValid(otherDevice)).toBe(false);
+    expect(await stillValid(runner)).toBe(true);
+    const afterwards = await t.client.call('user/sms.html', { method: 'POST', body: '', token: otherDevice });
+    expect(verifiedAnswer(afterwards, t.client.cipher).code).toBe(-2);
   });
 
   it('sets the password of the caller only', async () => {

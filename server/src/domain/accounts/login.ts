@@ -9,7 +9,7 @@ import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
 import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
 import { maskedPhone, PHONE_PATTERN } from './phone.js';
-import { openSession, type Caller } from './sessions.js';
+import { closeOtherSessions, openSession, type Caller } from './sessions.js';
 
 /** The user record a login answers and the app keeps as `userinfo`. */
 export interface UserRecord {
@@ -125,9 +125,17 @@ export async function sendPasswordCode(deps: LoginDeps, caller: Caller, ip: stri
   return maskedPhone(account.mobile);
 }
 
-export async function setPassword(deps: LoginDeps, caller: Caller, password: string, code: string): Promise<void> {
+/**
+ * Sets the caller's password and ends the account's logins on other devices, which may be the
+ * very ones the new password is meant to shut out. The login the request came with stays.
+ */
+export async function setPassword(deps: LoginDeps, caller: Caller, password: string, code: string, callerToken: string | null): Promise<void> {
   if (!PASSWORD_PATTERN.test(password)) throw new Refusal('密码须为6-18位字母或数字');
   const account = await callerAccount(deps, caller);
   await useCode(deps.db, { phone: account.mobile, purpose: 'password', code }, deps.config.sms, deps.now);
-  await setPasswordHash(deps.db, account.id, await hashPassword(password));
+  const hash = await hashPassword(password);
+  await deps.db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, account.id, hash);
+    await closeOtherSessions(trx, account.id, callerToken);
+  });
 }
