@@ -19,7 +19,7 @@ export interface Config {
   databaseUrl: string | undefined;
   appKey: string;
   apiVersion: string;
-  /** Seeds demo data into an empty database and opens the development-only routes. */
+  /** Seeds demo data into an empty database and opens the development-only routes; never in production. */
   demo: boolean;
   latestAppVersion: string;
   appDist: string;
@@ -39,8 +39,8 @@ export interface Config {
   payNotifySecret: string;
   /**
    * Who collects WeChat Pay and Alipay payments: the built-in sandbox (no real money; its cashier
-   * confirms anything), or none. Production defaults to none, so a forgotten setting cannot turn
-   * orders into free ones.
+   * confirms anything), or none. Production defaults to none and refuses the sandbox, so no
+   * setting can turn orders into free ones.
    */
   payProvider: 'sandbox' | 'none';
   /** Largest voice note an order takes, in bytes of its data URL text. */
@@ -64,6 +64,8 @@ export class ConfigError extends Error {}
 type Env = Record<string, string | undefined>;
 
 const SECOND = 1000;
+/** Long enough that a random secret is past guessing, and that a word someone typed in is caught. */
+const PRODUCTION_NOTIFY_SECRET_MIN_LENGTH = 32;
 const DAY = 86_400 * SECOND;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -81,6 +83,22 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && payNotifySecret === DEVELOPMENT_PAY_NOTIFY_SECRET) {
     throw new ConfigError('PAY_NOTIFY_SECRET is still the development secret; set the one agreed with the payment provider');
   }
+  // Whoever guesses this secret can sign a notification that marks an order paid.
+  if (production && payNotifySecret.length < PRODUCTION_NOTIFY_SECRET_MIN_LENGTH) {
+    throw new ConfigError(`PAY_NOTIFY_SECRET must be at least ${PRODUCTION_NOTIFY_SECRET_MIN_LENGTH} characters in production`);
+  }
+  const mapKey = env.MAP_KEY || DEVELOPMENT_MAP_KEY;
+  if (production && mapKey === DEVELOPMENT_MAP_KEY) {
+    throw new ConfigError('MAP_KEY is still the development key; set a key of your own for production (and the same VITE_MAP_KEY in the app)');
+  }
+  const demo = booleanSetting(env, 'BRISKO_DEMO', !production);
+  if (production && demo) {
+    throw new ConfigError('BRISKO_DEMO cannot be on in production: it seeds accounts with a published password and shows every login code at /dev/sms-outbox');
+  }
+  const payProvider = payProviderSetting(env.PAY_PROVIDER, production);
+  if (production && payProvider === 'sandbox') {
+    throw new ConfigError('PAY_PROVIDER=sandbox cannot run in production: its cashier marks any order paid without money');
+  }
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
@@ -93,7 +111,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     appKey,
     apiVersion: env.API_VERSION || 'v1',
-    demo: booleanSetting(env, 'BRISKO_DEMO', !production),
+    demo,
     latestAppVersion: env.LATEST_APP_VERSION || '1.0.0',
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
     logLevel: env.LOG_LEVEL || 'info',
@@ -102,7 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
       name: env.SERVICE_CITY_NAME || '澜州市',
       citycode: env.SERVICE_CITYCODE || '350999',
     },
-    mapKey: env.MAP_KEY || DEVELOPMENT_MAP_KEY,
+    mapKey,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
     sms: {
@@ -114,7 +132,7 @@ export function loadConfig(env: Env = process.env): Config {
       passwordHourlyMax: integerSetting(env, 'PASSWORD_HOURLY_MAX_FAILURES', 10),
     },
     payNotifySecret,
-    payProvider: payProviderSetting(env.PAY_PROVIDER, production),
+    payProvider,
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
   };
 }

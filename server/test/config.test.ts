@@ -1,14 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_APP_KEY, loadConfig } from '../src/config.js';
 
+/** What a production deployment sets at the least. */
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  APP_KEY: 'a-production-key-of-32-bytes!!!!',
+  PAY_NOTIFY_SECRET: 'agreed-with-the-provider-0123456789',
+  MAP_KEY: 'a-production-map-key',
+};
+
 describe('settings', () => {
   it('runs on the embedded defaults', () => {
     expect(loadConfig({})).toMatchObject({ port: 8080, apiVersion: 'v1', appKey: DEVELOPMENT_APP_KEY, demo: true, databaseUrl: undefined, latestAppVersion: '1.0.0' });
   });
 
+  it('starts in production with settings of its own', () => {
+    expect(loadConfig(PRODUCTION)).toMatchObject({ production: true, demo: false, payProvider: 'none' });
+  });
+
   it.each([
     ['production with the development key', { NODE_ENV: 'production' }, /development key/],
     ['production with the development notify secret', { NODE_ENV: 'production', APP_KEY: 'a-production-key-of-32-bytes!!!!' }, /PAY_NOTIFY_SECRET/],
+    ['production with a short notify secret', { ...PRODUCTION, PAY_NOTIFY_SECRET: 'x'.repeat(31) }, /PAY_NOTIFY_SECRET must be at least 32/],
+    ['production with the development map key', { ...PRODUCTION, MAP_KEY: '' }, /MAP_KEY is still the development key/],
+    ['production in demo mode', { ...PRODUCTION, BRISKO_DEMO: 'on' }, /BRISKO_DEMO cannot be on in production/],
+    ['production with the sandbox payments', { ...PRODUCTION, PAY_PROVIDER: 'sandbox' }, /PAY_PROVIDER=sandbox cannot run in production/],
     ['a key of the wrong length', { APP_KEY: 'short' }, /16, 24 or 32/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /postgres/],
@@ -26,17 +42,16 @@ describe('settings', () => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
-  it('turns demo mode off in production unless asked', () => {
-    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!', PAY_NOTIFY_SECRET: 'agreed-with-the-provider' };
-    expect(loadConfig({ NODE_ENV: 'production', ...key }).demo).toBe(false);
-    expect(loadConfig({ NODE_ENV: 'production', BRISKO_DEMO: 'on', ...key }).demo).toBe(true);
+  it('turns demo mode off in production, and lets it be switched off elsewhere', () => {
+    expect(loadConfig(PRODUCTION).demo).toBe(false);
+    expect(loadConfig({ ...PRODUCTION, BRISKO_DEMO: 'off' }).demo).toBe(false);
+    expect(loadConfig({}).demo).toBe(true);
   });
 
-  it('runs the sandbox payment provider only where it is asked for', () => {
-    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!', PAY_NOTIFY_SECRET: 'agreed-with-the-provider' };
+  it('runs the sandbox payment provider outside production only', () => {
     expect(loadConfig({}).payProvider).toBe('sandbox');
-    expect(loadConfig({ NODE_ENV: 'production', ...key }).payProvider).toBe('none');
-    expect(loadConfig({ NODE_ENV: 'production', PAY_PROVIDER: 'sandbox', ...key }).payProvider).toBe('sandbox');
+    expect(loadConfig(PRODUCTION).payProvider).toBe('none');
+    expect(loadConfig({ ...PRODUCTION, PAY_PROVIDER: 'none' }).payProvider).toBe('none');
     expect(() => loadConfig({ PAY_PROVIDER: 'paypal' })).toThrow(/PAY_PROVIDER/);
   });
 });
