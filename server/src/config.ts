@@ -35,6 +35,8 @@ export interface Config {
   /** How long a login token lasts. */
   tokenTtlMs: number;
   sms: SmsLimits;
+  /** Who delivers the login and password codes. */
+  smsProvider: SmsProviderSetting;
   /** Signs the payment provider's notifications to us (HMAC-SHA256); shared with the provider. */
   payNotifySecret: string;
   /**
@@ -58,6 +60,12 @@ export interface SmsLimits {
   /** Wrong passwords per account and hour before password login pauses. */
   passwordHourlyMax: number;
 }
+
+/**
+ * The outbox keeps every message, code and all, readable in the database: a stand-in for demo
+ * mode and tests. Everywhere else an HTTP provider delivers them.
+ */
+export type SmsProviderSetting = { kind: 'outbox' } | { kind: 'http'; url: string; token: string; timeoutMs: number };
 
 export class ConfigError extends Error {}
 
@@ -99,6 +107,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && payProvider === 'sandbox') {
     throw new ConfigError('PAY_PROVIDER=sandbox cannot run in production: its cashier marks any order paid without money');
   }
+  const smsProvider = smsProviderSetting(env, demo, production);
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
@@ -131,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxWrongTries: integerSetting(env, 'SMS_MAX_WRONG_TRIES', 5),
       passwordHourlyMax: integerSetting(env, 'PASSWORD_HOURLY_MAX_FAILURES', 10),
     },
+    smsProvider,
     payNotifySecret,
     payProvider,
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
@@ -143,6 +153,39 @@ function integerSetting(env: Env, name: string, fallback: number): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${text}"`);
   return value;
+}
+
+const SMS_TIMEOUT_MS = { least: 100, most: 60_000, fallback: 5_000 };
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+function smsProviderSetting(env: Env, demo: boolean, production: boolean): SmsProviderSetting {
+  const kind = env.SMS_PROVIDER?.trim().toLowerCase() || (demo ? 'outbox' : 'http');
+  if (kind === 'outbox') {
+    if (!demo) throw new ConfigError('SMS_PROVIDER=outbox keeps login codes readable in the database and runs in demo mode only; set SMS_PROVIDER=http and SMS_HTTP_URL');
+    return { kind };
+  }
+  if (kind !== 'http') throw new ConfigError(`SMS_PROVIDER must be outbox or http, not "${env.SMS_PROVIDER}"`);
+  const text = env.SMS_HTTP_URL?.trim();
+  if (!text) throw new ConfigError('SMS_HTTP_URL is needed: the address the SMS provider takes messages at (or BRISKO_DEMO=on for the local outbox)');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('SMS_HTTP_URL must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('SMS_HTTP_URL must be an http:// or https:// address');
+  if (url.username || url.password) throw new ConfigError('SMS_HTTP_URL must not carry a user or password; the provider gets SMS_HTTP_TOKEN instead');
+  const token = env.SMS_HTTP_TOKEN ?? '';
+  if (production) {
+    // The token would cross the network in clear; plain HTTP is for a relay on this machine.
+    if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) throw new ConfigError('SMS_HTTP_URL must be https:// in production (plain http only to this machine)');
+    if (!token) throw new ConfigError('SMS_HTTP_TOKEN is needed in production: the SMS provider must know who is sending');
+  }
+  const timeoutMs = integerSetting(env, 'SMS_HTTP_TIMEOUT_MS', SMS_TIMEOUT_MS.fallback);
+  if (timeoutMs < SMS_TIMEOUT_MS.least || timeoutMs > SMS_TIMEOUT_MS.most) {
+    throw new ConfigError(`SMS_HTTP_TIMEOUT_MS must be between ${SMS_TIMEOUT_MS.least} and ${SMS_TIMEOUT_MS.most}`);
+  }
+  return { kind, url: url.href, token, timeoutMs };
 }
 
 function trustProxySetting(text: string | undefined): boolean | number | string {

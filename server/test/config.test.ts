@@ -7,6 +7,8 @@ const PRODUCTION = {
   APP_KEY: 'a-production-key-of-32-bytes!!!!',
   PAY_NOTIFY_SECRET: 'agreed-with-the-provider-0123456789',
   MAP_KEY: 'a-production-map-key',
+  SMS_HTTP_URL: 'https://sms.example.com/send',
+  SMS_HTTP_TOKEN: 'token-from-the-sms-provider',
 };
 
 describe('settings', () => {
@@ -31,6 +33,30 @@ describe('settings', () => {
     ['a demo switch that is neither on nor off', { BRISKO_DEMO: 'maybe' }, /BRISKO_DEMO/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['production without an SMS provider', { ...PRODUCTION, SMS_HTTP_URL: '' }, /SMS_HTTP_URL is needed/],
+    ['production with the outbox', { ...PRODUCTION, SMS_PROVIDER: 'outbox' }, /SMS_PROVIDER=outbox .* demo mode only/],
+    ['the outbox outside demo mode', { BRISKO_DEMO: 'off', SMS_PROVIDER: 'outbox' }, /demo mode only/],
+    ['no SMS provider outside demo mode', { BRISKO_DEMO: 'off' }, /SMS_HTTP_URL is needed/],
+    ['an SMS provider of another kind', { SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER must be outbox or http/],
+    ['an SMS address that is not one', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'not a url' }, /SMS_HTTP_URL must be an http/],
+    ['an SMS address of another scheme', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'ftp://sms.example.com/' }, /SMS_HTTP_URL must be an http/],
+    ['an SMS address carrying a password', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://me:secret@sms.example.com/' }, /SMS_HTTP_TOKEN instead/],
+    ['production sending the SMS token in clear', { ...PRODUCTION, SMS_HTTP_URL: 'http://sms.example.com/send' }, /https/],
+    ['production without an SMS token', { ...PRODUCTION, SMS_HTTP_TOKEN: '' }, /SMS_HTTP_TOKEN is needed/],
+    ['an SMS timeout too short', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9/', SMS_HTTP_TIMEOUT_MS: '99' }, /SMS_HTTP_TIMEOUT_MS/],
+    ['an SMS timeout too long', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9/', SMS_HTTP_TIMEOUT_MS: '60001' }, /SMS_HTTP_TIMEOUT_MS/],
+  ])('refuses to start with %s', (_label, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('keeps the outbox for demo mode and sends through HTTP everywhere else', () => {
+    expect(loadConfig({}).smsProvider).toEqual({ kind: 'outbox' });
+    expect(loadConfig(PRODUCTION).smsProvider).toEqual({ kind: 'http', url: 'https://sms.example.com/send', token: 'token-from-the-sms-provider', timeoutMs: 5000 });
+    expect(loadConfig({ BRISKO_DEMO: 'off', SMS_HTTP_URL: 'http://10.0.0.5/sms', SMS_HTTP_TIMEOUT_MS: '2000' }).smsProvider).toEqual({ kind: 'http', url: 'http://10.0.0.5/sms', token: '', timeoutMs: 2000 });
+    expect(loadConfig({ ...PRODUCTION, SMS_HTTP_URL: 'http://127.0.0.1:8025/send' }).smsProvider).toMatchObject({ url: 'http://127.0.0.1:8025/send' });
   });
 
   it.each([
