@@ -7,7 +7,7 @@ import type { DatabaseHandle } from './db/engine.js';
 import { nodeAes } from './outside/node-aes.js';
 import { nodeBase64 } from './outside/node-base64.js';
 import { openLocalMap, type MapService } from './outside/map/index.js';
-import { outboxSmsProvider, type SmsProvider } from './outside/sms.js';
+import { smsProviderFor, type SmsProvider } from './outside/sms.js';
 import { mapRoutes } from './routes/map.js';
 import { devRoutes } from './routes/dev.js';
 import { protocolPlugin } from './protocol/plugin.js';
@@ -48,17 +48,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The sandbox notifies through the whole HTTP stack of this server, as an outside provider would.
   let deliver: (body: string, signature: string) => Promise<boolean> = () => Promise.resolve(false);
   const sandbox = createSandboxProvider({ db: database.db, secret: config.payNotifySecret, notify: (body, signature) => deliver(body, signature), now });
-  const context: AppContext = {
-    config,
-    database,
-    cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
-    sms: options.sms ?? outboxSmsProvider(database.db),
-    map: options.map ?? openLocalMap(),
-    payments: config.payProvider === 'sandbox' ? sandbox : noPaymentProvider,
-    tariffs: options.tariffs ?? tariffsForArea(config.serviceCity.areaId),
-    now,
-  };
-
   const app = Fastify({
     logger:
       options.logger === false
@@ -73,6 +62,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { querystringParser: parseForm },
     trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
   });
+
+  const context: AppContext = {
+    config,
+    database,
+    cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
+    sms: options.sms ?? smsProviderFor(config.smsProvider, database.db, app.log),
+    map: options.map ?? openLocalMap(),
+    payments: config.payProvider === 'sandbox' ? sandbox : noPaymentProvider,
+    tariffs: options.tariffs ?? tariffsForArea(config.serviceCity.areaId),
+    now,
+  };
 
   app.addHook('onResponse', (request, reply, done) => {
     if (request.url !== '/healthz') {

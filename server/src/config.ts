@@ -19,7 +19,7 @@ export interface Config {
   databaseUrl: string | undefined;
   appKey: string;
   apiVersion: string;
-  /** Seeds demo data into an empty database and opens the development-only routes. */
+  /** Seeds demo data into an empty database and opens the development-only routes; never in production. */
   demo: boolean;
   latestAppVersion: string;
   appDist: string;
@@ -35,12 +35,14 @@ export interface Config {
   /** How long a login token lasts. */
   tokenTtlMs: number;
   sms: SmsLimits;
+  /** Who delivers the login and password codes. */
+  smsProvider: SmsProviderSetting;
   /** Signs the payment provider's notifications to us (HMAC-SHA256); shared with the provider. */
   payNotifySecret: string;
   /**
    * Who collects WeChat Pay and Alipay payments: the built-in sandbox (no real money; its cashier
-   * confirms anything), or none. Production defaults to none, so a forgotten setting cannot turn
-   * orders into free ones.
+   * confirms anything), or none. Production defaults to none and refuses the sandbox, so no
+   * setting can turn orders into free ones.
    */
   payProvider: 'sandbox' | 'none';
   /** Largest voice note an order takes, in bytes of its data URL text. */
@@ -59,11 +61,19 @@ export interface SmsLimits {
   passwordHourlyMax: number;
 }
 
+/**
+ * The outbox keeps every message, code and all, readable in the database: a stand-in for demo
+ * mode and tests. Everywhere else an HTTP provider delivers them.
+ */
+export type SmsProviderSetting = { kind: 'outbox' } | { kind: 'http'; url: string; token: string; timeoutMs: number };
+
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
 const SECOND = 1000;
+/** Long enough that a random secret is past guessing, and that a word someone typed in is caught. */
+const PRODUCTION_NOTIFY_SECRET_MIN_LENGTH = 32;
 const DAY = 86_400 * SECOND;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -81,6 +91,23 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && payNotifySecret === DEVELOPMENT_PAY_NOTIFY_SECRET) {
     throw new ConfigError('PAY_NOTIFY_SECRET is still the development secret; set the one agreed with the payment provider');
   }
+  // Whoever guesses this secret can sign a notification that marks an order paid.
+  if (production && payNotifySecret.length < PRODUCTION_NOTIFY_SECRET_MIN_LENGTH) {
+    throw new ConfigError(`PAY_NOTIFY_SECRET must be at least ${PRODUCTION_NOTIFY_SECRET_MIN_LENGTH} characters in production`);
+  }
+  const mapKey = env.MAP_KEY || DEVELOPMENT_MAP_KEY;
+  if (production && mapKey === DEVELOPMENT_MAP_KEY) {
+    throw new ConfigError('MAP_KEY is still the development key; set a key of your own for production (and the same VITE_MAP_KEY in the app)');
+  }
+  const demo = booleanSetting(env, 'BRISKO_DEMO', !production);
+  if (production && demo) {
+    throw new ConfigError('BRISKO_DEMO cannot be on in production: it seeds accounts with a published password and shows every login code at /dev/sms-outbox');
+  }
+  const payProvider = payProviderSetting(env.PAY_PROVIDER, production);
+  if (production && payProvider === 'sandbox') {
+    throw new ConfigError('PAY_PROVIDER=sandbox cannot run in production: its cashier marks any order paid without money');
+  }
+  const smsProvider = smsProviderSetting(env, demo, production);
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
@@ -93,7 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     appKey,
     apiVersion: env.API_VERSION || 'v1',
-    demo: booleanSetting(env, 'BRISKO_DEMO', !production),
+    demo,
     latestAppVersion: env.LATEST_APP_VERSION || '1.0.0',
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
     logLevel: env.LOG_LEVEL || 'info',
@@ -102,7 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
       name: env.SERVICE_CITY_NAME || '澜州市',
       citycode: env.SERVICE_CITYCODE || '350999',
     },
-    mapKey: env.MAP_KEY || DEVELOPMENT_MAP_KEY,
+    mapKey,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
     sms: {
@@ -113,8 +140,9 @@ export function loadConfig(env: Env = process.env): Config {
       maxWrongTries: integerSetting(env, 'SMS_MAX_WRONG_TRIES', 5),
       passwordHourlyMax: integerSetting(env, 'PASSWORD_HOURLY_MAX_FAILURES', 10),
     },
+    smsProvider,
     payNotifySecret,
-    payProvider: payProviderSetting(env.PAY_PROVIDER, production),
+    payProvider,
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
   };
 }
@@ -125,6 +153,39 @@ function integerSetting(env: Env, name: string, fallback: number): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${text}"`);
   return value;
+}
+
+const SMS_TIMEOUT_MS = { least: 100, most: 60_000, fallback: 5_000 };
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+function smsProviderSetting(env: Env, demo: boolean, production: boolean): SmsProviderSetting {
+  const kind = env.SMS_PROVIDER?.trim().toLowerCase() || (demo ? 'outbox' : 'http');
+  if (kind === 'outbox') {
+    if (!demo) throw new ConfigError('SMS_PROVIDER=outbox keeps login codes readable in the database and runs in demo mode only; set SMS_PROVIDER=http and SMS_HTTP_URL');
+    return { kind };
+  }
+  if (kind !== 'http') throw new ConfigError(`SMS_PROVIDER must be outbox or http, not "${env.SMS_PROVIDER}"`);
+  const text = env.SMS_HTTP_URL?.trim();
+  if (!text) throw new ConfigError('SMS_HTTP_URL is needed: the address the SMS provider takes messages at (or BRISKO_DEMO=on for the local outbox)');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('SMS_HTTP_URL must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('SMS_HTTP_URL must be an http:// or https:// address');
+  if (url.username || url.password) throw new ConfigError('SMS_HTTP_URL must not carry a user or password; the provider gets SMS_HTTP_TOKEN instead');
+  const token = env.SMS_HTTP_TOKEN ?? '';
+  if (production) {
+    // The token would cross the network in clear; plain HTTP is for a relay on this machine.
+    if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) throw new ConfigError('SMS_HTTP_URL must be https:// in production (plain http only to this machine)');
+    if (!token) throw new ConfigError('SMS_HTTP_TOKEN is needed in production: the SMS provider must know who is sending');
+  }
+  const timeoutMs = integerSetting(env, 'SMS_HTTP_TIMEOUT_MS', SMS_TIMEOUT_MS.fallback);
+  if (timeoutMs < SMS_TIMEOUT_MS.least || timeoutMs > SMS_TIMEOUT_MS.most) {
+    throw new ConfigError(`SMS_HTTP_TIMEOUT_MS must be between ${SMS_TIMEOUT_MS.least} and ${SMS_TIMEOUT_MS.most}`);
+  }
+  return { kind, url: url.href, token, timeoutMs };
 }
 
 function trustProxySetting(text: string | undefined): boolean | number | string {

@@ -36,7 +36,7 @@ async function start(config: Config): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
-  app.log.info({ engine: database.engine, demo: config.demo, api: `/api/${config.apiVersion}/` }, 'Brisko is serving');
+  app.log.info({ engine: database.engine, demo: config.demo, sms: config.smsProvider.kind, api: `/api/${config.apiVersion}/` }, 'Brisko is serving');
 }
 
 try {

@@ -1,20 +1,62 @@
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_APP_KEY, loadConfig } from '../src/config.js';
 
+/** What a production deployment sets at the least. */
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  APP_KEY: 'a-production-key-of-32-bytes!!!!',
+  PAY_NOTIFY_SECRET: 'agreed-with-the-provider-0123456789',
+  MAP_KEY: 'a-production-map-key',
+  SMS_HTTP_URL: 'https://sms.example.com/send',
+  SMS_HTTP_TOKEN: 'token-from-the-sms-provider',
+};
+
 describe('settings', () => {
   it('runs on the embedded defaults', () => {
     expect(loadConfig({})).toMatchObject({ port: 8080, apiVersion: 'v1', appKey: DEVELOPMENT_APP_KEY, demo: true, databaseUrl: undefined, latestAppVersion: '1.0.0' });
   });
 
+  it('starts in production with settings of its own', () => {
+    expect(loadConfig(PRODUCTION)).toMatchObject({ production: true, demo: false, payProvider: 'none' });
+  });
+
   it.each([
     ['production with the development key', { NODE_ENV: 'production' }, /development key/],
     ['production with the development notify secret', { NODE_ENV: 'production', APP_KEY: 'a-production-key-of-32-bytes!!!!' }, /PAY_NOTIFY_SECRET/],
+    ['production with a short notify secret', { ...PRODUCTION, PAY_NOTIFY_SECRET: 'x'.repeat(31) }, /PAY_NOTIFY_SECRET must be at least 32/],
+    ['production with the development map key', { ...PRODUCTION, MAP_KEY: '' }, /MAP_KEY is still the development key/],
+    ['production in demo mode', { ...PRODUCTION, BRISKO_DEMO: 'on' }, /BRISKO_DEMO cannot be on in production/],
+    ['production with the sandbox payments', { ...PRODUCTION, PAY_PROVIDER: 'sandbox' }, /PAY_PROVIDER=sandbox cannot run in production/],
     ['a key of the wrong length', { APP_KEY: 'short' }, /16, 24 or 32/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /postgres/],
     ['a demo switch that is neither on nor off', { BRISKO_DEMO: 'maybe' }, /BRISKO_DEMO/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['production without an SMS provider', { ...PRODUCTION, SMS_HTTP_URL: '' }, /SMS_HTTP_URL is needed/],
+    ['production with the outbox', { ...PRODUCTION, SMS_PROVIDER: 'outbox' }, /SMS_PROVIDER=outbox .* demo mode only/],
+    ['the outbox outside demo mode', { BRISKO_DEMO: 'off', SMS_PROVIDER: 'outbox' }, /demo mode only/],
+    ['no SMS provider outside demo mode', { BRISKO_DEMO: 'off' }, /SMS_HTTP_URL is needed/],
+    ['an SMS provider of another kind', { SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER must be outbox or http/],
+    ['an SMS address that is not one', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'not a url' }, /SMS_HTTP_URL must be an http/],
+    ['an SMS address of another scheme', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'ftp://sms.example.com/' }, /SMS_HTTP_URL must be an http/],
+    ['an SMS address carrying a password', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://me:secret@sms.example.com/' }, /SMS_HTTP_TOKEN instead/],
+    ['production sending the SMS token in clear', { ...PRODUCTION, SMS_HTTP_URL: 'http://sms.example.com/send' }, /https/],
+    ['production without an SMS token', { ...PRODUCTION, SMS_HTTP_TOKEN: '' }, /SMS_HTTP_TOKEN is needed/],
+    ['an SMS timeout too short', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9/', SMS_HTTP_TIMEOUT_MS: '99' }, /SMS_HTTP_TIMEOUT_MS/],
+    ['an SMS timeout too long', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9/', SMS_HTTP_TIMEOUT_MS: '60001' }, /SMS_HTTP_TIMEOUT_MS/],
+  ])('refuses to start with %s', (_label, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('keeps the outbox for demo mode and sends through HTTP everywhere else', () => {
+    expect(loadConfig({}).smsProvider).toEqual({ kind: 'outbox' });
+    expect(loadConfig(PRODUCTION).smsProvider).toEqual({ kind: 'http', url: 'https://sms.example.com/send', token: 'token-from-the-sms-provider', timeoutMs: 5000 });
+    expect(loadConfig({ BRISKO_DEMO: 'off', SMS_HTTP_URL: 'http://10.0.0.5/sms', SMS_HTTP_TIMEOUT_MS: '2000' }).smsProvider).toEqual({ kind: 'http', url: 'http://10.0.0.5/sms', token: '', timeoutMs: 2000 });
+    expect(loadConfig({ ...PRODUCTION, SMS_HTTP_URL: 'http://127.0.0.1:8025/send' }).smsProvider).toMatchObject({ url: 'http://127.0.0.1:8025/send' });
   });
 
   it.each([
@@ -26,17 +68,16 @@ describe('settings', () => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
-  it('turns demo mode off in production unless asked', () => {
-    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!', PAY_NOTIFY_SECRET: 'agreed-with-the-provider' };
-    expect(loadConfig({ NODE_ENV: 'production', ...key }).demo).toBe(false);
-    expect(loadConfig({ NODE_ENV: 'production', BRISKO_DEMO: 'on', ...key }).demo).toBe(true);
+  it('turns demo mode off in production, and lets it be switched off elsewhere', () => {
+    expect(loadConfig(PRODUCTION).demo).toBe(false);
+    expect(loadConfig({ ...PRODUCTION, BRISKO_DEMO: 'off' }).demo).toBe(false);
+    expect(loadConfig({}).demo).toBe(true);
   });
 
-  it('runs the sandbox payment provider only where it is asked for', () => {
-    const key = { APP_KEY: 'a-production-key-of-32-bytes!!!!', PAY_NOTIFY_SECRET: 'agreed-with-the-provider' };
+  it('runs the sandbox payment provider outside production only', () => {
     expect(loadConfig({}).payProvider).toBe('sandbox');
-    expect(loadConfig({ NODE_ENV: 'production', ...key }).payProvider).toBe('none');
-    expect(loadConfig({ NODE_ENV: 'production', PAY_PROVIDER: 'sandbox', ...key }).payProvider).toBe('sandbox');
+    expect(loadConfig(PRODUCTION).payProvider).toBe('none');
+    expect(loadConfig({ ...PRODUCTION, PAY_PROVIDER: 'none' }).payProvider).toBe('none');
     expect(() => loadConfig({ PAY_PROVIDER: 'paypal' })).toThrow(/PAY_PROVIDER/);
   });
 });

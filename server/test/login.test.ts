@@ -1,5 +1,6 @@
 import type { AnswerRecord } from '@brisko/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findCaller } from '../src/domain/accounts/sessions.js';
 import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
 
 const MINUTE = 60_000;
@@ -194,12 +195,14 @@ describe('passwords', () => {
     const code = (await outbox(A))[0]!.code;
     return post('user/password', { password, code }, { token });
   }
+  const WRONG_PASSWORD = '手机号或密码错误，未设置密码请使用验证码登录';
+  const PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用验证码登录';
   const passwordLogin = (pwd: string, admin = 'user') => post('common/pwd_login.html', { clientid: 'device-1', phone: A, pwd, admin });
 
-  it('tells an account without a password to log in by code first', async () => {
-    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+  it('answers a number without an account or a password as a wrong password, pointing to code login', async () => {
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
     await customerToken();
-    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
   });
 
   it('sets a password with a code and logs in with it, for that role only', async () => {
@@ -210,8 +213,8 @@ describe('passwords', () => {
     expect(stored).not.toContain('abc123XYZ');
 
     expect(await passwordLogin('abc123XYZ')).toMatchObject({ code: 1, data: { mobile: A, has_password: 1 } });
-    expect(await passwordLogin('abc123xyz')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
-    expect(await passwordLogin('abc123XYZ', 'runman')).toMatchObject({ code: 0, msg: '该账号尚未设置密码，请先使用验证码登录' });
+    expect(await passwordLogin('abc123xyz')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
+    expect(await passwordLogin('abc123XYZ', 'runman')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
   });
 
   it.each([
@@ -235,10 +238,53 @@ describe('passwords', () => {
 
   it('pauses password login after ten wrong passwords in an hour', async () => {
     await setPassword(await customerToken(), 'abc123');
-    for (let i = 0; i < 10; i++) expect((await passwordLogin(`wrong${i}x`)).msg).toBe('手机号或密码错误');
+    for (let i = 0; i < 10; i++) expect((await passwordLogin(`wrong${i}x`)).msg).toBe(WRONG_PASSWORD);
     expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试或使用验证码登录' });
     now += 60 * MINUTE;
     expect((await passwordLogin('abc123')).code).toBe(1);
+  });
+
+  it('checks no more passwords of a burst than the hourly limit, and then refuses the right one too', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => passwordLogin(`wrong${i}x`)));
+    expect(tally(burst.map((answer) => answer.msg))).toEqual({ [WRONG_PASSWORD]: 10, [PASSWORD_PAUSED]: 20 });
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+  });
+
+  it('lets the right password in a burst of wrong ones in only while it is within the limit', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    const sessionsBefore = (await rows('sessions')).length;
+    const burst = await Promise.all([...Array.from({ length: 40 }, (_, i) => passwordLogin(`wrong${i}x`)), passwordLogin('abc123')]);
+    const checked = burst.filter((answer) => answer.msg !== PASSWORD_PAUSED);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    const loggedIn = burst.filter((answer) => answer.code === 1).length;
+    expect((await rows('sessions')).length - sessionsBefore).toBe(loggedIn);
+  });
+
+  it('gives back the try of a right password but keeps the wrong ones counted for their hour', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    for (let i = 0; i < 9; i++) await passwordLogin(`wrong${i}x`);
+    expect((await passwordLogin('abc123')).code).toBe(1);
+    expect((await passwordLogin('abc123')).code).toBe(1);
+    expect((await passwordLogin('wrong9x')).msg).toBe(WRONG_PASSWORD);
+    expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+  });
+
+  it("ends the account's other logins when a password is set, keeping the caller's and the other role's", async () => {
+    const current = await customerToken();
+    now += MINUTE;
+    const otherDevice = await customerToken();
+    now += MINUTE;
+    const runner = ((await login(A, await requestCode(A), 'runman', 'device-3')).data as { access_token: string }).access_token;
+    expect(await setPassword(current, 'abc123')).toMatchObject({ code: 1 });
+
+    now += MINUTE;
+    const stillValid = async (token: string) => (await findCaller(t.database.db, token, now)) !== null;
+    expect(await stillValid(current)).toBe(true);
+    expect(await stillValid(otherDevice)).toBe(false);
+    expect(await stillValid(runner)).toBe(true);
+    const afterwards = await t.client.call('user/sms.html', { method: 'POST', body: '', token: otherDevice });
+    expect(verifiedAnswer(afterwards, t.client.cipher).code).toBe(-2);
   });
 
   it('sets the password of the caller only', async () => {
@@ -251,6 +297,12 @@ describe('passwords', () => {
     expect(accounts.find((a) => a.mobile === B)!.password_hash).toBeNull();
   });
 });
+
+function tally(texts: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const text of texts) counts[text] = (counts[text] ?? 0) + 1;
+  return counts;
+}
 
 /** A code that is surely not this one. */
 function wrong(code: string): string {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { loginWithCode, loginWithPassword, sendLoginCode, type LoginDeps } from '../domain/accounts/login.js';
+import { loginWithCode, loginWithPassword, sendLoginCode, WRONG_PASSWORD, type LoginDeps } from '../domain/accounts/login.js';
 import { closeSession } from '../domain/accounts/sessions.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
@@ -40,7 +40,7 @@ export const passwordLogin = defineOperation({
   method: 'POST',
   path: 'common/pwd_login.html',
   login: 'public',
-  input: z.object({ clientid: clientId, phone, pwd: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '手机号或密码错误'), admin: role }),
+  input: z.object({ clientid: clientId, phone, pwd: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, WRONG_PASSWORD), admin: role }),
   async handle(input, { app }) {
     const user = await loginWithPassword(loginDeps(app), { phone: input.phone, role: input.admin, clientId: input.clientid, password: input.pwd });
     return ok(user, '登录成功');

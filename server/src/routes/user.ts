@@ -22,8 +22,8 @@ export const userPassword = defineOperation({
     password: z.string({ error: '请输入密码' }).min(6, '密码最低为6位').max(18, '密码须为6-18位字母或数字'),
     code: z.string({ error: '请输入验证码' }).trim().length(6, '验证码为6位数据，请正确填写'),
   }),
-  async handle(input, { app, caller }) {
-    await setPassword(loginDeps(app), caller, input.password, input.code);
+  async handle(input, { app, caller, header }) {
+    await setPassword(loginDeps(app), caller, input.password, input.code, header.accesstoken);
     return ok(null, '密码设置成功');
   },
 });

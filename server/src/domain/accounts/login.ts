@@ -4,12 +4,12 @@ import type { Config } from '../../config.js';
 import type { AccountRole, Database } from '../../db/schema.js';
 import type { SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../../protocol/errors.js';
-import { clearSlots, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
+import { giveBackSlot, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
-import { hashPassword, PASSWORD_PATTERN, verifyPassword } from './passwords.js';
+import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
 import { maskedPhone, PHONE_PATTERN } from './phone.js';
-import { openSession, type Caller } from './sessions.js';
+import { closeOtherSessions, openSession, type Caller } from './sessions.js';
 
 /** The user record a login answers and the app keeps as `userinfo`. */
 export interface UserRecord {
@@ -89,21 +89,26 @@ export async function loginWithCode(deps: LoginDeps, request: LoginRequest & { c
 
 const HOUR = 3_600_000;
 
+/** Points to code login, since the number may simply have no password yet. */
+export const WRONG_PASSWORD = '手机号或密码错误，未设置密码请使用验证码登录';
+
 function passwordFailureRule(phone: string, role: AccountRole, config: Config): LimitRule {
   return { key: `pwd:${role}:${phone}`, windowMs: HOUR, max: config.sms.passwordHourlyMax };
 }
 
+/**
+ * Each try claims a failure slot before the slow hash runs, so a burst sent at once is checked no
+ * further than the limit; a try that turns out right gives its slot back.
+ */
 export async function loginWithPassword(deps: LoginDeps, request: LoginRequest & { password: string }): Promise<UserRecord> {
   const phone = checkedPhone(request.phone);
   const failures = passwordFailureRule(phone, request.role, deps.config);
-  if ((await slotUse(deps.db, failures, deps.now)).count >= failures.max) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
+  if (!(await takeSlot(deps.db, failures, deps.now))) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
   const account = await findAccount(deps.db, phone, request.role);
-  if (!account?.password_hash) throw new Refusal('该账号尚未设置密码，请先使用验证码登录');
-  if (!(await verifyPassword(request.password, account.password_hash))) {
-    await takeSlot(deps.db, failures, deps.now);
-    throw new Refusal('手机号或密码错误');
-  }
-  await clearSlots(deps.db, failures.key);
+  // One answer, after one hash, whether the number is unknown, has no password or a wrong one.
+  const right = account?.password_hash ? await verifyPassword(request.password, account.password_hash) : await verifyNoPassword(request.password);
+  if (!account || !right) throw new Refusal(WRONG_PASSWORD);
+  await giveBackSlot(deps.db, failures, deps.now);
   return finishLogin(deps, account, request.clientId);
 }
 
@@ -120,9 +125,17 @@ export async function sendPasswordCode(deps: LoginDeps, caller: Caller, ip: stri
   return maskedPhone(account.mobile);
 }
 
-export async function setPassword(deps: LoginDeps, caller: Caller, password: string, code: string): Promise<void> {
+/**
+ * Sets the caller's password and ends the account's logins on other devices, which may be the
+ * very ones the new password is meant to shut out. The login the request came with stays.
+ */
+export async function setPassword(deps: LoginDeps, caller: Caller, password: string, code: string, callerToken: string | null): Promise<void> {
   if (!PASSWORD_PATTERN.test(password)) throw new Refusal('密码须为6-18位字母或数字');
   const account = await callerAccount(deps, caller);
   await useCode(deps.db, { phone: account.mobile, purpose: 'password', code }, deps.config.sms, deps.now);
-  await setPasswordHash(deps.db, account.id, await hashPassword(password));
+  const hash = await hashPassword(password);
+  await deps.db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, account.id, hash);
+    await closeOtherSessions(trx, account.id, callerToken);
+  });
 }

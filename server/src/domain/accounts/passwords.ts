@@ -26,3 +26,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await scrypt(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+// Random bytes in the place of a key: no password hashes to them, and checking one costs a real hash.
+const NO_PASSWORD_HASH = ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, randomBytes(16).toString('base64'), randomBytes(KEY_LENGTH).toString('base64')].join('$');
+
+/**
+ * Checks a password against an account that has none, as slowly as against a real hash, so the
+ * time of the answer does not tell which numbers have a password. Always false.
+ */
+export async function verifyNoPassword(password: string): Promise<false> {
+  await verifyPassword(password, NO_PASSWORD_HASH);
+  return false;
+}

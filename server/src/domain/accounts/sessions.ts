@@ -35,3 +35,10 @@ export async function openSession(db: Kysely<Database>, caller: Caller, now: num
 export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
+
+/** Ends every login of an account but the one `keepToken` names (none kept when it names none). */
+export async function closeOtherSessions(db: Kysely<Database>, accountId: number, keepToken: string | null): Promise<void> {
+  let query = db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (keepToken) query = query.where('token_hash', '<>', tokenHash(keepToken));
+  await query.execute();
+}

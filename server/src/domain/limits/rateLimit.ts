@@ -47,6 +47,24 @@ export async function slotUse(db: Kysely<Database>, rule: LimitRule, now: number
   return { count: row.window_start === windowStart(rule, now) ? row.count : 0, lastAt: row.last_at };
 }
 
+/**
+ * Returns a slot taken at `now` that turned out not to count (a try that succeeded, a send that
+ * never left). Only the window it was taken in is touched; `lastAt`, when given, is what the last
+ * take time was before, restored unless another take has happened since.
+ */
+export async function giveBackSlot(db: Kysely<Database>, rule: LimitRule, now: number, lastAt?: number): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({
+      count: eb('count', '-', 1),
+      last_at: lastAt === undefined ? eb.ref('last_at') : eb.case().when('last_at', '=', now).then(lastAt).else(eb.ref('last_at')).end(),
+    }))
+    .where('key', '=', rule.key)
+    .where('window_start', '=', windowStart(rule, now))
+    .where('count', '>', 0)
+    .execute();
+}
+
 export async function clearSlots(db: Kysely<Database>, key: string): Promise<void> {
   await db.deleteFrom('rate_limits').where('key', '=', key).execute();
 }

@@ -2,9 +2,9 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely } from 'kysely';
 import type { SmsLimits } from '../../config.js';
 import type { Database, SmsPurpose } from '../../db/schema.js';
-import type { SmsProvider } from '../../outside/sms.js';
+import { SmsNotSent, type SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../../protocol/errors.js';
-import { CHINA_OFFSET_MS, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
+import { CHINA_OFFSET_MS, giveBackSlot, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { countWrongTry, insertCode, latestCode, spendCode, spendOpenCodes } from './codeRepo.js';
 
 const HOUR = 3_600_000;
@@ -34,20 +34,45 @@ export interface SendCodeRequest {
 }
 
 /**
- * Sends a fresh code and retires the older ones. The limits are taken in one transaction,
- * so a refused send consumes none of them.
+ * Sends a fresh code and retires the older ones. The limits are taken in one transaction, so a
+ * refused send consumes none of them. A message the provider refuses gives them back and leaves
+ * the older code as it was; no transaction stays open while the provider is asked.
  */
 export async function sendCode(db: Kysely<Database>, sms: SmsProvider, request: SendCodeRequest, limits: SmsLimits, now: number): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.transaction().execute(async (trx) => {
-    const perPhone = phoneRule(request.phone, limits);
+  const perPhone = phoneRule(request.phone, limits);
+  const perAddress = ipRule(request.ip, limits);
+  const lastSentAt = await db.transaction().execute(async (trx) => {
+    const before = await slotUse(trx, perPhone, now);
     if (!(await takeSlot(trx, perPhone, now))) throw new Refusal(await phoneRefusal(trx, perPhone, limits, now));
-    if (!(await takeSlot(trx, ipRule(request.ip, limits), now))) throw new Refusal('请求过于频繁，请稍后再试');
+    if (!(await takeSlot(trx, perAddress, now))) throw new Refusal('请求过于频繁，请稍后再试');
+    return before.lastAt;
+  });
+  try {
+    await sms.send({ phone: request.phone, text: TEXTS[request.purpose](code, Math.round(limits.codeTtlMs / 60_000)), code }, now);
+  } catch (error) {
+    if (!(error instanceof SmsNotSent)) throw error;
+    if (error.reason === 'refused') {
+      await db.transaction().execute(async (trx) => {
+        await giveBackSlot(trx, perPhone, now, lastSentAt);
+        await giveBackSlot(trx, perAddress, now);
+      });
+    } else {
+      // Without an answer the message may still arrive: its code must work, and the send stays
+      // counted, or a slow provider would let messages past the limits.
+      await storeCode(db, request, code, limits, now);
+    }
+    throw new Refusal('短信发送失败，请稍后再试');
+  }
+  await storeCode(db, request, code, limits, now);
+}
+
+async function storeCode(db: Kysely<Database>, request: SendCodeRequest, code: string, limits: SmsLimits, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     await spendOpenCodes(trx, request.phone, request.purpose, now);
     const salt = randomBytes(16).toString('hex');
     await insertCode(trx, { phone: request.phone, purpose: request.purpose, code_hash: hashCode(code, salt), salt, created_at: now, expires_at: now + limits.codeTtlMs });
   });
-  await sms.send({ phone: request.phone, text: TEXTS[request.purpose](code, Math.round(limits.codeTtlMs / 60_000)), code }, now);
 }
 
 async function phoneRefusal(db: Kysely<Database>, rule: LimitRule, limits: SmsLimits, now: number): Promise<string> {
