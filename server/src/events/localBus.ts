@@ -8,7 +8,6 @@ import { decodeEvent, encodeBatch, Subscribers, type EventBus, type EventLog } f
  */
 export function createLocalEventBus(log: EventLog): EventBus {
   const subscribers = new Subscribers(log);
-  let closed = false;
   return {
     subscribe: (name, handler) => subscribers.subscribe(name, handler),
     // Encoded now, inside the transaction, so an event too large to carry rolls it back here too.
@@ -16,7 +15,6 @@ export function createLocalEventBus(log: EventLog): EventBus {
       Promise.resolve().then(() => {
         const texts = encodeBatch(batch);
         return () => {
-          if (closed) return;
           for (const text of texts) {
             const event = decodeEvent(text);
             if (event) subscribers.deliver(event);
@@ -25,7 +23,6 @@ export function createLocalEventBus(log: EventLog): EventBus {
       }),
     start: () => Promise.resolve(),
     close() {
-      closed = true;
       subscribers.clear();
       return Promise.resolve();
     },

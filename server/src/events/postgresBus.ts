@@ -54,7 +54,7 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
   let closed = false;
 
   function heard(message: pg.Notification): void {
-    if (message.channel !== channel || closed) return;
+    if (message.channel !== channel) return;
     const event = decodeEvent(message.payload ?? '');
     if (!event) {
       log.warn({ channel, bytes: message.payload?.length ?? 0 }, 'event notification not understood, dropped');

@@ -17,6 +17,8 @@ let instance: Instance;
 
 beforeEach(async () => {
   database = await freshDatabase();
+  // A reference checked only at commit, on both engines: a row pointing nowhere fails the commit itself.
+  await sql`create table commit_probe (id integer primary key, parent integer references commit_probe (id) deferrable initially deferred)`.execute(database.db);
   instance = await startInstance(database);
 });
 afterEach(async () => {
@@ -105,6 +107,13 @@ describe('a rolled-back transaction', () => {
         await sql`select * from no_such_table`.execute(trx);
       },
       error: /no_such_table/,
+    },
+    {
+      what: 'its commit fails',
+      work: async (trx) => {
+        await sql`insert into commit_probe (id, parent) values (1, 999)`.execute(trx);
+      },
+      error: /foreign key/i,
     },
     {
       what: 'one of its events is too large to carry',
