@@ -35,31 +35,51 @@ export interface EventBus {
  * PostgreSQL refuses a notification payload of 8000 bytes or more. Both buses refuse the same
  * events, so one that would fail on PostgreSQL already fails in the SQLite tests.
  */
-export const EVENT_BYTES_LIMIT = 7999;
+export const NOTIFICATION_BYTES_LIMIT = 7999;
 
-/** One event as it travels: `index` keeps events of one batch apart (see `encodeBatch`). */
+/** Room for the wrapping of a text around its events, `{"part":…,"events":[…]}`. */
+const ENVELOPE_BYTES = 32;
+
+/** The most one event may take. */
+export const EVENT_BYTES_LIMIT = NOTIFICATION_BYTES_LIMIT - ENVELOPE_BYTES;
+
+/** The events of a batch as they travel, as many to a text as fit. */
 interface Envelope {
-  index: number;
-  name: string;
-  payload: unknown;
+  /** PostgreSQL folds identical notifications of one transaction into one: the part keeps them apart. */
+  part: number;
+  events: { name: string; payload: unknown }[];
 }
 
 /**
- * The batch's events as texts, in the order raised. PostgreSQL folds identical notifications of
- * one transaction into one; the index in each text keeps two equal events of a batch both alive.
+ * The batch's events as texts, in the order raised, packed into as few as PostgreSQL's limit
+ * allows: most batches travel in one notification, one round trip inside the transaction.
+ * Throws for an event that cannot travel at all.
  */
 export function encodeBatch(batch: EventBatch): string[] {
-  return batch.events.map((event, index) => {
-    const envelope: Envelope = { index, name: event.name, payload: event.payload };
-    const text = JSON.stringify(envelope);
+  const texts: string[] = [];
+  let pending: string[] = [];
+  let pendingBytes = 0;
+  const flush = () => {
+    if (pending.length === 0) return;
+    texts.push(`{"part":${texts.length},"events":[${pending.join(',')}]}`);
+    pending = [];
+    pendingBytes = 0;
+  };
+  for (const event of batch.events) {
+    const text = JSON.stringify({ name: event.name, payload: event.payload });
     const bytes = Buffer.byteLength(text, 'utf8');
     if (bytes > EVENT_BYTES_LIMIT) throw new Error(`event ${event.name} takes ${bytes} bytes, more than the ${EVENT_BYTES_LIMIT} an event may`);
-    return text;
-  });
+    // One more byte for the comma before it.
+    if (pendingBytes + 1 + bytes > EVENT_BYTES_LIMIT) flush();
+    pendingBytes += (pending.length > 0 ? 1 : 0) + bytes;
+    pending.push(text);
+  }
+  flush();
+  return texts;
 }
 
-/** The event a text carries, or null for a text that is not one of ours. */
-export function decodeEvent(text: string): DomainEvent | null {
+/** The events a text carries, in order, or null for a text that is not one of ours. */
+export function decodeEvents(text: string): DomainEvent[] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -67,10 +87,17 @@ export function decodeEvent(text: string): DomainEvent | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { name, payload } = value as Partial<Envelope>;
-  if (typeof name !== 'string' || typeof payload !== 'object' || payload === null) return null;
-  // Only this server writes on the channel, from a typed batch: the name decides the payload's type.
-  return { name, payload } as DomainEvent;
+  const { events } = value as Partial<Envelope>;
+  if (!Array.isArray(events)) return null;
+  const decoded: DomainEvent[] = [];
+  for (const event of events as unknown[]) {
+    if (typeof event !== 'object' || event === null) return null;
+    const { name, payload } = event as Partial<Envelope['events'][number]>;
+    if (typeof name !== 'string' || typeof payload !== 'object' || payload === null) return null;
+    // Only this server writes on the channel, from a typed batch: the name decides the payload's type.
+    decoded.push({ name, payload } as DomainEvent);
+  }
+  return decoded;
 }
 
 interface Subscription {

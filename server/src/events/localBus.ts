@@ -1,4 +1,4 @@
-import { decodeEvent, encodeBatch, Subscribers, type EventBus, type EventLog } from './bus.js';
+import { decodeEvents, encodeBatch, Subscribers, type EventBus, type EventLog } from './bus.js';
 
 /**
  * The bus of a single server instance (SQLite, where one process owns the database): a committed
@@ -15,10 +15,7 @@ export function createLocalEventBus(log: EventLog): EventBus {
       Promise.resolve().then(() => {
         const texts = encodeBatch(batch);
         return () => {
-          for (const text of texts) {
-            const event = decodeEvent(text);
-            if (event) subscribers.deliver(event);
-          }
+          for (const text of texts) for (const event of decodeEvents(text) ?? []) subscribers.deliver(event);
         };
       }),
     start: () => Promise.resolve(),

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { decodeEvent, encodeBatch, Subscribers, type EventBus, type EventLog } from './bus.js';
+import { decodeEvents, encodeBatch, Subscribers, type EventBus, type EventLog } from './bus.js';
 
 /** Shows in `pg_stat_activity`, so an operator can tell the listener from the pool's connections. */
 export const LISTENER_APPLICATION_NAME = 'brisko-events';
@@ -34,7 +34,7 @@ export interface PostgresEventBusOptions {
 /**
  * The bus of servers sharing one PostgreSQL database. A transaction's events are sent with
  * `pg_notify` inside it, just before commit: PostgreSQL then delivers them only if it commits,
- * never for a rollback, in the order sent, and after a crash between commit and delivery still.
+ * never for a rollback, in the order sent, and still when this server dies right after the commit.
  * Each instance listens on one connection of its own and hands what it hears to its subscribers,
  * its own events included, so every instance sees every event once, whoever raised it.
  *
@@ -55,12 +55,12 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
 
   function heard(message: pg.Notification): void {
     if (message.channel !== channel) return;
-    const event = decodeEvent(message.payload ?? '');
-    if (!event) {
+    const events = decodeEvents(message.payload ?? '');
+    if (!events) {
       log.warn({ channel, bytes: message.payload?.length ?? 0 }, 'event notification not understood, dropped');
       return;
     }
-    subscribers.deliver(event);
+    for (const event of events) subscribers.deliver(event);
   }
 
   async function connect(): Promise<void> {
@@ -116,7 +116,7 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
   return {
     subscribe: (name, handler) => subscribers.subscribe(name, handler),
     async stage(trx, batch) {
-      // Sent one by one: PostgreSQL keeps the order of one transaction's notifications.
+      // Sent one after the other: PostgreSQL keeps the order of one transaction's notifications.
       for (const text of encodeBatch(batch)) await sql`select pg_notify(${channel}, ${text})`.execute(trx);
       return () => undefined;
     },

@@ -4,6 +4,7 @@ import type { DatabaseHandle } from '../../src/db/engine.js';
 import type { Database } from '../../src/db/schema.js';
 import type { DomainEvent, EventBatch, EventMap } from '../../src/domain/events/eventMap.js';
 import { inTransaction } from '../../src/domain/transaction.js';
+import { EVENT_BYTES_LIMIT } from '../../src/events/bus.js';
 import { createEventBus, type EventBus } from '../../src/events/index.js';
 import { Refusal } from '../../src/protocol/errors.js';
 import { freshDatabase } from '../harness.js';
@@ -29,6 +30,13 @@ afterEach(async () => {
 const moved: EventMap['orderMoved'] = { orderId: 7, customerId: 3, runnerId: null, from: null, to: 1, actor: 'customer', at: 1000 };
 const paid: EventMap['goodsFeePaid'] = { orderId: 7, customerId: 3, runnerId: 5, amount: 1250, at: 1001 };
 const position: EventMap['runnerPosition'] = { runnerId: 5, lng: 119.301, lat: 26.08, at: 1002 };
+
+/** A position padded with Chinese text (three bytes a character) to take exactly `bytes` as it travels. */
+function eventOfBytes(bytes: number): { name: 'runnerPosition'; payload: EventMap['runnerPosition'] } {
+  const padded = (note: string) => ({ name: 'runnerPosition' as const, payload: { ...position, note } as EventMap['runnerPosition'] });
+  const room = bytes - Buffer.byteLength(JSON.stringify(padded('')));
+  return padded('澜'.repeat(Math.floor(room / 3)) + 'x'.repeat(room % 3));
+}
 
 /** A row written by the work, to show whether its transaction committed. */
 async function writeProbe(trx: Transaction<Database>, key: string): Promise<void> {
@@ -85,6 +93,32 @@ describe('a committed transaction', () => {
     }
   });
 
+  it('carries a batch too large for one notification, all of it in order, equal parts included', async () => {
+    const recorder = recordEvents(instance.context.events);
+    // Equal events first: split over several notifications, their texts would be equal too.
+    const raised: DomainEvent[] = [
+      ...Array.from({ length: 400 }, (): DomainEvent => ({ name: 'runnerPosition', payload: position })),
+      ...Array.from({ length: 400 }, (_, i): DomainEvent => ({ name: 'runnerPosition', payload: { ...position, at: i } })),
+    ];
+    await inTransaction(instance.context, (_trx, events) => {
+      for (const event of raised) events.raise(event.name, event.payload);
+      return Promise.resolve();
+    });
+    await settle(instance.context, [recorder]);
+    expect(withoutMarkers(recorder.heard)).toEqual(raised);
+  });
+
+  it('carries an event of the largest size an event may take, counted in bytes', async () => {
+    const recorder = recordEvents(instance.context.events);
+    const largest = eventOfBytes(EVENT_BYTES_LIMIT);
+    await inTransaction(instance.context, (_trx, events) => {
+      events.raise(largest.name, largest.payload);
+      return Promise.resolve();
+    });
+    await settle(instance.context, [recorder]);
+    expect(withoutMarkers(recorder.heard)).toEqual([largest]);
+  });
+
   it('delivers nothing for a transaction that raised nothing', async () => {
     const recorder = recordEvents(instance.context.events);
     await inTransaction(instance.context, (trx) => writeProbe(trx, 'quiet'));
@@ -94,7 +128,7 @@ describe('a committed transaction', () => {
 });
 
 describe('a rolled-back transaction', () => {
-  const oversized = { ...position, note: 'x'.repeat(9000) } as EventMap['runnerPosition'];
+  const oversized = eventOfBytes(EVENT_BYTES_LIMIT + 1).payload;
   const failures: { what: string; work: (trx: Transaction<Database>, events: EventBatch) => Promise<void>; error: Error | RegExp }[] = [
     {
       what: 'the work refuses',
