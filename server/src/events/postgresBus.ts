@@ -49,7 +49,7 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
   let listener: pg.Client | undefined;
   let connecting: Promise<void> | undefined;
   let retryTimer: NodeJS.Timeout | undefined;
-  let failedAttempts = 0;
+  let reconnectAttempts = 0;
   let started = false;
   let closed = false;
 
@@ -81,8 +81,8 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
       return;
     }
     listener = client;
-    if (failedAttempts > 0) log.info({ channel }, 'event listener connected again');
-    failedAttempts = 0;
+    if (reconnectAttempts > 0) log.info({ channel }, 'event listener connected again');
+    reconnectAttempts = 0;
   }
 
   function lost(client: pg.Client, error: Error | undefined): void {
@@ -96,13 +96,13 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
 
   function scheduleReconnect(): void {
     if (closed || retryTimer) return;
-    const delay = delays[Math.min(failedAttempts, delays.length - 1)] ?? 1000;
-    failedAttempts += 1;
+    const delay = delays[Math.min(reconnectAttempts, delays.length - 1)] ?? 1000;
+    reconnectAttempts += 1;
     retryTimer = setTimeout(() => {
       retryTimer = undefined;
       connecting = connect()
         .catch((error: unknown) => {
-          log.warn({ channel, err: error, attempt: failedAttempts }, 'event listener could not reconnect; trying again');
+          log.warn({ channel, err: error, attempt: reconnectAttempts }, 'event listener could not reconnect; trying again');
           scheduleReconnect();
         })
         .finally(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBatch, type DomainEvent, type EventMap } from '../../src/domain/events/eventMap.js';
 import { decodeEvents, encodeBatch, EVENT_BYTES_LIMIT, NOTIFICATION_BYTES_LIMIT } from '../../src/events/bus.js';
+import { eventChannel } from '../../src/events/postgresBus.js';
 
 function batchOf(events: DomainEvent[]): EventBatch {
   const batch = new EventBatch();
@@ -44,5 +45,15 @@ describe('events as they travel', () => {
     ['an event that is not an object', '{"part":0,"events":["orderMoved"]}'],
   ])('takes a text with %s for none of ours', (_what, text) => {
     expect(decodeEvents(text)).toBeNull();
+  });
+});
+
+describe('the channel of a database', () => {
+  it('is one name for the default schema and its own for each other schema, always a valid identifier', () => {
+    const long = (last: string) => `schema_${'s'.repeat(50)}${last}`;
+    const channels = [eventChannel(), eventChannel(undefined), eventChannel('test_0a1b2c'), eventChannel(long('a')), eventChannel(long('b'))];
+    expect(channels.slice(0, 3)).toEqual(['brisko_events', 'brisko_events', 'brisko_events_test_0a1b2c']);
+    expect(new Set(channels.slice(2)).size).toBe(3);
+    for (const channel of channels) expect(channel).toMatch(/^[a-z_][a-z0-9_]{0,62}$/);
   });
 });
