@@ -14,6 +14,7 @@ import { nodeAes } from '../src/outside/node-aes.js';
 import { nodeBase64 } from '../src/outside/node-base64.js';
 import { verifySignedHeaders } from '../src/protocol/signature.js';
 import { appSizeFigures } from './appSize.js';
+import { eventFigures } from './events.js';
 import { mapFigures } from './map.js';
 import { orderFigures } from './orders.js';
 
@@ -153,5 +154,6 @@ if (serveIndex > 0) {
   if (wanted('cipher')) cipherFigures();
   if (wanted('map')) await mapFigures();
   if (wanted('orders')) await orderFigures();
+  if (wanted('events')) await eventFigures();
   if (wanted('http')) await httpFigures();
 }

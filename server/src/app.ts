@@ -4,6 +4,7 @@ import { createSignCipher } from '@brisko/common';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DatabaseHandle } from './db/engine.js';
+import { createEventBus, type EventBus } from './events/index.js';
 import { nodeAes } from './outside/node-aes.js';
 import { nodeBase64 } from './outside/node-base64.js';
 import { openLocalMap, type MapService } from './outside/map/index.js';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   /** The API's operations; tests add fixtures of their own. */
   operations?: Operation[];
   tariffs?: readonly Tariff[];
+  /** The event bus; by default one for the database's engine. The app starts and closes it either way. */
+  events?: EventBus;
 }
 
 /** Trusts the nearest `hops` proxies in front of us, and no sender beyond them. */
@@ -45,9 +48,6 @@ function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const now = options.now ?? Date.now;
-  // The sandbox notifies through the whole HTTP stack of this server, as an outside provider would.
-  let deliver: (body: string, signature: string) => Promise<boolean> = () => Promise.resolve(false);
-  const sandbox = createSandboxProvider({ db: database.db, secret: config.payNotifySecret, notify: (body, signature) => deliver(body, signature), now });
   const app = Fastify({
     logger:
       options.logger === false
@@ -63,9 +63,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
   });
 
+  const events = options.events ?? createEventBus(database, app.log);
+  // Listening starts before the server serves, so its own first events are heard too; the
+  // listener connection ends with the app and never keeps a process alive.
+  app.addHook('onReady', async () => {
+    await events.start();
+  });
+  app.addHook('onClose', async () => {
+    await events.close();
+  });
+
+  // The sandbox notifies through the whole HTTP stack of this server, as an outside provider would.
+  let deliver: (body: string, signature: string) => Promise<boolean> = () => Promise.resolve(false);
+  const sandbox = createSandboxProvider({ db: database.db, secret: config.payNotifySecret, notify: (body, signature) => deliver(body, signature), now });
   const context: AppContext = {
     config,
     database,
+    events,
     cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
     sms: options.sms ?? smsProviderFor(config.smsProvider, database.db, app.log),
     map: options.map ?? openLocalMap(),

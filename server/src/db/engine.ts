@@ -12,6 +12,8 @@ export interface DatabaseHandle {
   engine: Engine;
   /** The PostgreSQL schema worked in, when not the default one. */
   schema?: string;
+  /** The PostgreSQL address, for connections beside the pool (the event listener). Never logged. */
+  connectionString?: string;
   close(): Promise<void>;
 }
 
@@ -35,7 +37,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', schema: options.schema, close: () => db.destroy() };
+    return { db, engine: 'postgres', schema: options.schema, connectionString: options.databaseUrl, close: () => db.destroy() };
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

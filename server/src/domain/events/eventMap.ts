@@ -27,9 +27,18 @@ export type DomainEvent = { [K in EventName]: { name: K; payload: EventMap[K] } 
  */
 export class EventBatch {
   private readonly raised: DomainEvent[] = [];
+  private sealed = false;
 
   raise<K extends EventName>(name: K, payload: EventMap[K]): void {
+    // An event raised once its transaction has ended would belong to no commit: it would be lost
+    // without a trace, so it is a programming error and fails loudly.
+    if (this.sealed) throw new Error(`event ${name} raised after its transaction ended`);
     this.raised.push({ name, payload } as DomainEvent);
+  }
+
+  /** Ends the batch: the transaction is about to commit, nothing more can join it. */
+  seal(): void {
+    this.sealed = true;
   }
 
   get events(): readonly DomainEvent[] {

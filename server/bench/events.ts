@@ -1,0 +1,115 @@
+// Prints what raising events costs a transaction: transactions per second writing one row, without
+// events (the baseline) and with three events each, delivered to a subscriber before the run counts
+// as done; and, on PostgreSQL, how long an event takes from commit to the listener. SQLite in
+// memory, and PostgreSQL as well when DATABASE_URL is set (in a throwaway schema). Figures only.
+//
+//   BENCH_EVENT_TRANSACTIONS=2000   transactions per measured run
+//   BENCH_EVENT_CONCURRENCY=16
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { inTransaction } from '../src/domain/transaction.js';
+import { createEventBus, type EventBus, type EventLog } from '../src/events/index.js';
+
+const total = Number(process.env.BENCH_EVENT_TRANSACTIONS ?? 2000);
+const concurrency = Number(process.env.BENCH_EVENT_CONCURRENCY ?? 16);
+const EVENTS_PER_TRANSACTION = 3;
+
+const quiet: EventLog = { info: () => undefined, warn: () => undefined, error: (details, message) => console.error(message, details) };
+
+async function database(url: string | undefined): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+  if (!url) {
+    const handle = openDatabase({ sqliteFile: ':memory:' });
+    await migrateToLatest(handle);
+    return { handle, drop: () => Promise.resolve() };
+  }
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const handle = openDatabase({ databaseUrl: url, schema });
+  await migrateToLatest(handle);
+  return {
+    handle,
+    async drop() {
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
+}
+
+/** Runs `total` transactions, `concurrency` at a time, and answers how many per second. */
+async function transactionsPerSecond(run: (i: number) => Promise<void>, settled: () => Promise<void> = () => Promise.resolve()): Promise<number> {
+  let nextIndex = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (nextIndex < total) await run(nextIndex++);
+    }),
+  );
+  await settled();
+  return (total * 1000) / (performance.now() - start);
+}
+
+async function measure(url: string | undefined): Promise<void> {
+  const { handle, drop } = await database(url);
+  const events: EventBus = createEventBus(handle, quiet);
+  await events.start();
+  const context = { database: handle, events };
+  let heard = 0;
+  const sentAt = new Map<number, number>();
+  const delays: number[] = [];
+  events.subscribe('orderMoved', (payload) => {
+    heard += 1;
+    const sent = sentAt.get(payload.orderId);
+    if (sent !== undefined) delays.push(performance.now() - sent);
+  });
+  let round = 0;
+  const write = (trx: Parameters<Parameters<typeof inTransaction>[1]>[0], key: string) =>
+    trx.insertInto('rate_limits').values({ key, window_start: 0, count: 1, last_at: 0 }).execute();
+  const plain = () => {
+    const prefix = `plain-${round++}`;
+    return transactionsPerSecond((i) => inTransaction(context, (trx) => write(trx, `${prefix}-${i}`).then(() => undefined)));
+  };
+  const withEvents = () => {
+    const prefix = `events-${round++}`;
+    const expected = heard + total * EVENTS_PER_TRANSACTION;
+    return transactionsPerSecond(
+      (i) =>
+        inTransaction(context, async (trx, batch) => {
+          await write(trx, `${prefix}-${i}`);
+          const orderId = round * total + i;
+          for (let step = 0; step < EVENTS_PER_TRANSACTION; step++) batch.raise('orderMoved', { orderId, customerId: 1, runnerId: null, from: null, to: 1, actor: 'customer', at: step });
+          sentAt.set(orderId, performance.now());
+        }),
+      async () => {
+        const deadline = Date.now() + 30_000;
+        while (heard < expected && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+      },
+    );
+  };
+
+  console.log(`\nevents on ${url ? 'PostgreSQL' : 'SQLite'}: ${total} transactions per run, ${concurrency} at a time, one row each`);
+  await plain();
+  await withEvents();
+  delays.length = 0;
+  const rounds: { plain: number; events: number }[] = [];
+  for (let i = 0; i < 3; i++) rounds.push({ plain: await plain(), events: await withEvents() });
+  const mean = (pick: (r: (typeof rounds)[number]) => number) => rounds.reduce((sum, r) => sum + pick(r), 0) / rounds.length;
+  console.log(`  baseline: no events           ${mean((r) => r.plain).toFixed(0).padStart(7)} transactions/s`);
+  console.log(`  ${EVENTS_PER_TRANSACTION} events each, delivered     ${mean((r) => r.events).toFixed(0).padStart(7)} transactions/s   ${(mean((r) => r.events) / mean((r) => r.plain)).toFixed(2)}× the baseline`);
+  if (url) {
+    delays.sort((a, b) => a - b);
+    const at = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] ?? 0;
+    console.log(`  raise to listener (from the end of the work, over the commit): p50 ${at(0.5).toFixed(2)} ms   p99 ${at(0.99).toFixed(2)} ms`);
+  }
+  await events.close();
+  await handle.close();
+  await drop();
+}
+
+export async function eventFigures(): Promise<void> {
+  await measure(undefined);
+  if (process.env.DATABASE_URL) await measure(process.env.DATABASE_URL);
+}
