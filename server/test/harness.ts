@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createSignCipher, headerFields, headerRecordText, portableAes, type AnswerRecord, type HeaderRecord, type SignCipher } from '@brisko/common';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { createEventBus, type EventBus } from '../src/events/index.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
@@ -45,6 +46,8 @@ export interface TestApp {
   app: FastifyInstance;
   config: Config;
   database: DatabaseHandle;
+  /** The app's event bus, for tests that watch what a step raises. */
+  events: EventBus;
   /** Signs like the app does, with the pure-JS AES, so the server's native AES is checked against another one. */
   client: SignedClient;
   close(): Promise<void>;
@@ -54,12 +57,15 @@ export async function createTestApp(options: { env?: Record<string, string>; ope
   const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent', ...options.env });
   const database = await freshDatabase();
   await ensureServiceCity(database.db, config.serviceCity);
-  const app = await buildApp({ config, database, logger: false, now: options.now, operations: options.operations });
+  // A handler that fails in a test must be seen, though the app itself logs nothing.
+  const events = createEventBus(database, { info: () => undefined, warn: console.warn, error: console.error });
+  const app = await buildApp({ config, database, logger: false, now: options.now, operations: options.operations, events });
   await app.ready();
   return {
     app,
     config,
     database,
+    events,
     client: new SignedClient(app, createSignCipher(config.appKey, portableAes), `/api/${config.apiVersion}/`),
     async close() {
       await app.close();

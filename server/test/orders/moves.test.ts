@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OrderKind, OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventBatch } from '../../src/domain/events/eventMap.js';
+import { EventBatch, type EventMap } from '../../src/domain/events/eventMap.js';
 import { OrderMovedMeanwhile, settleGoodsFee, takeStep } from '../../src/domain/orders/moves.js';
 import { orderById } from '../../src/domain/orders/orderRepo.js';
 import { goodsFeeOwedNow, STALE_STATUS } from '../../src/domain/orders/status.js';
@@ -54,6 +54,26 @@ describe('taking a step', () => {
     await expect(db().transaction().execute((trx) => takeStep(trx, events, { action: 'cancel', actor: stranger, order }, 1))).rejects.toThrow('这不是你的订单');
     expect(events.events).toEqual([]);
     expect((await read(id)).status).toBe(OrderStatus.unpaid);
+  });
+});
+
+describe('the events of a step', () => {
+  it('reach the bus once the payment has committed, and never for a refused one', async () => {
+    const heard: EventMap['orderMoved'][] = [];
+    // Publications are heard too; this test is about what paying raises.
+    const stop = w.t.events.subscribe('orderMoved', (payload) => payload.from !== null && heard.push(payload));
+    try {
+      const id = await publishedBuy(w);
+      expect(await w.call('userpay/pay.html', { id, paytype: 'yue' })).toMatchObject({ code: 1 });
+      // Paying twice is refused inside the transaction: nothing more is heard.
+      expect(await w.call('userpay/pay.html', { id, paytype: 'yue' })).toMatchObject({ code: 0 });
+      const broke = await publishedBuy(w, {}, w.stranger.token);
+      expect(await w.call('userpay/pay.html', { id: broke, paytype: 'yue' }, { token: w.stranger.token })).toMatchObject({ code: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(heard).toEqual([expect.objectContaining({ orderId: id, from: OrderStatus.unpaid, to: OrderStatus.waitingForRunner, actor: 'customer' })]);
+    } finally {
+      stop();
+    }
   });
 });
 

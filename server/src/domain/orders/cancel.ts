@@ -1,10 +1,9 @@
 import { OrderStatus } from '@brisko/common';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
 import { Refusal } from '../../protocol/errors.js';
 import { releaseCoupon } from '../coupons/couponRepo.js';
 import type { Actor } from './actors.js';
-import { EventBatch } from '../events/eventMap.js';
+import type { AppContext } from '../../context.js';
+import { inTransaction } from '../transaction.js';
 import { takeStep } from './moves.js';
 import { ownOrder } from './orderRepo.js';
 
@@ -12,12 +11,13 @@ import { ownOrder } from './orderRepo.js';
  * Cancels an order that was never paid: nothing to refund, and its coupon goes back to the
  * customer in the same transaction. Paid orders take the refund road instead.
  */
-export async function cancelUnpaidOrder(db: Kysely<Database>, customerId: number, orderId: number, now: number): Promise<void> {
+export async function cancelUnpaidOrder(app: Pick<AppContext, 'database' | 'events' | 'now'>, customerId: number, orderId: number): Promise<void> {
   const actor: Actor = { role: 'customer', accountId: customerId };
-  await db.transaction().execute(async (trx) => {
+  const now = app.now();
+  await inTransaction(app, async (trx, events) => {
     const order = await ownOrder(trx, customerId, orderId);
     if (order.status !== OrderStatus.unpaid) throw new Refusal('订单已支付，请在订单详情中申请取消');
-    await takeStep(trx, new EventBatch(), { action: 'cancel', actor, order }, now);
+    await takeStep(trx, events, { action: 'cancel', actor, order }, now);
     await releaseCoupon(trx, order.id);
   });
 }

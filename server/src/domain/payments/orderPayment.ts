@@ -5,7 +5,8 @@ import type { Database, PaymentPurpose } from '../../db/schema.js';
 import { Refusal } from '../../protocol/errors.js';
 import { spendCoupon } from '../coupons/couponRepo.js';
 import type { Actor } from '../orders/actors.js';
-import { EventBatch } from '../events/eventMap.js';
+import type { EventBatch } from '../events/eventMap.js';
+import { inTransaction } from '../transaction.js';
 import { amountDueNow, orderState } from '../orders/orderFacts.js';
 import { OrderMovedMeanwhile, settleGoodsFee, takeStep } from '../orders/moves.js';
 import { ownOrder, type OrderRow } from '../orders/orderRepo.js';
@@ -70,14 +71,14 @@ export async function applyPayment(
 export async function payWithBalance(app: AppContext, customerId: number, orderId: number): Promise<void> {
   const actor: Actor = { role: 'customer', accountId: customerId };
   const now = app.now();
-  await app.database.db.transaction().execute(async (trx) => {
+  await inTransaction(app, async (trx, events) => {
     const order = await ownOrder(trx, customerId, orderId);
     const due = dueOf(order, actor);
     if (due.amount > 0) {
       await debit(trx, customerId, due.amount, due.purpose === 'order' ? 'order_payment' : 'goods_payment', { orderId, note: order.order_sn }, now);
     }
     // A racing payment that won leaves this one without an order to pay: the throw undoes the debit.
-    if (!(await applyPayment(trx, new EventBatch(), order, due, { paidThrough: 'balance', channel: 'yue' }, actor, now))) throw new Refusal(PAID_MEANWHILE);
+    if (!(await applyPayment(trx, events, order, due, { paidThrough: 'balance', channel: 'yue' }, actor, now))) throw new Refusal(PAID_MEANWHILE);
   });
 }
 

@@ -1,7 +1,7 @@
 import { OrderKind } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { PaymentProvider } from '../../outside/payments/provider.js';
-import { EventBatch } from '../events/eventMap.js';
+import { inTransaction } from '../transaction.js';
 import { SYSTEM_ACTOR } from '../orders/actors.js';
 import { orderById } from '../orders/orderRepo.js';
 import type { ProviderChannel } from './channels.js';
@@ -40,7 +40,7 @@ export type Settlement = 'credited' | 'repeated' | 'kept';
  */
 export async function settleNotification(app: AppContext, notification: PaymentNotification): Promise<Settlement> {
   const now = app.now();
-  return app.database.db.transaction().execute(async (trx) => {
+  return inTransaction(app, async (trx, events) => {
     const payment = await trx.selectFrom('payments').selectAll().where('ticket', '=', notification.ticket).executeTakeFirst();
     if (!payment) throw new NotificationRejected('unknown payment');
     if (payment.amount !== notification.amount) throw new NotificationRejected('amount does not match the payment');
@@ -51,7 +51,7 @@ export async function settleNotification(app: AppContext, notification: PaymentN
     const order = await orderById(trx, payment.order_id);
     if (!order) throw new Error(`payment ${payment.id} names a missing order`);
     const due = { purpose: payment.purpose, amount: payment.amount };
-    if (await applyPayment(trx, new EventBatch(), order, due, { paidThrough: 'provider', channel: payment.channel }, SYSTEM_ACTOR, now)) return 'credited';
+    if (await applyPayment(trx, events, order, due, { paidThrough: 'provider', channel: payment.channel }, SYSTEM_ACTOR, now)) return 'credited';
     await credit(trx, payment.account_id, payment.amount, 'topup', { orderId: order.id, note: `订单${order.order_sn}无需此笔付款，已存入余额` }, now);
     return 'kept';
   });
