@@ -31,6 +31,19 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // Layers stay layers: the domain knows nothing of the web, the platform nothing of the frame.
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/protocol/**', '**/routes/**', 'fastify'], message: 'The domain does not import the web layer: throw a Refusal and let the protocol answer it.' }] }],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'], message: 'The platform layer does not import the frame or the screens.' }] }],
+    },
+  },
   {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { openSession } from '../src/domain/accounts/sessions.js';
 import { defineOperation, ok, type LoginLevel, type Operation } from '../src/protocol/operation.js';
-import { Refusal } from '../src/protocol/errors.js';
+import { Refusal } from '../src/domain/refusal.js';
 import { operations } from '../src/routes/index.js';
 import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
 

@@ -1,5 +1,6 @@
 import { installedAppVersion } from '../platform/runtimeInfo';
 import { setting } from '../platform/envSetting';
+import { siteUrl } from '../platform/siteUrl';
 
 /** Build-time settings of a deployment; nothing here is stored on the device. */
 export interface Settings {
@@ -30,7 +31,7 @@ const env = import.meta.env;
 const page = typeof window === 'undefined' ? null : window.location;
 
 export const settings: Settings = Object.freeze({
-  siteurl: setting(env.VITE_SITE_URL, page?.origin ?? 'http://localhost:8080').replace(/\/+$/, ''),
+  siteurl: siteUrl,
   api_version: setting(env.VITE_API_VERSION, 'v1'),
   // Must equal the server's development key; a deployment sets its own on both sides.
   app_key: setting(env.VITE_APP_KEY, 'BriskoDevKey2026'),

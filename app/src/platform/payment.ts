@@ -1,7 +1,7 @@
 import { h } from 'vue';
 import { Popup } from 'vant';
 import 'vant/es/popup/style/index';
-import { settings } from '../frame/settings';
+import { siteUrl } from './siteUrl';
 import SandboxCashier from './SandboxCashier.vue';
 import { mountTransient } from './transientMount';
 
@@ -178,6 +178,6 @@ export const showSandboxCashier: ShowCashier = (view) =>
 
 export const { listPayChannels, requestPayment } = createSandboxPayment({
   fetch: (input, init) => fetch(input, init),
-  siteurl: settings.siteurl,
+  siteurl: siteUrl,
   showCashier: showSandboxCashier,
 });

@@ -1,15 +1,5 @@
 import { AnswerCode } from '@brisko/common';
 
-/** A refusal a person can act on: answered as code 0 with the Chinese message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly data: unknown = null,
-  ) {
-    super(message);
-  }
-}
-
 /** The caller must log in: answered with HTTP 401. */
 export class LoginNeeded extends Error {
   constructor(readonly code: typeof AnswerCode.noToken | typeof AnswerCode.loginLapsed) {

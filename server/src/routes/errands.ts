@@ -11,7 +11,7 @@ import { priceErrand, type PricedErrand } from '../domain/pricing/priceErrand.js
 import { quoteAnswer } from '../domain/pricing/quote.js';
 import { deliveryTools } from '../domain/pricing/tariffs.js';
 import type { LngLat } from '../outside/map/index.js';
-import { Refusal } from '../protocol/errors.js';
+import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok, type Operation } from '../protocol/operation.js';
 import { buyPublication, carryPublication, errandQuery, type BuyPublication, type CarryPublication, type ErrandQuery } from './errandInput.js';
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { activeAreaId } from '../domain/cities/serviceCities.js';
 import { homeData } from '../domain/home/homeData.js';
 import { runnersNear } from '../domain/runners/positions.js';
-import { Refusal } from '../protocol/errors.js';
+import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
 /** How far around the customer runner positions are answered; the home draws those within 2 km. */

@@ -6,7 +6,7 @@ import type { DomainEvent, EventBatch, EventMap } from '../../src/domain/events/
 import { inTransaction } from '../../src/domain/transaction.js';
 import { EVENT_BYTES_LIMIT } from '../../src/events/bus.js';
 import { createEventBus, type EventBus } from '../../src/events/index.js';
-import { Refusal } from '../../src/protocol/errors.js';
+import { Refusal } from '../../src/domain/refusal.js';
 import { freshDatabase } from '../harness.js';
 import { recordEvents, recordingLog, settle, startInstance, waitFor, withoutMarkers, type Instance } from './eventFixture.js';
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
 import { balanceOf, credit, debit, refund, transfer } from '../../src/domain/payments/ledger.js';
-import { Refusal } from '../../src/protocol/errors.js';
+import { Refusal } from '../../src/domain/refusal.js';
 import { NOW, allMovements, freshDatabaseEach, expectConsistent, inTransaction, makeAccounts } from './ledgerFixture.js';
 
 // On PostgreSQL these run on a pool of several connections and really race; on SQLite the one

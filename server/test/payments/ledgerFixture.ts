@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import type { DatabaseHandle } from '../../src/db/engine.js';
 import type { Database } from '../../src/db/schema.js';
 import { ensureAccount } from '../../src/domain/accounts/accountRepo.js';
-import { Refusal } from '../../src/protocol/errors.js';
+import { Refusal } from '../../src/domain/refusal.js';
 import { freshDatabase } from '../harness.js';
 
 export const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { AccountRole, Database } from '../../db/schema.js';
 import type { SmsProvider } from '../../outside/sms.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { giveBackSlot, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';

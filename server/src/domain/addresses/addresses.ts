@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { AddressTable, Database } from '../../db/schema.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 
 export type AddressRow = Selectable<AddressTable>;
 export type AddressKind = AddressTable['kind'];

@@ -1,5 +1,5 @@
 import { OrderStatus } from '@brisko/common';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { releaseCoupon } from '../coupons/couponRepo.js';
 import type { Actor } from './actors.js';
 import type { AppContext } from '../../context.js';

@@ -1,7 +1,7 @@
 import { OrderStatus, type Fen } from '@brisko/common';
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import type { EventBatch } from '../events/eventMap.js';
 import type { Actor } from './actors.js';
 import { orderState } from './orderFacts.js';

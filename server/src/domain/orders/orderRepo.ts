@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { OrderStatus } from '@brisko/common';
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
 import type { Actor } from './actors.js';
 

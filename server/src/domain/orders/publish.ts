@@ -1,7 +1,7 @@
 import { OrderKind, type Fen } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { LngLat } from '../../outside/map/index.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { reserveCoupon } from '../coupons/couponRepo.js';
 import { COUPON_HELD } from '../coupons/coupons.js';
 import { payNowRefusal } from '../pricing/limits.js';

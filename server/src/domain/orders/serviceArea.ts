@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
 import type { LngLat } from '../../outside/map/index.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { activeAreaId } from '../cities/serviceCities.js';
 
 /** The service area an errand's point lies in, by our own map; a point outside every one is refused. */

@@ -1,7 +1,7 @@
 import type { Fen } from '@brisko/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, LedgerKind } from '../../db/schema.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import {
   addToBalance,
   balanceRow,

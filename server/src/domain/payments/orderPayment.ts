@@ -2,7 +2,7 @@ import { OrderStatus } from '@brisko/common';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database, PaymentPurpose } from '../../db/schema.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { spendCoupon } from '../coupons/couponRepo.js';
 import type { Actor } from '../orders/actors.js';
 import type { EventBatch } from '../events/eventMap.js';

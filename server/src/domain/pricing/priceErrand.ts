@@ -2,7 +2,7 @@ import { OrderKind, type Fen } from '@brisko/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { LngLat, MapService } from '../../outside/map/index.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { couponOf, type CouponRow } from '../coupons/couponRepo.js';
 import { asCoupon, couponRefusal } from '../coupons/coupons.js';
 import { pricingInstant, quote, type Quote } from './quote.js';

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { SmsLimits } from '../../config.js';
 import type { Database, SmsPurpose } from '../../db/schema.js';
 import { SmsNotSent, type SmsProvider } from '../../outside/sms.js';
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../refusal.js';
 import { CHINA_OFFSET_MS, giveBackSlot, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { countWrongTry, insertCode, latestCode, spendCode, spendOpenCodes } from './codeRepo.js';
 

@@ -1,4 +1,4 @@
-import { Refusal } from '../../protocol/errors.js';
+import { Refusal } from '../../domain/refusal.js';
 import type { Fen } from '@brisko/common';
 import type { ProviderChannel } from '../../domain/payments/channels.js';
 
