@@ -4,6 +4,7 @@ import { ZodError } from 'zod';
 import type { AppContext } from '../context.js';
 import { findCaller, type Caller } from '../domain/accounts/sessions.js';
 import { createAnswerSigner } from './answers.js';
+import { devicePosition } from './coordinates.js';
 import { BadSign, LoginNeeded, Refusal } from './errors.js';
 import { parseForm } from './form.js';
 import type { LoginLevel, Operation } from './operation.js';
@@ -67,9 +68,10 @@ export function protocolPlugin(api: FastifyInstance, options: { context: AppCont
       ...(operation.method === 'POST' ? { onRequest: checkSign } : {}),
       handler: async (request, reply) => {
         const header = request.signedHeader ?? signedHeaderOf(request);
+        const position = devicePosition(header.lng, header.lat);
         const caller = await resolveCaller(operation.login, header);
         const input: unknown = operation.input.parse(inputOf(request, operation));
-        const answer = await operation.handle(input, { caller, header, ip: request.ip, log: request.log, app: context });
+        const answer = await operation.handle(input, { caller, header, position, ip: request.ip, log: request.log, app: context });
         return send(reply, 200, answer.code ?? AnswerCode.ok, answer.msg ?? '', answer.data ?? null);
       },
     });
