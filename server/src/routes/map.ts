@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { roundTo, type LngLat, type MapService } from '../outside/map/index.js';
+import { holdsInvalidText } from '../protocol/characters.js';
 
 export type { MapService } from '../outside/map/index.js';
 
@@ -76,6 +77,7 @@ function near(q: { lng?: number; lat?: number }): LngLat | undefined {
 class BadQuery extends Error {}
 
 function parse<T>(schema: z.ZodType<T>, request: FastifyRequest): T {
+  if (holdsInvalidText(request.query)) throw new BadQuery('the query holds control characters');
   const result = schema.safeParse(request.query);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
