@@ -70,6 +70,9 @@ const searchQuery = z
 const routeQuery = z.object({ mode: z.enum(['driving', 'walking'], 'mode must be driving or walking'), from: point('from'), to: point('to') });
 const distanceQuery = z.object({ from: point('from'), to: point('to') });
 
+/** The query each map route takes, by its path under the map root. */
+export const mapQueries = { reverse: reverseQuery, suggest: suggestQuery, search: searchQuery, route: routeQuery, distance: distanceQuery };
+
 function near(q: { lng?: number; lat?: number }): LngLat | undefined {
   return q.lng !== undefined && q.lat !== undefined ? [q.lng, q.lat] : undefined;
 }
