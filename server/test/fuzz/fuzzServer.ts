@@ -3,7 +3,8 @@
  * that never ends there can be timed out from outside, which an in-process call cannot be.
  * Fresh database (SQLite in memory, or a throwaway PostgreSQL schema under TEST_DATABASE_URL),
  * demo data, loopback only, a port of the system's choosing. Prints `listening <port>` once it
- * answers; the log (warnings and worse) follows on stdout as JSON lines. Stops on SIGTERM.
+ * answers; the log (warnings and worse) follows on stdout as JSON lines. Stops on SIGTERM, or
+ * when its stdin closes.
  */
 import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
@@ -20,7 +21,10 @@ const app = await buildApp({ config, database });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 process.stdout.write(`listening ${new URL(address).port}\n`);
 
-process.once('SIGTERM', () => {
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
   app
     .close()
     .then(() => database.close())
@@ -28,4 +32,8 @@ process.once('SIGTERM', () => {
       () => process.exit(0),
       () => process.exit(1),
     );
-});
+}
+process.once('SIGTERM', stop);
+// The test holds our stdin open; when it ends, the test is gone and nobody needs us any more.
+process.stdin.once('end', stop);
+process.stdin.resume();
