@@ -86,6 +86,27 @@ export async function mapFigures(): Promise<void> {
   const searchRate = (searchTimes.length * 1000) / searchTimes.reduce((a, b) => a + b, 0);
   console.log(`  place search        ${searchRate.toFixed(0).padStart(10)} ops/s   p50 ${percentile(searchTimes, 50).toFixed(3)} ms   p99 ${percentile(searchTimes, 99).toFixed(3)} ms   (${(baseline / searchRate).toFixed(0)}× a haversine)`);
 
+  // The deepest page the search route allows, for the character most names hold: its work must
+  // stay of the order of sorting the matches once, whatever the page asked for.
+  const characterCounts = new Map<string, number>();
+  for (const [name] of city.pois) for (const character of new Set(name)) characterCounts.set(character, (characterCounts.get(character) ?? 0) + 1);
+  const commonest = [...characterCounts].sort((a, b) => b[1] - a[1])[0]![0];
+  const searchMs = (page: number) => {
+    const t0 = performance.now();
+    for (let i = 0; i < 20; i++) map.search({ keyword: commonest, near: points[i]!, page, pageSize: 50 });
+    return (performance.now() - t0) / 20;
+  };
+  searchMs(1);
+  const firstPageMs = searchMs(1);
+  const deepPageMs = searchMs(1000);
+  console.log(`  search "${commonest}" page 1000 ${deepPageMs.toFixed(2).padStart(8)} ms   (${(deepPageMs / firstPageMs).toFixed(1)}× its first page, ${characterCounts.get(commonest)} places match)`);
+
+  // A route to a point no street is near, such as a device position of 1e14 degrees: answered
+  // at once, not by searching rings of empty cells.
+  const nowhere: LngLat = [city.center[0], 1e14];
+  const farRoute = opsPerSecond((i) => void map.route(points[i & 4095]!, nowhere, 'driving'), 300);
+  console.log(`  route to nowhere    ${farRoute.toFixed(0).padStart(10)} ops/s   (${(baseline / farRoute).toFixed(1)}× a haversine)`);
+
   const count = Number(process.env.BENCH_MAP_ROUTES ?? 500);
   const pairs: [LngLat, LngLat][] = [];
   while (pairs.length < count) {

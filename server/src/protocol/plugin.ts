@@ -5,6 +5,8 @@ import type { AppContext } from '../context.js';
 import { findCaller, type Caller } from '../domain/accounts/sessions.js';
 import { createAnswerSigner } from './answers.js';
 import { Refusal } from '../domain/refusal.js';
+import { hasInvalidCharacters, holdsInvalidText, INVALID_CHARACTERS_REFUSAL } from './characters.js';
+import { devicePosition } from './coordinates.js';
 import { BadSign, LoginNeeded } from './errors.js';
 import { parseForm } from './form.js';
 import type { LoginLevel, Operation } from './operation.js';
@@ -68,9 +70,13 @@ export function protocolPlugin(api: FastifyInstance, options: { context: AppCont
       ...(operation.method === 'POST' ? { onRequest: checkSign } : {}),
       handler: async (request, reply) => {
         const header = request.signedHeader ?? signedHeaderOf(request);
+        const position = devicePosition(header.lng, header.lat);
         const caller = await resolveCaller(operation.login, header);
-        const input: unknown = operation.input.parse(inputOf(request, operation));
-        const answer = await operation.handle(input, { caller, header, ip: request.ip, log: request.log, app: context });
+        const raw = inputOf(request, operation);
+        // Before the schema: no field, whatever its schema, may bring such characters along.
+        if (holdsInvalidText(raw)) throw new Refusal(INVALID_CHARACTERS_REFUSAL);
+        const input: unknown = operation.input.parse(raw);
+        const answer = await operation.handle(input, { caller, header, position, ip: request.ip, log: request.log, app: context });
         return send(reply, 200, answer.code ?? AnswerCode.ok, answer.msg ?? '', answer.data ?? null);
       },
     });
@@ -79,6 +85,8 @@ export function protocolPlugin(api: FastifyInstance, options: { context: AppCont
   function signedHeaderOf(request: FastifyRequest): HeaderRecord {
     const header = verifySignedHeaders(request.headers, context.cipher);
     if (!header) throw new BadSign();
+    // The token is looked up and the other values may be kept: they get the same check as form text.
+    if (Object.values(header).some((value) => typeof value === 'string' && hasInvalidCharacters(value))) throw new Refusal(INVALID_CHARACTERS_REFUSAL);
     return header;
   }
 

@@ -1,5 +1,6 @@
 import { isGoodsAmount, MOBILE_PATTERN, parseYuan } from '@brisko/common';
 import { z } from 'zod';
+import { degreesOf, isBlankCoordinate, LATITUDE_LIMIT, LONGITUDE_LIMIT, optionalCoordinate, POSITION_REFUSAL } from '../protocol/coordinates.js';
 import { recordId } from '../protocol/recordId.js';
 import type { LngLat } from '../outside/map/index.js';
 
@@ -9,25 +10,20 @@ import type { LngLat } from '../outside/map/index.js';
  * validator would have shown.
  */
 
-const POINT_REFUSAL = '位置不正确';
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
-}
-
 /** A point as nested `lng`/`lat` fields; an empty field or empty members mean "no point". */
 export const optionalPoint = z.unknown().optional().transform((value, ctx): LngLat | null => {
-  if (isBlank(value)) return null;
+  if (isBlankCoordinate(value)) return null;
   if (typeof value !== 'object' || value === null) {
-    ctx.addIssue({ code: 'custom', message: POINT_REFUSAL });
+    ctx.addIssue({ code: 'custom', message: POSITION_REFUSAL });
     return z.NEVER;
   }
   const { lng, lat } = value as Record<string, unknown>;
-  if (isBlank(lng) && isBlank(lat)) return null;
-  const x = Number(lng);
-  const y = Number(lat);
-  if (typeof lng !== 'string' || typeof lat !== 'string' || !Number.isFinite(x) || !Number.isFinite(y) || Math.abs(x) > 180 || Math.abs(y) > 90) {
-    ctx.addIssue({ code: 'custom', message: POINT_REFUSAL });
+  if (isBlankCoordinate(lng) && isBlankCoordinate(lat)) return null;
+  // One member empty is half a place, not "none"; read as a number it would be 0°.
+  const x = degreesOf(lng, LONGITUDE_LIMIT);
+  const y = degreesOf(lat, LATITUDE_LIMIT);
+  if (x === null || y === null) {
+    ctx.addIssue({ code: 'custom', message: POSITION_REFUSAL });
     return z.NEVER;
   }
   return [x, y];
@@ -41,13 +37,6 @@ export const requiredPoint = (message: string) =>
     }
     return point;
   });
-
-/** Device coordinates: a number, or nothing when the position was not known yet. */
-export const optionalCoordinate = z.unknown().optional().transform((value): number | null => {
-  if (isBlank(value)) return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-});
 
 const text = (max: number, tooLong: string) => z.string().trim().max(max, tooLong);
 
@@ -116,8 +105,9 @@ export type ErrandQuery = z.infer<typeof errandQuery>;
 /** Fields every publication carries ahead of the form's own fields. */
 const publicationHead = {
   user_coupon_id: couponId,
-  create_x: optionalCoordinate,
-  create_y: optionalCoordinate,
+  // The device's position when the form was sent; empty while it is not known yet.
+  create_x: optionalCoordinate(LONGITUDE_LIMIT),
+  create_y: optionalCoordinate(LATITUDE_LIMIT),
   speech: z.string().max(16 * 1024 * 1024).optional().default(''),
 };
 

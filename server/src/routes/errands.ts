@@ -11,6 +11,7 @@ import { priceErrand, type PricedErrand } from '../domain/pricing/priceErrand.js
 import { quoteAnswer } from '../domain/pricing/quote.js';
 import { deliveryTools } from '../domain/pricing/tariffs.js';
 import type { LngLat } from '../outside/map/index.js';
+import { devicePosition } from '../protocol/coordinates.js';
 import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok, type Operation } from '../protocol/operation.js';
 import { buyPublication, carryPublication, errandQuery, type BuyPublication, type CarryPublication, type ErrandQuery } from './errandInput.js';
@@ -26,12 +27,6 @@ const CARRY_NAMES = {
   [OrderKind.send]: { fromAddress: '请选择发货地址', fromMobile: '请填写发货电话', toMobile: '请填写收货电话' },
   [OrderKind.take]: { fromAddress: '请选择取货地址', fromMobile: '请输入取货电话', toMobile: '请填写收货电话' },
 } as const;
-
-function headerPoint(lng: unknown, lat: unknown): LngLat | null {
-  const x = Number(lng);
-  const y = Number(lat);
-  return lng !== null && lat !== null && lng !== '' && lat !== '' && Number.isFinite(x) && Number.isFinite(y) ? [x, y] : null;
-}
 
 async function priceQuery(app: AppContext, caller: Caller, kind: OrderKind, input: ErrandQuery, device: LngLat | null): Promise<{ priced: PricedErrand; start: number }> {
   if (kind !== OrderKind.buy && input.from_point === null) throw new Refusal(CARRY_NAMES[kind].fromAddress);
@@ -65,7 +60,7 @@ function commonFields(kind: OrderKind, input: BuyPublication | CarryPublication)
     to: input.to_point,
     vehicleId: input.user_vehicle_id,
     startTime: input.pre_start_time,
-    device: headerPoint(input.create_x, input.create_y),
+    device: devicePosition(input.create_x, input.create_y),
     couponId: input.user_coupon_id,
   };
 }
@@ -89,8 +84,8 @@ function formOperations(kind: OrderKind, root: string): Operation[] {
     path: `${root}/get_price.html`,
     login: 'customer',
     input: errandQuery,
-    async handle(input, { app, caller, header }) {
-      const { priced } = await priceQuery(app, caller, kind, input, headerPoint(header.lng, header.lat));
+    async handle(input, { app, caller, position }) {
+      const { priced } = await priceQuery(app, caller, kind, input, position);
       return ok(quoteAnswer(priced.quote));
     },
   });
@@ -132,9 +127,9 @@ export const preEndTime = defineOperation({
   path: 'user/get_pre_end_time.html',
   login: 'customer',
   input: errandQuery.extend({ pageId: z.enum(['1', '2', '3'], { error: '表单类型不正确' }), pre_start_time: z.string().trim().max(20).optional().default('0-99-') }),
-  async handle(input, { app, caller, header }) {
+  async handle(input, { app, caller, position }) {
     const kind = PAGE_KIND[input.pageId] ?? OrderKind.send;
-    const { priced, start } = await priceQuery(app, caller, kind, { ...input, user_coupon_id: null }, headerPoint(header.lng, header.lat));
+    const { priced, start } = await priceQuery(app, caller, kind, { ...input, user_coupon_id: null }, position);
     return ok(arrivalAnswer(start, priced.durationSeconds, app.now()));
   },
 });

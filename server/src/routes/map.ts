@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { roundTo, type LngLat, type MapService } from '../outside/map/index.js';
+import { holdsInvalidText } from '../protocol/characters.js';
 
 export type { MapService } from '../outside/map/index.js';
 
@@ -69,6 +70,9 @@ const searchQuery = z
 const routeQuery = z.object({ mode: z.enum(['driving', 'walking'], 'mode must be driving or walking'), from: point('from'), to: point('to') });
 const distanceQuery = z.object({ from: point('from'), to: point('to') });
 
+/** The query each map route takes, by its path under the map root. */
+export const mapQueries = { reverse: reverseQuery, suggest: suggestQuery, search: searchQuery, route: routeQuery, distance: distanceQuery };
+
 function near(q: { lng?: number; lat?: number }): LngLat | undefined {
   return q.lng !== undefined && q.lat !== undefined ? [q.lng, q.lat] : undefined;
 }
@@ -76,6 +80,7 @@ function near(q: { lng?: number; lat?: number }): LngLat | undefined {
 class BadQuery extends Error {}
 
 function parse<T>(schema: z.ZodType<T>, request: FastifyRequest): T {
+  if (holdsInvalidText(request.query)) throw new BadQuery('the query holds control characters');
   const result = schema.safeParse(request.query);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -1,7 +1,8 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isSignedNotification, paymentNotification } from '../domain/payments/notification.js';
 import { NotificationRejected, settleNotification } from '../domain/payments/providerPayment.js';
+import { holdsInvalidText } from '../protocol/characters.js';
 
 export const NOTIFY_SIGNATURE_HEADER = 'x-pay-signature';
 
@@ -13,6 +14,14 @@ export const NOTIFY_SIGNATURE_HEADER = 'x-pay-signature';
 export const payNotifyRoutes: FastifyPluginCallback<{ context: AppContext }> = (app, { context }, done) => {
   // The signature covers the bytes as sent, so the body must reach us unparsed.
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
+
+  // The provider learns that we failed, not why: internals stay in our log.
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    const status = 'statusCode' in error ? error.statusCode : undefined;
+    if (status !== undefined && status >= 400 && status < 500) return reply.code(status).send({ ok: false, message: 'bad request' });
+    request.log.error({ err: error }, 'payment notification failed');
+    return reply.code(500).send({ ok: false, message: 'internal error' });
+  });
 
   app.post('/sandbox', async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
@@ -26,8 +35,8 @@ export const payNotifyRoutes: FastifyPluginCallback<{ context: AppContext }> = (
     } catch {
       return reply.code(400).send({ ok: false, message: 'not JSON' });
     }
-    const notification = paymentNotification.safeParse(parsed);
-    if (!notification.success) return reply.code(400).send({ ok: false, message: 'not a payment notification' });
+    const notification = holdsInvalidText(parsed) ? null : paymentNotification.safeParse(parsed);
+    if (!notification?.success) return reply.code(400).send({ ok: false, message: 'not a payment notification' });
     try {
       const settlement = await settleNotification(context, notification.data);
       request.log.info({ settlement }, 'payment notification');

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { coordinate, LATITUDE_LIMIT, LONGITUDE_LIMIT } from '../protocol/coordinates.js';
 import { recordId } from '../protocol/recordId.js';
 import { addFavourite, placesOf, removePlace, saveAddress } from '../domain/addresses/addresses.js';
 import { defineOperation, ok } from '../protocol/operation.js';
@@ -6,12 +7,11 @@ import { defineOperation, ok } from '../protocol/operation.js';
 // Old app builds send the stored user id; the caller is always the token's.
 const legacyUserId = z.string().max(20).optional();
 const id = recordId('地址不存在');
-const coordinate = (min: number, max: number) => z.coerce.number({ error: '位置不正确' }).min(min, '位置不正确').max(max, '位置不正确');
 const place = {
   title: z.string({ error: '请选择地址' }).trim().min(1, '请选择地址').max(100, '地址名称太长'),
   address: z.string().trim().max(200, '地址太长').optional().default(''),
-  lng: coordinate(-180, 180),
-  lat: coordinate(-90, 90),
+  lng: coordinate(LONGITUDE_LIMIT),
+  lat: coordinate(LATITUDE_LIMIT),
 };
 
 export const historyList = defineOperation({

@@ -88,3 +88,40 @@ describe('place search', () => {
     expect(map.suggest('华联', undefined, 2)).toHaveLength(2);
   });
 });
+
+describe('deep pages', () => {
+  // Many shops that all match one character, listed furthest first from where the search is
+  // made: each one found ranks ahead of all found before it.
+  const count = 50_000;
+  const crowded = createLocalMapService(
+    fixtureCity({
+      nodes: { A: [-500, 0], B: [500, 0] },
+      streets: { 长街: 'minor' },
+      segments: [{ from: 'A', to: 'B', street: '长街' }],
+      half: 4000,
+      pois: Array.from({ length: count }, (_, i) => [`店${i}`, 'shop', '东区', [((count - i) / count) * 3000, 0]] as [string, 'shop', string, Metres]),
+    }),
+  );
+  const from = at([0, 0]);
+
+  it('are the matching part of the whole ranking, without gaps or repeats', () => {
+    const whole = names(crowded.search({ keyword: '店', near: from, page: 1, pageSize: 50 }).items);
+    const second = crowded.search({ keyword: '店', near: from, page: 2, pageSize: 50 });
+    expect(second).toMatchObject({ total: count, page: 2, page_size: 50 });
+    expect(whole[0]).toBe(`店${count - 1}`);
+    expect(names(second.items)).toEqual(Array.from({ length: 50 }, (_, i) => `店${count - 51 - i}`));
+    const last = crowded.search({ keyword: '店', near: from, page: count / 50, pageSize: 50 });
+    expect(names(last.items).at(-1)).toBe('店0');
+    expect(crowded.search({ keyword: '店', near: from, page: count / 50 + 1, pageSize: 50 }).items).toEqual([]);
+  });
+
+  it('answer within a generous time even where every match ranks ahead of the ones before it', () => {
+    const started = performance.now();
+    const page = crowded.search({ keyword: '店', near: from, page: 1000, pageSize: 50 });
+    // A bound for work that grows as matches × page depth, not a speed figure: sorted once, this
+    // takes a few hundredths of a second.
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(page).toMatchObject({ total: count, page: 1000 });
+    expect(names(page.items).at(-1)).toBe('店0');
+  });
+});

@@ -156,6 +156,7 @@ describe('paying through the sandbox provider', () => {
     ['the wrong channel', (ticket: string, owed: number) => notify(body(ticket, owed, 'alipay')), 400],
     ['an unknown ticket', (_ticket: string, owed: number) => notify(body('nope', owed)), 400],
     ['a body that is not a notification', () => notify('{"hello":1}'), 400],
+    ['a NUL in the ticket', (ticket: string, owed: number) => notify(body(`${ticket}\u0000`, owed)), 400],
   ])('ignores a notification with %s', async (_label, send, status) => {
     const id = await publishedBuy(w);
     const ticket = await startPayment(id);

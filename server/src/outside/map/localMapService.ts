@@ -20,6 +20,9 @@ export interface LocalMapOptions {
   maxPageSize?: number;
 }
 
+/** Up to this many best matches are kept sorted while matching; more are sorted at the end. */
+const FEW_RANKED = 64;
+
 const NOT_SERVED: Omit<ReverseGeocode, 'pois'> = { province: '', city: '', citycode: '', district: '', street: '', street_number: '', formatted_address: '' };
 
 /** The map service over a city data file, everything indexed once when it is built. */
@@ -125,10 +128,21 @@ export function createLocalMapService(city: CityFile, options: LocalMapOptions =
 
   /**
    * The best `limit` matches in order, and how many matched in all. A keyword of one common
-   * character matches most of a city, so only the few places asked for are kept sorted while
-   * the rest are just counted.
+   * character matches most of a city, so when only a few places are asked for, only those are
+   * kept sorted while the rest are just counted. A deep page asks for many: keeping those sorted
+   * one by one would cost matches × limit, so then all matches are sorted once instead.
    */
   function ranked(matches: Match[], near: LngLat | undefined, radius: number | undefined, limit: number): { total: number; best: Ranked[] } {
+    if (limit > FEW_RANKED) {
+      const all: Ranked[] = [];
+      for (const match of matches) {
+        const place = places[match.place]!;
+        const metres = near ? haversine(near[0], near[1], place.lng, place.lat) : null;
+        if (metres !== null && radius !== undefined && metres > radius) continue;
+        all.push({ match, metres });
+      }
+      return { total: all.length, best: all.sort(better).slice(0, limit) };
+    }
     const best: Ranked[] = [];
     let total = 0;
     for (const match of matches) {

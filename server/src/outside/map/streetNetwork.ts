@@ -93,6 +93,9 @@ export interface SegmentHit {
   distance: number;
 }
 
+/** No search reaches further than this: more than any city spans, and it bounds the rings searched. */
+const MAX_SEARCH_METRES = 100_000;
+
 /**
  * Segments bucketed by the cells of a square grid their bounding boxes cover, so the nearest
  * segment is found by looking at rings of cells around a point, nearest ring first.
@@ -100,6 +103,8 @@ export interface SegmentHit {
 export class SegmentGrid {
   private readonly minX: number;
   private readonly minY: number;
+  private readonly maxX: number;
+  private readonly maxY: number;
   private readonly columns: number;
   private readonly rows: number;
   private readonly cellStart: Int32Array;
@@ -125,6 +130,8 @@ export class SegmentGrid {
     if (network.nodeCount === 0) minX = minY = maxX = maxY = 0;
     this.minX = minX;
     this.minY = minY;
+    this.maxX = maxX;
+    this.maxY = maxY;
     this.columns = Math.floor((maxX - minX) / cellSize) + 1;
     this.rows = Math.floor((maxY - minY) / cellSize) + 1;
     const counts = new Int32Array(this.columns * this.rows + 1);
@@ -157,6 +164,11 @@ export class SegmentGrid {
   /** The nearest segment that `usable` allows (all when omitted), no further than maxDistance metres. */
   nearest(x: number, y: number, maxDistance: number, usable?: Uint8Array): SegmentHit | null {
     const { nodeX, nodeY, segmentFrom, segmentTo } = this.network;
+    const radius = Math.min(maxDistance, MAX_SEARCH_METRES);
+    // A point further than the radius from every street has nothing near, and is answered so at
+    // once. What passes lies a bounded number of cells from the grid, so the cell numbers below
+    // stay small exact integers whatever the point was.
+    if (!(radius >= 0) || !(x >= this.minX - radius && x <= this.maxX + radius && y >= this.minY - radius && y <= this.maxY + radius)) return null;
     // Cells are addressed relative to the point's own cell, which may lie outside the grid.
     const cx = Math.floor((x - this.minX) / this.cellSize);
     const cy = Math.floor((y - this.minY) / this.cellSize);
@@ -165,30 +177,38 @@ export class SegmentGrid {
       this.query = 1;
     }
     let best = -1;
-    let bestSquared = maxDistance * maxDistance;
-    const lastRing = Math.ceil(maxDistance / this.cellSize) + 1;
+    let bestSquared = radius * radius;
+    const look = (r: number, c: number) => {
+      const cell = r * this.columns + c;
+      for (let i = this.cellStart[cell]!; i < this.cellStart[cell + 1]!; i++) {
+        const s = this.cellSegments[i]!;
+        if (this.seen[s] === this.query) continue;
+        this.seen[s] = this.query;
+        if (usable && usable[s] === 0) continue;
+        const a = segmentFrom[s]!;
+        const b = segmentTo[s]!;
+        const d = segmentDistanceSquared(x, y, nodeX[a]!, nodeY[a]!, nodeX[b]!, nodeY[b]!);
+        if (d < bestSquared || (d === bestSquared && best < 0)) {
+          best = s;
+          bestSquared = d;
+        }
+      }
+    };
+    // Past the ring through the grid's far corner nothing is left to look at.
+    const farthestRing = Math.max(cx, this.columns - 1 - cx, cy, this.rows - 1 - cy);
+    const lastRing = Math.min(Math.ceil(radius / this.cellSize) + 1, farthestRing);
     for (let ring = 0; ring <= lastRing; ring++) {
-      for (let r = cy - ring; r <= cy + ring; r++) {
-        if (r < 0 || r >= this.rows) continue;
-        const edge = r === cy - ring || r === cy + ring;
-        for (let c = cx - ring; c <= cx + ring; c += edge ? 1 : 2 * ring) {
-          if (c >= 0 && c < this.columns) {
-            const cell = r * this.columns + c;
-            for (let i = this.cellStart[cell]!; i < this.cellStart[cell + 1]!; i++) {
-              const s = this.cellSegments[i]!;
-              if (this.seen[s] === this.query) continue;
-              this.seen[s] = this.query;
-              if (usable && usable[s] === 0) continue;
-              const a = segmentFrom[s]!;
-              const b = segmentTo[s]!;
-              const d = segmentDistanceSquared(x, y, nodeX[a]!, nodeY[a]!, nodeX[b]!, nodeY[b]!);
-              if (d < bestSquared || (d === bestSquared && best < 0)) {
-                best = s;
-                bestSquared = d;
-              }
-            }
-          }
-          if (ring === 0) break;
+      const firstRow = Math.max(0, cy - ring);
+      const lastRow = Math.min(this.rows - 1, cy + ring);
+      const firstColumn = Math.max(0, cx - ring);
+      const lastColumn = Math.min(this.columns - 1, cx + ring);
+      for (let r = firstRow; r <= lastRow; r++) {
+        if (r === cy - ring || r === cy + ring) {
+          for (let c = firstColumn; c <= lastColumn; c++) look(r, c);
+        } else {
+          // Between its top and bottom rows a ring is only its two side cells.
+          if (cx - ring === firstColumn) look(r, firstColumn);
+          if (cx + ring === lastColumn) look(r, lastColumn);
         }
       }
       // Every cell not yet looked at lies at least `ring` cells away.

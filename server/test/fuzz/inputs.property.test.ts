@@ -1,0 +1,361 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { Random } from '../../../scripts/city/random.js';
+import { loadConfig } from '../../src/config.js';
+import { notificationSignature, paymentNotification } from '../../src/domain/payments/notification.js';
+import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD, DEMO_RUNNER_MOBILE } from '../../src/seed.js';
+import { operations } from '../../src/routes/index.js';
+import { mapQueries } from '../../src/routes/map.js';
+import { FIELD_NAMES_ANY_FORM_MAY_ADD, formText, headerText, hostileText, hostileValue, jsonText, type FormValue } from './hostileInput.js';
+
+/*
+ * Random and extreme values in every field of every operation, as an anonymous caller, the demo
+ * customer and the demo runner, and in the map routes: every request must be answered, within a
+ * generous time, and never with a server error. The server runs in a child process so that a
+ * request that never ends is seen as one instead of stopping the test with it.
+ */
+
+const SEEDS = [20_261_223, 4_242];
+/** Generous on a shared machine: the point is that an answer comes, not how fast. */
+const REQUEST_TIMEOUT_MS = 2000;
+const START_TIMEOUT_MS = 30_000;
+/** Fastify's default; a longer body is refused unread. */
+const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Hostile values per field of each operation, per caller and seed. */
+const ROUNDS_PER_FIELD = 2;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '../../..');
+const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent' });
+const cipher = createSignCipher(config.appKey, portableAes);
+
+let server: ChildProcessWithoutNullStreams;
+let base = '';
+let serverLog = '';
+const tokens: Record<'anonymous' | 'customer' | 'runner', string | null> = { anonymous: null, customer: null, runner: null };
+
+beforeAll(async () => {
+  server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'fuzzServer.ts')], { cwd: repoRoot, env: process.env, stdio: ['pipe', 'pipe', 'pipe'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the fuzz server did not start:\n${serverLog}`)), START_TIMEOUT_MS);
+    const keep = (chunk: Buffer) => {
+      serverLog += chunk.toString();
+      const listening = /^listening (\d+)$/m.exec(serverLog);
+      if (listening) {
+        clearTimeout(timer);
+        resolve(Number(listening[1]));
+      }
+    };
+    server.stdout.on('data', keep);
+    server.stderr.on('data', keep);
+    server.once('exit', (code) => reject(new Error(`the fuzz server stopped (${String(code)}):\n${serverLog}`)));
+  });
+  base = `http://127.0.0.1:${port}`;
+  tokens.customer = await logIn(DEMO_CUSTOMER_MOBILE, 'user');
+  tokens.runner = await logIn(DEMO_RUNNER_MOBILE, 'runman');
+}, START_TIMEOUT_MS + 10_000);
+
+afterAll(async () => {
+  if (!server || server.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+});
+
+interface Sent {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string | Buffer;
+}
+
+interface Outcome {
+  status: number;
+  text: string;
+  /** The server stopped reading an over-long body; what it answered may not have arrived. */
+  cutOff?: boolean;
+}
+
+/** What to print about a request: enough to see what was sent, not megabytes of it. */
+function describeRequest(request: Sent): string {
+  const body = request.body === undefined ? '' : ` ${String(request.body).slice(0, 300)}${String(request.body).length > 300 ? '…' : ''}`;
+  return `${request.method} ${request.url.slice(0, 300)}${body}`;
+}
+
+async function send(request: Sent): Promise<Outcome> {
+  try {
+    const response = await fetch(base + request.url, { method: request.method, headers: request.headers, body: request.body, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    // Past the body limit the server answers 413 and stops reading, which the sender may see as a
+    // closed connection. Anything else, a timeout above all, is a request left without an answer.
+    const tooLarge = (request.body?.length ?? 0) > BODY_LIMIT_BYTES && (error as Error).name !== 'TimeoutError';
+    if (tooLarge) return { status: 413, text: '', cutOff: true };
+    const why = (error as Error).name === 'TimeoutError' ? `no answer within ${REQUEST_TIMEOUT_MS} ms` : `${String(error)} (${String((error as Error).cause)})`;
+    throw new Error(`${why} to ${describeRequest(request)}`);
+  }
+}
+
+function signed(record: HeaderRecord): Record<string, string> {
+  return headerFields(record, cipher.encrypt(headerRecordText(record)));
+}
+
+function headerRecord(token: string | null, overrides: Partial<HeaderRecord> = {}): HeaderRecord {
+  return { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: token, devicetype: 'android', deviceversion: '14', lat: '26.08', lng: '119.3', ...overrides };
+}
+
+async function logIn(phone: string, role: 'user' | 'runman'): Promise<string> {
+  const body = new URLSearchParams({ phone, pwd: DEMO_PASSWORD, admin: role, clientid: '' }).toString();
+  const outcome = await send({ method: 'POST', url: `/api/${config.apiVersion}/common/pwd_login.html`, headers: { ...signed(headerRecord(null)), 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const answer = JSON.parse(outcome.text) as { code: number; data: { access_token?: string } | null };
+  if (answer.code !== 1 || !answer.data?.access_token) throw new Error(`demo login failed: ${outcome.text}`);
+  return answer.data.access_token;
+}
+
+/** The fields a schema names: the keys of an object schema, through refinements and pipes. */
+function fieldNames(schema: z.ZodType): string[] {
+  if (schema instanceof z.ZodObject) return Object.keys(schema.shape);
+  if (schema instanceof z.ZodPipe) return fieldNames(schema.in as z.ZodType);
+  return [];
+}
+
+/** Values that get a request past the first checks, so the hostile one reaches the code behind them. */
+const PLAUSIBLE: Record<string, FormValue> = {
+  version: '1.0.0', citycode: '350999', lat: '26.08', lng: '119.3', phone: '13900001111', code: '123456', pwd: 'brisko123', admin: 'user', clientid: '',
+  user: 'user', xpoint: '119.3', ypoint: '26.08', userid: '1', orderid: '1', id: '1', paytype: 'yue', type: 'order', title: '家', address: '望江区',
+  detail: '1号', password: 'abc123', user_vehicle_id: '1', goods_type_id: '11', goods: '奶茶', description: '少冰', from_address: '小店', to_address: '五四路',
+  from_point: { lng: '119.305', lat: '26.085' }, to_point: { lng: '119.315', lat: '26.095' }, from_mobile: '13800000001', to_mobile: '13912345678',
+  goods_budget: '30', pre_start_time: '0-99-', pre_end_time: '', create_x: '119.3', create_y: '26.08', speech: '', user_coupon_id: '', pageId: '1',
+  keyword: '超市', radius: '1000', page: '1', page_size: '20', mode: 'driving', from: '119.3,26.08', to: '119.31,26.09',
+};
+
+/** Fields of a request: plausible ones for every name, then a hostile value in the field under test and now and then in others. */
+function fieldsFor(names: string[], target: string, random: Random, maxLength: number): Record<string, FormValue> {
+  const fields: Record<string, FormValue> = {};
+  for (const name of names) {
+    const plausible = PLAUSIBLE[name];
+    if (plausible !== undefined && random.chance(0.9)) fields[name] = plausible;
+  }
+  fields[target] = hostileValue(random, maxLength);
+  for (let extra = random.int(0, 2); extra > 0; extra--) fields[random.pick([...names, ...FIELD_NAMES_ANY_FORM_MAY_ADD])] = hostileValue(random, maxLength);
+  return fields;
+}
+
+function queryText(fields: Record<string, FormValue>, random: Random): string {
+  const text = formText(fields, random);
+  return text === '' ? '' : `?${text}`;
+}
+
+/** The header record of a call, with hostile position or texts now and then. */
+function hostileRecord(token: string | null, random: Random): HeaderRecord {
+  const roll = random.next();
+  if (roll < 0.6) return headerRecord(token);
+  if (roll < 0.85) {
+    const coordinate = () => (random.chance(0.3) ? random.pick([1e14, -1e308, 181, -91, 5e-324, 0]) : headerText(random));
+    return headerRecord(token, { lat: coordinate(), lng: random.chance(0.7) ? coordinate() : '119.3' });
+  }
+  const key = random.pick(['areaid', 'version', 'devicetype', 'deviceversion', 'accesstoken'] as const);
+  return headerRecord(token, { [key]: headerText(random) });
+}
+
+function apiRequest(operation: (typeof operations)[number], fields: Record<string, FormValue>, token: string | null, random: Random): Sent {
+  const headers = signed(hostileRecord(token, random));
+  // Now and then a sign that does not fit: the request must be refused before anything runs.
+  if (random.chance(0.03)) headers.sign = random.pick(['', 'x', headers.sign!.slice(1), cipher.encrypt('{}')]);
+  const url = `/api/${config.apiVersion}/${operation.path}`;
+  if (operation.method === 'GET') return { method: 'GET', url: url + queryText(fields, random), headers };
+  const roll = random.next();
+  if (roll < 0.75) return { method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: formText(fields, random) };
+  if (roll < 0.92) return { method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, body: jsonText(fields, random) };
+  // Bytes that are no UTF-8, around a form.
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xfe, 0xc0, 0xaf]), Buffer.from(formText(fields, random)), Buffer.from([0xed, 0xa0, 0x80])]);
+  return { method: 'POST', url, headers: { ...headers, 'content-type': random.pick(['application/x-www-form-urlencoded', 'application/json', 'text/plain']) }, body: bytes };
+}
+
+interface Problem {
+  request: string;
+  why: string;
+}
+
+/** Answers by HTTP status and code, to see that the hostile values reach past the first checks. */
+type Tally = Map<string, number>;
+
+function checkApiAnswer(request: Sent, outcome: Outcome, problems: Problem[], tally?: Tally): void {
+  if (outcome.status >= 500) {
+    problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status}: ${outcome.text.slice(0, 200)}` });
+    return;
+  }
+  // Node's own HTTP parser refuses a request line or headers past its limit before any route runs.
+  if (outcome.status === 431 || outcome.cutOff) return;
+  let answer: { code?: unknown; msg?: unknown };
+  try {
+    answer = JSON.parse(outcome.text) as typeof answer;
+  } catch {
+    problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status} without a JSON answer: ${outcome.text.slice(0, 200)}` });
+    return;
+  }
+  const key = `${outcome.status}/${String(answer.code)}`;
+  tally?.set(key, (tally.get(key) ?? 0) + 1);
+  const codes = outcome.status === 200 ? [0, 1] : outcome.status === 401 ? [-1, -2] : [0];
+  if (!codes.includes(answer.code as number) || typeof answer.msg !== 'string') problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status} answered ${outcome.text.slice(0, 200)}` });
+}
+
+function errorLogLines(): string[] {
+  return serverLog.split('\n').filter((line) => {
+    if (!line.startsWith('{')) return false;
+    try {
+      return (JSON.parse(line) as { level?: number }).level! >= 50;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The values that stopped or broke the server once, in every field and header position. */
+const EXTREMES = ['1e14', '-1e308', '1e300', 'NaN', 'Infinity', '0x10', 'a\u0000b', '\u001b', 'x\ud800'];
+
+const HEADER_SAFE = /^[\t\x20-\x7e\xa0-\xff]*$/;
+
+/** The caller an operation lets in, so the value reaches its handler. */
+function allowedToken(operation: (typeof operations)[number]): string | null {
+  if (operation.path === 'common/logout.html') return null;
+  if (operation.login === 'runner') return tokens.runner;
+  return operation.login === 'public' ? null : tokens.customer;
+}
+
+/**
+ * A payment notification: half of them signed with the provider's secret, so that their fields
+ * get past the signature to the checks behind it.
+ */
+function notification(random: Random): Sent {
+  const body = random.chance(0.8)
+    ? jsonText({ ticket: hostileValue(random, 1000), channel: random.chance(0.5) ? 'wxpay' : hostileValue(random, 100), amount: random.chance(0.5) ? '100' : hostileValue(random, 100), paid_at: hostileValue(random, 100) }, random)
+    : hostileText(random, 20_000);
+  const signature = random.chance(0.5) ? notificationSignature(config.payNotifySecret, body) : headerText(random);
+  return { method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', 'x-pay-signature': signature }, body };
+}
+
+describe('the values that once stopped the server', () => {
+  it('are answered in every field of every operation and in the header position', async () => {
+    const random = new Random(1);
+    const problems: Problem[] = [];
+    for (const operation of operations) {
+      const names = fieldNames(operation.input);
+      const plausible = Object.fromEntries(names.flatMap((name) => (PLAUSIBLE[name] === undefined ? [] : [[name, PLAUSIBLE[name]]])));
+      // Without a shop, a buy order starts where the device is: the device position is used then.
+      const { from_point: _shop, ...nearby } = plausible;
+      const token = allowedToken(operation);
+      const variants: [Record<string, FormValue>, Partial<HeaderRecord>][] = [plausible, nearby].flatMap((base) =>
+        EXTREMES.flatMap((value) => [
+          ...names.map((name): [Record<string, FormValue>, Partial<HeaderRecord>] => [{ ...base, [name]: value }, {}]),
+          // Headers carry only what HTTP can; control characters there have tests of their own.
+          ...(HEADER_SAFE.test(value) ? ([[base, { lat: value }], [base, { lng: value }]] as [Record<string, FormValue>, Partial<HeaderRecord>][]) : []),
+        ]),
+      );
+      for (const [fields, header] of variants) {
+        const headers = signed(headerRecord(token, header));
+        const url = `/api/${config.apiVersion}/${operation.path}`;
+        const request: Sent =
+          operation.method === 'GET'
+            ? { method: 'GET', url: url + queryText(fields, random), headers }
+            : { method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: formText(fields, random) };
+        checkApiAnswer(request, await send(request), problems);
+      }
+    }
+    expect(problems).toEqual([]);
+    expect((await send({ method: 'GET', url: '/healthz', headers: {} })).status).toBe(200);
+    expect(errorLogLines()).toEqual([]);
+  }, 60_000);
+
+  it('are answered in every field of a correctly signed payment notification', async () => {
+    const problems: Problem[] = [];
+    const plausible = { ticket: 'T0000000000000001', channel: 'wxpay', amount: 100, paid_at: Date.now() };
+    for (const name of fieldNames(paymentNotification)) {
+      for (const value of EXTREMES) {
+        const body = JSON.stringify({ ...plausible, [name]: value });
+        const request: Sent = { method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', 'x-pay-signature': notificationSignature(config.payNotifySecret, body) }, body };
+        const outcome = await send(request);
+        if (outcome.status >= 500) problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status}: ${outcome.text.slice(0, 200)}` });
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(errorLogLines()).toEqual([]);
+  });
+});
+
+describe.each(SEEDS)('hostile input, seed %i', (seed) => {
+  it('every operation answers every caller without a server error', async () => {
+    const random = new Random(seed);
+    const problems: Problem[] = [];
+    const tally: Tally = new Map();
+    let sent = 0;
+    for (const operation of operations) {
+      // Fields are read off the schema, so an operation whose input is no object would go untested.
+      expect(operation.input, operation.path).toBeInstanceOf(z.ZodObject);
+      const names = fieldNames(operation.input);
+      for (const [caller, token] of Object.entries(tokens)) {
+        // Logging out would end the session the other calls use.
+        const callerToken = operation.path === 'common/logout.html' && token ? 'not-the-session' : token;
+        for (const target of [...names, random.pick(FIELD_NAMES_ANY_FORM_MAY_ADD)]) {
+          for (let round = 0; round < ROUNDS_PER_FIELD; round++) {
+            // Query strings live in the request line, which HTTP keeps short.
+            const fields = fieldsFor(names, target, random, operation.method === 'GET' ? 4000 : 1_000_000);
+            const request = apiRequest(operation, fields, callerToken, random);
+            checkApiAnswer(request, await send(request), problems, tally);
+            sent++;
+          }
+        }
+        if (problems.length > 0) throw new Error(`${caller} on ${operation.path}, seed ${seed}:\n${problems.map((p) => `${p.why}\n  ← ${p.request}`).join('\n')}`);
+      }
+    }
+    expect(sent).toBeGreaterThan(500);
+    // Plausible fields around the hostile one get some requests all the way through the handler.
+    expect(tally.get('200/1') ?? 0).toBeGreaterThan(20);
+    expect((await send({ method: 'GET', url: '/healthz', headers: {} })).status).toBe(200);
+    expect(errorLogLines()).toEqual([]);
+  }, 120_000);
+
+  it('the map routes answer any query without a server error', async () => {
+    const random = new Random(seed);
+    const problems: Problem[] = [];
+    const routes: [string, string[]][] = [...Object.entries(mapQueries).map(([route, schema]): [string, string[]] => [route, fieldNames(schema)]), ['city', []], ['layers', []]];
+    for (const [route, names] of routes) {
+      for (const target of [...names, 'key', random.pick(FIELD_NAMES_ANY_FORM_MAY_ADD)]) {
+        for (let round = 0; round < 4 * ROUNDS_PER_FIELD; round++) {
+          const fields = { key: config.mapKey, ...fieldsFor(names, target, random, 4000) };
+          const request: Sent = { method: 'GET', url: `/map/v1/${route}${queryText(fields, random)}`, headers: {} };
+          const outcome = await send(request);
+          if (outcome.status >= 500) problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status}: ${outcome.text.slice(0, 200)}` });
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(errorLogLines()).toEqual([]);
+  }, 60_000);
+
+  it('the payment notification, the sandbox cashier and the SMS outbox answer any input without a server error', async () => {
+    const random = new Random(seed);
+    const problems: Problem[] = [];
+    for (let round = 0; round < 40; round++) {
+      const text = (max: number) => hostileText(random, max);
+      const requests: Sent[] = [
+        notification(random),
+        { method: 'GET', url: `/sandbox-pay/v1/cashier/${encodeURIComponent(text(200).replace(/[\ud800-\udfff]/g, ''))}`, headers: {} },
+        { method: 'POST', url: `/sandbox-pay/v1/cashier/${encodeURIComponent(text(200).replace(/[\ud800-\udfff]/g, ''))}/confirm`, headers: {} },
+        { method: 'GET', url: `/dev/sms-outbox${queryText({ phone: hostileValue(random, 4000) }, random)}`, headers: {} },
+      ];
+      for (const request of requests) {
+        const outcome = await send(request);
+        if (outcome.status >= 500) problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status}: ${outcome.text.slice(0, 200)}` });
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(errorLogLines()).toEqual([]);
+  }, 60_000);
+});
