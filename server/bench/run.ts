@@ -15,7 +15,7 @@ import { nodeBase64 } from '../src/outside/node-base64.js';
 import { verifySignedHeaders } from '../src/protocol/signature.js';
 import { appSizeFigures } from './appSize.js';
 import { mapFigures } from './map.js';
-import { orderFigures } from './orders.js';
+import { homeFigures, orderFigures } from './orders.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 128);
@@ -146,12 +146,13 @@ const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
-  // BENCH_ONLY=map,orders runs just those parts.
+  // BENCH_ONLY=map,orders runs just those parts (size, cipher, map, orders, home, http).
   const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   if (wanted('size')) appSizeFigures();
   if (wanted('cipher')) cipherFigures();
   if (wanted('map')) await mapFigures();
   if (wanted('orders')) await orderFigures();
+  if (wanted('home')) await homeFigures();
   if (wanted('http')) await httpFigures();
 }
