@@ -193,7 +193,7 @@ async function history(world: BenchWorld, customerId: number, count: number): Pr
         next += size;
         await world.handle.db.transaction().execute(async (trx) => {
           for (let i = 0; i < size; i++) {
-            await insertOrder(trx, order, { role: 'customer', accountId: customerId }, now);
+            await insertOrder(trx, world.handle.engine, order, { role: 'customer', accountId: customerId }, now);
             await credit(trx, customerId, 100, 'topup', { note: 'bench' }, now);
           }
         });

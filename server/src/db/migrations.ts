@@ -1,4 +1,4 @@
-import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import type { DatabaseHandle, Engine } from './engine.js';
 import type { Database } from './schema.js';
 
@@ -258,17 +258,50 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('addresses_account').on('addresses').columns(['account_id', 'kind', 'updated_at']).execute();
       },
     },
+    '0007_order_numbers_and_voice_notes': {
+      async up(db: AnyDb) {
+        // Order numbers come from one counter that never holds a lock until commit (a sequence on
+        // PostgreSQL; SQLite writes one transaction at a time anyway), instead of a row per day
+        // that every publication of the day queued on. It starts above every number handed out
+        // so far, so the numbers of today cannot repeat.
+        const handedOut = await sql<{ last: number | string | null }>`select max(last) as last from order_sequences`.execute(db);
+        const last = Number(handedOut.rows[0]?.last ?? 0);
+        if (engine === 'postgres') {
+          await sql`create sequence order_numbers`.execute(db);
+          if (last > 0) await sql`select setval('order_numbers', ${last})`.execute(db);
+        } else {
+          await db.schema
+            .createTable('order_number_counter')
+            .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+            .addColumn('last', 'integer', (c) => c.notNull())
+            .execute();
+          await db.insertInto('order_number_counter').values({ id: 1, last }).execute();
+        }
+        await db.schema.dropTable('order_sequences').execute();
+      },
+    },
   };
 }
 
-export async function migrateToLatest({ db, engine, schema }: DatabaseHandle): Promise<void> {
+function migrator({ db, engine, schema }: DatabaseHandle): Migrator {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+function checked({ error, results }: MigrationResultSet): void {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  checked(await migrator(handle).migrateToLatest());
+}
+
+/** Runs the migrations up to and including `name`, so tests can write data in an older shape. */
+export async function migrateUpTo(handle: DatabaseHandle, name: string): Promise<void> {
+  checked(await migrator(handle).migrateTo(name));
 }
 
 /** True when the database holds no accounts yet: the moment to seed demo data. */

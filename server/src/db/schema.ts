@@ -111,7 +111,10 @@ export interface LedgerMovementTable {
 /** One errand order; money in fen, points as longitude `x` and latitude `y`. */
 export interface OrderTable {
   id: Generated<number>;
-  /** Date and a daily sequence, "20261223000042": readable, and unique by construction. */
+  /**
+   * The China date and six digits of a running counter, "20261223000042": readable, and unique
+   * as long as a day has fewer than a million orders.
+   */
   order_sn: string;
   customer_id: number;
   runner_id: number | null;
@@ -180,9 +183,12 @@ export interface OrderEventTable {
   created_at: number;
 }
 
-/** The last order number handed out on each China calendar day. */
-export interface OrderSequenceTable {
-  day: string;
+/**
+ * SQLite's stand-in for PostgreSQL's `order_numbers` sequence: one row, the last number handed
+ * out. Only SQLite has this table.
+ */
+export interface OrderNumberCounterTable {
+  id: number;
   last: number;
 }
 
@@ -263,7 +269,7 @@ export interface Database {
   ledger_movements: LedgerMovementTable;
   orders: OrderTable;
   order_events: OrderEventTable;
-  order_sequences: OrderSequenceTable;
+  order_number_counter: OrderNumberCounterTable;
   coupons: CouponTable;
   payments: PaymentTable;
   sandbox_tickets: SandboxTicketTable;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { OrderStatus } from '@brisko/common';
-import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely';
+import type { Engine } from '../../db/engine.js';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../../protocol/errors.js';
 import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
@@ -23,16 +24,30 @@ export function orderDay(instant: number): string {
   return new Date(instant + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '');
 }
 
-/** The next order number of the day: the day and a six-digit sequence ("20261223000042"). */
-export async function nextOrderSn(trx: Transaction<Database>, now: number): Promise<string> {
-  const day = orderDay(now);
-  const row = await trx
-    .insertInto('order_sequences')
-    .values({ day, last: 1 })
-    .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ last: eb('order_sequences.last', '+', 1) })))
-    .returning('last')
-    .executeTakeFirstOrThrow();
-  return `${day}${String(row.last).padStart(6, '0')}`;
+/** Order numbers count on through the days; six digits hold a million orders a day. */
+const SEQUENCE_SPAN = 1_000_000;
+
+/**
+ * The next order number: the China day and six digits ("20261223000042"). The digits come from
+ * one counter that runs on across days, so no row of the day is locked until commit and
+ * publications do not queue behind each other. On PostgreSQL that is a sequence, which is not
+ * rolled back: a publication refused after taking a number leaves a gap, which is harmless.
+ */
+export async function nextOrderSn(trx: Transaction<Database>, engine: Engine, now: number): Promise<string> {
+  let value: number;
+  if (engine === 'postgres') {
+    const result = await sql<{ value: number }>`select nextval('order_numbers') as value`.execute(trx);
+    value = Number(result.rows[0]?.value);
+  } else {
+    const row = await trx
+      .updateTable('order_number_counter')
+      .set((eb) => ({ last: eb('last', '+', 1) }))
+      .where('id', '=', 1)
+      .returning('last')
+      .executeTakeFirstOrThrow();
+    value = row.last;
+  }
+  return `${orderDay(now)}${String(value % SEQUENCE_SPAN).padStart(6, '0')}`;
 }
 
 export function newReceiptCode(): string {
@@ -44,10 +59,10 @@ function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: O
 }
 
 /** Writes a new unpaid order and its first event; answers the order's id. */
-export async function insertOrder(trx: Transaction<Database>, order: NewOrder, actor: Actor, now: number): Promise<number> {
+export async function insertOrder(trx: Transaction<Database>, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<number> {
   const row = await trx
     .insertInto('orders')
-    .values({ ...order, ...UNTOUCHED, order_sn: await nextOrderSn(trx, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
+    .values({ ...order, ...UNTOUCHED, order_sn: await nextOrderSn(trx, engine, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx.insertInto('order_events').values(eventRow(row.id, actor, null, 0, now)).execute();

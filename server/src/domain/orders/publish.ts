@@ -90,6 +90,7 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
   return db.transaction().execute(async (trx) => {
     const orderId = await insertOrder(
       trx,
+      app.database.engine,
       {
         customer_id: customerId,
         area_id: areaId,
