@@ -280,6 +280,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.dropTable('order_sequences').execute();
       },
     },
+    '0008_account_counters': {
+      async up(db: AnyDb) {
+        // Counts the customer home shows, kept in the transactions that change them, so that a
+        // home with years of orders reads one row instead of counting them all.
+        await db.schema
+          .createTable('account_counters')
+          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
+          .addColumn('order_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`insert into account_counters (account_id, order_count) select customer_id, count(*) from orders group by customer_id`.execute(db);
+        await db.schema.alterTable('balances').addColumn('movement_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await sql`update balances set movement_count = (select count(*) from ledger_movements where ledger_movements.account_id = balances.account_id)`.execute(db);
+      },
+    },
   };
 }
 

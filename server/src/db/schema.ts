@@ -90,6 +90,8 @@ export type LedgerKind = 'topup' | 'order_payment' | 'goods_payment' | 'refund' 
 export interface BalanceTable {
   account_id: number;
   balance: number;
+  /** How many movements the account has; it changes in the same statement as the balance. */
+  movement_count: number;
   updated_at: number;
 }
 
@@ -256,6 +258,13 @@ export interface AddressTable {
   updated_at: number;
 }
 
+/** Counts kept beside an account, changed in the same transaction as what they count. */
+export interface AccountCounterTable {
+  account_id: number;
+  /** Every order the account has published, whatever became of it. */
+  order_count: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -274,4 +283,5 @@ export interface Database {
   payments: PaymentTable;
   sandbox_tickets: SandboxTicketTable;
   addresses: AddressTable;
+  account_counters: AccountCounterTable;
 }

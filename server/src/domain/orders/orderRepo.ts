@@ -58,8 +58,23 @@ function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: O
   return { order_id: orderId, actor_role: actor.role, actor_id: actor.role === 'system' ? null : actor.accountId, from_status: from, to_status: to, created_at: now };
 }
 
-/** Writes a new unpaid order and its first event; answers the order's id. */
+/**
+ * Counts a new order of the customer. Being the first write of a publication, it also takes the
+ * customer's counter row until commit, so racing publications of one customer run one after
+ * another: what a publication counts of the customer's orders after it includes every order
+ * the ones before it wrote. Publications of different customers do not wait for each other.
+ */
+async function countNewOrder(trx: Transaction<Database>, customerId: number): Promise<void> {
+  await trx
+    .insertInto('account_counters')
+    .values({ account_id: customerId, order_count: 1 })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet((eb) => ({ order_count: eb('account_counters.order_count', '+', 1) })))
+    .execute();
+}
+
+/** Writes a new unpaid order and its first event, and counts it; answers the order's id. */
 export async function insertOrder(trx: Transaction<Database>, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<number> {
+  await countNewOrder(trx, order.customer_id);
   const row = await trx
     .insertInto('orders')
     .values({ ...order, ...UNTOUCHED, order_sn: await nextOrderSn(trx, engine, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
@@ -108,11 +123,8 @@ export function orderEvents(db: Db, orderId: number) {
   return db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
+/** How many orders the customer has published, from the count kept with each publication. */
 export async function orderCount(db: Db, customerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const row = await db.selectFrom('account_counters').select('order_count').where('account_id', '=', customerId).executeTakeFirst();
+  return row?.order_count ?? 0;
 }
