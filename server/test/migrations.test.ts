@@ -85,3 +85,21 @@ describe('counts for the customer home', () => {
     expect(await db.db.selectFrom('account_counters').selectAll().where('account_id', '=', none).execute()).toEqual([]);
   });
 });
+
+describe('voice notes out of the order rows', () => {
+  it('moves each note beside its order and leaves the rows a mark of it', async () => {
+    const db = await releasedDatabase();
+    const customer = await oldAccount(db, '13800000021');
+    const note = `data:audio/amr;base64,${'IyFBTVIK'.repeat(100)}`;
+    const spoken = await oldOrder(db, customer, '20261223000001', note);
+    const silent = await oldOrder(db, customer, '20261223000002', '');
+    await migrateToLatest(db);
+    const rows = await db.db.selectFrom('orders').selectAll().orderBy('id').execute();
+    expect(rows.map((row) => [row.id, row.has_speech])).toEqual([
+      [spoken, 1],
+      [silent, 0],
+    ]);
+    expect(rows.every((row) => !('speech' in row))).toBe(true);
+    expect(await db.db.selectFrom('order_speech').selectAll().execute()).toEqual([{ order_id: spoken, data: note }]);
+  });
+});

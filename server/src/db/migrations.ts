@@ -278,6 +278,21 @@ function migrations(engine: Engine): Record<string, Migration> {
           await db.insertInto('order_number_counter').values({ id: 1, last }).execute();
         }
         await db.schema.dropTable('order_sequences').execute();
+
+        // Voice notes, up to half a megabyte each, move out of the order rows: lists and status
+        // checks read orders all the time and need only to know whether there is one.
+        await db.schema
+          .createTable('order_speech')
+          .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+          .addColumn('data', 'text', (c) => c.notNull())
+          .execute();
+        await sql`insert into order_speech (order_id, data) select id, speech from orders where speech <> ''`.execute(db);
+        await db.schema.alterTable('orders').addColumn('has_speech', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await sql`update orders set has_speech = 1 where speech <> ''`.execute(db);
+        // PostgreSQL drops a column by hiding it, keeping its values in the stored rows until they
+        // are rewritten; emptied first, the old notes become dead rows that vacuum gives back.
+        if (engine === 'postgres') await sql`update orders set speech = '' where speech <> ''`.execute(db);
+        await db.schema.alterTable('orders').dropColumn('speech').execute();
       },
     },
     '0008_account_counters': {

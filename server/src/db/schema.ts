@@ -127,8 +127,8 @@ export interface OrderTable {
   goods_type_id: number;
   goods: string;
   description: string;
-  /** The voice note as an AMR data URL, '' when none. */
-  speech: string;
+  /** 1 when the order has a voice note, kept in `order_speech`; 0 when none. */
+  has_speech: number;
   from_address: string;
   from_x: number | null;
   from_y: number | null;
@@ -171,6 +171,12 @@ export interface OrderTable {
   proof_photo: string | null;
   created_at: number;
   updated_at: number;
+}
+
+/** An order's voice note as an AMR data URL, apart from the order row that lists read. */
+export interface OrderSpeechTable {
+  order_id: number;
+  data: string;
 }
 
 /** Every status change of an order: who moved it, from where to where, and when. */
@@ -278,6 +284,7 @@ export interface Database {
   ledger_movements: LedgerMovementTable;
   orders: OrderTable;
   order_events: OrderEventTable;
+  order_speech: OrderSpeechTable;
   order_number_counter: OrderNumberCounterTable;
   coupons: CouponTable;
   payments: PaymentTable;

@@ -12,8 +12,11 @@ export type OrderRow = Selectable<OrderTable>;
 /** What publication decides; the rest of a new order starts the same for every order. */
 export type NewOrder = Omit<
   Insertable<OrderTable>,
-  'order_sn' | 'receipt_code' | 'status' | 'created_at' | 'updated_at' | 'runner_id' | 'goods_price' | 'second_pay' | 'paid' | 'paid_through' | 'pay_channel' | 'paid_at' | 'comment_status' | 'proof_photo'
->;
+  'order_sn' | 'receipt_code' | 'status' | 'created_at' | 'updated_at' | 'runner_id' | 'goods_price' | 'second_pay' | 'paid' | 'paid_through' | 'pay_channel' | 'paid_at' | 'comment_status' | 'proof_photo' | 'has_speech'
+> & {
+  /** The voice note as an AMR data URL, '' for none; stored apart from the order row. */
+  speech: string;
+};
 
 const UNTOUCHED = { runner_id: null, goods_price: 0, second_pay: 0, paid: 0, paid_through: null, pay_channel: null, paid_at: null, comment_status: 0, proof_photo: null } as const;
 
@@ -72,16 +75,25 @@ async function countNewOrder(trx: Transaction<Database>, customerId: number): Pr
     .execute();
 }
 
-/** Writes a new unpaid order and its first event, and counts it; answers the order's id. */
+/** Writes a new unpaid order, its voice note and its first event, and counts it; answers the order's id. */
 export async function insertOrder(trx: Transaction<Database>, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<number> {
+  const { speech, ...columns } = order;
   await countNewOrder(trx, order.customer_id);
   const row = await trx
     .insertInto('orders')
-    .values({ ...order, ...UNTOUCHED, order_sn: await nextOrderSn(trx, engine, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
+    .values({ ...columns, ...UNTOUCHED, has_speech: speech === '' ? 0 : 1, order_sn: await nextOrderSn(trx, engine, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (speech !== '') await trx.insertInto('order_speech').values({ order_id: row.id, data: speech }).execute();
   await trx.insertInto('order_events').values(eventRow(row.id, actor, null, 0, now)).execute();
   return row.id;
+}
+
+/** The order's voice note as an AMR data URL, '' when it has none. */
+export async function orderSpeech(db: Db, order: Pick<OrderRow, 'id' | 'has_speech'>): Promise<string> {
+  if (order.has_speech === 0) return '';
+  const row = await db.selectFrom('order_speech').select('data').where('order_id', '=', order.id).executeTakeFirst();
+  return row?.data ?? '';
 }
 
 export function orderById(db: Db, orderId: number): Promise<OrderRow | undefined> {
