@@ -298,11 +298,14 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0008_account_counters': {
       async up(db: AnyDb) {
         // Counts the customer home shows, kept in the transactions that change them, so that a
-        // home with years of orders reads one row instead of counting them all.
+        // home with years of orders reads one row instead of counting them all; and the orders
+        // of the current minute, which publication holds to a limit.
         await db.schema
           .createTable('account_counters')
           .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
           .addColumn('order_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('minute_start', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('minute_orders', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
         await sql`insert into account_counters (account_id, order_count) select customer_id, count(*) from orders group by customer_id`.execute(db);
         await db.schema.alterTable('balances').addColumn('movement_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();

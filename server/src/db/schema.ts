@@ -269,6 +269,9 @@ export interface AccountCounterTable {
   account_id: number;
   /** Every order the account has published, whatever became of it. */
   order_count: number;
+  /** The clock minute of the last publication, and how many orders were published in it. */
+  minute_start: number;
+  minute_orders: number;
 }
 
 export interface Database {

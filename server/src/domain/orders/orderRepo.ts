@@ -61,24 +61,42 @@ function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: O
   return { order_id: orderId, actor_role: actor.role, actor_id: actor.role === 'system' ? null : actor.accountId, from_status: from, to_status: to, created_at: now };
 }
 
+const MINUTE_MS = 60_000;
+
 /**
- * Counts a new order of the customer. Being the first write of a publication, it also takes the
- * customer's counter row until commit, so racing publications of one customer run one after
- * another: what a publication counts of the customer's orders after it includes every order
- * the ones before it wrote. Publications of different customers do not wait for each other.
+ * Counts a new order of the customer, in all and in the clock minute it is published in, and
+ * answers the latter. Being the first write of a publication, it also takes the customer's
+ * counter row until commit, so racing publications of one customer run one after another: what
+ * a publication counts of the customer's orders after it includes every order the ones before
+ * it wrote. Publications of different customers do not wait for each other.
  */
-async function countNewOrder(trx: Transaction<Database>, customerId: number): Promise<void> {
-  await trx
+async function countNewOrder(trx: Transaction<Database>, customerId: number, now: number): Promise<number> {
+  const minute = Math.floor(now / MINUTE_MS) * MINUTE_MS;
+  const row = await trx
     .insertInto('account_counters')
-    .values({ account_id: customerId, order_count: 1 })
-    .onConflict((oc) => oc.column('account_id').doUpdateSet((eb) => ({ order_count: eb('account_counters.order_count', '+', 1) })))
-    .execute();
+    .values({ account_id: customerId, order_count: 1, minute_start: minute, minute_orders: 1 })
+    .onConflict((oc) =>
+      oc.column('account_id').doUpdateSet((eb) => ({
+        order_count: eb('account_counters.order_count', '+', 1),
+        minute_orders: eb.case().when('account_counters.minute_start', '=', minute).then(eb('account_counters.minute_orders', '+', 1)).else(1).end(),
+        minute_start: minute,
+      })),
+    )
+    .returning('minute_orders')
+    .executeTakeFirstOrThrow();
+  return row.minute_orders;
 }
 
-/** Writes a new unpaid order, its voice note and its first event, and counts it; answers the order's id. */
-export async function insertOrder(trx: Transaction<Database>, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<number> {
+export interface WrittenOrder {
+  id: number;
+  /** Orders the customer published in this clock minute, this one included. */
+  ordersThisMinute: number;
+}
+
+/** Writes a new unpaid order, its voice note and its first event, and counts it. */
+export async function insertOrder(trx: Transaction<Database>, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<WrittenOrder> {
   const { speech, ...columns } = order;
-  await countNewOrder(trx, order.customer_id);
+  const ordersThisMinute = await countNewOrder(trx, order.customer_id, now);
   const row = await trx
     .insertInto('orders')
     .values({ ...columns, ...UNTOUCHED, has_speech: speech === '' ? 0 : 1, order_sn: await nextOrderSn(trx, engine, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
@@ -86,7 +104,7 @@ export async function insertOrder(trx: Transaction<Database>, engine: Engine, or
     .executeTakeFirstOrThrow();
   if (speech !== '') await trx.insertInto('order_speech').values({ order_id: row.id, data: speech }).execute();
   await trx.insertInto('order_events').values(eventRow(row.id, actor, null, 0, now)).execute();
-  return row.id;
+  return { id: row.id, ordersThisMinute };
 }
 
 /** The order's voice note as an AMR data URL, '' when it has none. */

@@ -7,12 +7,11 @@ import type { LngLat } from '../../outside/map/index.js';
 import { Refusal } from '../../protocol/errors.js';
 import { reserveCoupon } from '../coupons/couponRepo.js';
 import { COUPON_HELD } from '../coupons/coupons.js';
-import { takeSlot } from '../limits/rateLimit.js';
 import { payNowRefusal } from '../pricing/limits.js';
 import { priceErrand } from '../pricing/priceErrand.js';
 import type { Actor } from './actors.js';
 import { isGoodsType } from './goodsTypes.js';
-import { insertOrder, unpaidOrderCount } from './orderRepo.js';
+import { insertOrder, unpaidOrderCount, type WrittenOrder } from './orderRepo.js';
 import { servedAreaId } from './serviceArea.js';
 import { parseStartTime } from './startTime.js';
 
@@ -46,8 +45,6 @@ export const RECEIVER_OUTSIDE = '收货地址不在服务范围内';
 export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消';
 export const PUBLISHING_TOO_OFTEN = '下单太频繁，请稍后再试';
 
-const MINUTE_MS = 60_000;
-
 const FROM_OUTSIDE: Record<OrderKind, string> = {
   [OrderKind.buy]: '购买地址不在服务范围内',
   [OrderKind.send]: '发货地址不在服务范围内',
@@ -74,11 +71,11 @@ async function checkPublication(app: AppContext, publication: Publication): Prom
  * after the order is written because writing it counted it and so took the customer's counter
  * row: the customer's racing publications wait at that same write until this one commits or
  * rolls back, so two of them cannot both find room for one more. A refusal rolls back the
- * order, its count and the minute's slot.
+ * order and its counts.
  */
-async function checkPublicationLimits(trx: Transaction<Database>, limits: OrderLimits, customerId: number, now: number): Promise<void> {
+async function checkPublicationLimits(trx: Transaction<Database>, limits: OrderLimits, customerId: number, written: WrittenOrder): Promise<void> {
   if ((await unpaidOrderCount(trx, customerId, limits.unpaidMax + 1)) > limits.unpaidMax) throw new Refusal(TOO_MANY_UNPAID);
-  if (!(await takeSlot(trx, { key: `publish:${customerId}`, windowMs: MINUTE_MS, max: limits.publishPerMinute }, now))) throw new Refusal(PUBLISHING_TOO_OFTEN);
+  if (written.ordersThisMinute > limits.publishPerMinute) throw new Refusal(PUBLISHING_TOO_OFTEN);
 }
 
 /**
@@ -109,7 +106,7 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
   const actor: Actor = { role: 'customer', accountId: customerId };
   const isBuy = publication.kind === OrderKind.buy;
   return db.transaction().execute(async (trx) => {
-    const orderId = await insertOrder(
+    const written = await insertOrder(
       trx,
       app.database.engine,
       {
@@ -150,9 +147,9 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
       actor,
       now,
     );
-    await checkPublicationLimits(trx, app.config.orderLimits, customerId, now);
+    await checkPublicationLimits(trx, app.config.orderLimits, customerId, written);
     // Conditional: of two orders racing for one coupon, the second is refused and not written.
-    if (coupon && !(await reserveCoupon(trx, coupon.id, orderId))) throw new Refusal(COUPON_HELD);
-    return orderId;
+    if (coupon && !(await reserveCoupon(trx, coupon.id, written.id))) throw new Refusal(COUPON_HELD);
+    return written.id;
   });
 }
