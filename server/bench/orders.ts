@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import qs from 'qs';
 import { buildApp } from '../src/app.js';
@@ -208,17 +209,29 @@ async function runHome(url: string | undefined): Promise<void> {
   const fresh = await world.customer(2);
   const started = performance.now();
   await history(world, busy.id, homeOrders);
+  // What autovacuum does to a live database in time: the history was written within seconds,
+  // leaving every version of the rows it updated behind, and no statistics on the new rows.
+  if (url) await sql`vacuum analyze`.execute(world.handle.db);
   const seeded = (performance.now() - started) / 1000;
   const busyHeaders = world.headersFor(busy.token);
   const freshHeaders = world.headersFor(fresh.token);
   const summary = (headers: Record<string, string>) => () => world.call('GET', 'index/main.html', { userid: '0' }, headers);
 
-  console.log(`\ncustomer home on ${url ? 'PostgreSQL' : 'SQLite'}: ${total} requests each, ${concurrency} at a time, in process through the signed API; ${homeOrders} orders and movements written in ${seeded.toFixed(1)} s`);
+  console.log(`\ncustomer home on ${url ? 'PostgreSQL' : 'SQLite'}: ${total} requests each, ${concurrency} at a time, in process through the signed API; ${homeOrders} orders and movements written (and vacuumed on PostgreSQL) in ${seeded.toFixed(1)} s`);
   await measure('warm-up', summary(freshHeaders));
   const baseline = await measure('baseline: version check', () => world.call('GET', 'common/check_version.html', { version: '1.0.0' }, freshHeaders));
-  const none = await measure('home summary, no history', summary(freshHeaders), { baseline });
-  const many = await measure(`home summary, ${homeOrders} orders`, summary(busyHeaders), { baseline });
-  console.log(`  home summary with ${homeOrders} orders / with none: throughput ${(many.rate / none.rate).toFixed(2)}, p99 ${(many.p99 / none.p99).toFixed(2)}`);
+  // Taken in turns, so that neither side alone gets the quieter moments of the machine.
+  const rounds: { none: Measured; many: Measured }[] = [];
+  for (let round = 0; round < 2; round++) {
+    rounds.push({
+      none: await measure('home summary, no history', summary(freshHeaders), { baseline }),
+      many: await measure(`home summary, ${homeOrders} orders`, summary(busyHeaders), { baseline }),
+    });
+  }
+  const mean = (pick: (r: (typeof rounds)[number]) => number) => rounds.reduce((sum, r) => sum + pick(r), 0) / rounds.length;
+  console.log(
+    `  home summary with ${homeOrders} orders / with none, mean of ${rounds.length} rounds: throughput ${(mean((r) => r.many.rate) / mean((r) => r.none.rate)).toFixed(2)}, p99 ${(mean((r) => r.many.p99) / mean((r) => r.none.p99)).toFixed(2)}`,
+  );
   await world.close();
 }
 
