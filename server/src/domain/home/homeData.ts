@@ -14,7 +14,7 @@ export interface HomeData {
   username: string;
   mobile: string;
   balance: string;
-  /** A number, or "99+" beyond what the home's tile shows. */
+  /** The number of live coupons, or "99+" past 99. */
   coupon_count: number | string;
   order_count: number;
   balancelog_count: number;
