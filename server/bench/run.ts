@@ -16,7 +16,7 @@ import { verifySignedHeaders } from '../src/protocol/signature.js';
 import { appSizeFigures } from './appSize.js';
 import { eventFigures } from './events.js';
 import { mapFigures } from './map.js';
-import { orderFigures } from './orders.js';
+import { homeFigures, orderFigures } from './orders.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 128);
@@ -147,7 +147,7 @@ const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
-  // BENCH_ONLY=map,orders runs just those parts.
+  // BENCH_ONLY=map,orders runs just those parts (size, cipher, map, orders, home, http).
   const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   if (wanted('size')) appSizeFigures();
@@ -155,5 +155,6 @@ if (serveIndex > 0) {
   if (wanted('map')) await mapFigures();
   if (wanted('orders')) await orderFigures();
   if (wanted('events')) await eventFigures();
+  if (wanted('home')) await homeFigures();
   if (wanted('http')) await httpFigures();
 }

@@ -47,6 +47,18 @@ export interface Config {
   payProvider: 'sandbox' | 'none';
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
+  orderLimits: OrderLimits;
+}
+
+/**
+ * What one customer may publish: enough for anyone ordering by hand, too little for a script to
+ * fill the disk with orders and their voice notes.
+ */
+export interface OrderLimits {
+  /** Unpaid orders (status 0) a customer may hold at once. */
+  unpaidMax: number;
+  /** Publications a customer may make within one minute. */
+  publishPerMinute: number;
 }
 
 export interface SmsLimits {
@@ -144,7 +156,18 @@ export function loadConfig(env: Env = process.env): Config {
     payNotifySecret,
     payProvider,
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
+    orderLimits: {
+      unpaidMax: atLeastOne(env, 'ORDER_UNPAID_MAX', 20),
+      publishPerMinute: atLeastOne(env, 'ORDER_PUBLISH_PER_MINUTE', 30),
+    },
   };
+}
+
+/** A limit of zero would refuse everyone: a typing slip, not a wish. */
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const value = integerSetting(env, name, fallback);
+  if (value < 1) throw new ConfigError(`${name} must be at least 1`);
+  return value;
 }
 
 function integerSetting(env: Env, name: string, fallback: number): number {

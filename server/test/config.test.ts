@@ -31,6 +31,8 @@ describe('settings', () => {
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /postgres/],
     ['a demo switch that is neither on nor off', { BRISKO_DEMO: 'maybe' }, /BRISKO_DEMO/],
+    ['an unpaid order limit that is not a number', { ORDER_UNPAID_MAX: 'ten' }, /ORDER_UNPAID_MAX/],
+    ['no publication allowed a minute', { ORDER_PUBLISH_PER_MINUTE: '0' }, /ORDER_PUBLISH_PER_MINUTE/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -66,6 +68,11 @@ describe('settings', () => {
     ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
   ])('believes forwarded addresses only from the proxies named: TRUST_PROXY=%s', (value, trust) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it('limits what one customer publishes, by default far above what a person does', () => {
+    expect(loadConfig({}).orderLimits).toEqual({ unpaidMax: 20, publishPerMinute: 30 });
+    expect(loadConfig({ ORDER_UNPAID_MAX: '5', ORDER_PUBLISH_PER_MINUTE: '2' }).orderLimits).toEqual({ unpaidMax: 5, publishPerMinute: 2 });
   });
 
   it('turns demo mode off in production, and lets it be switched off elsewhere', () => {

@@ -6,7 +6,7 @@ import { createEventBus, type EventBus } from '../src/events/index.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrations.js';
 import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
 import type { Operation } from '../src/protocol/operation.js';
 
@@ -14,13 +14,15 @@ import type { Operation } from '../src/protocol/operation.js';
  * A fresh database per test app: SQLite in memory, or a throwaway schema in the PostgreSQL
  * that TEST_DATABASE_URL names, so the same tests prove both engines. On PostgreSQL the files run
  * one at a time (`npm run test:pg`): the migrator reads the catalogue of every schema, and a schema
- * that another file drops meanwhile makes that read fail.
+ * that another file drops meanwhile makes that read fail. `migratedUpTo` stops after that
+ * migration, for tests of what a later one does to existing data.
  */
-export async function freshDatabase(): Promise<DatabaseHandle> {
+export async function freshDatabase(options: { migratedUpTo?: string } = {}): Promise<DatabaseHandle> {
   const url = process.env.TEST_DATABASE_URL;
+  const migrate = (handle: DatabaseHandle) => (options.migratedUpTo ? migrateUpTo(handle, options.migratedUpTo) : migrateToLatest(handle));
   if (!url) {
     const handle = openDatabase({ sqliteFile: ':memory:' });
-    await migrateToLatest(handle);
+    await migrate(handle);
     return handle;
   }
   const schema = `test_${randomBytes(6).toString('hex')}`;
@@ -29,7 +31,7 @@ export async function freshDatabase(): Promise<DatabaseHandle> {
   await admin.query(`create schema ${schema}`);
   await admin.end();
   const handle = openDatabase({ databaseUrl: url, schema });
-  await migrateToLatest(handle);
+  await migrate(handle);
   return {
     ...handle,
     async close() {

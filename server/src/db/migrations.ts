@@ -1,4 +1,4 @@
-import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import type { DatabaseHandle, Engine } from './engine.js';
 import type { Database } from './schema.js';
 
@@ -258,17 +258,82 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('addresses_account').on('addresses').columns(['account_id', 'kind', 'updated_at']).execute();
       },
     },
+    '0007_order_numbers_and_voice_notes': {
+      async up(db: AnyDb) {
+        // Order numbers come from one counter that never holds a lock until commit (a sequence on
+        // PostgreSQL; SQLite writes one transaction at a time anyway), instead of a row per day
+        // that every publication of the day queued on. It starts above every number handed out
+        // so far, so the numbers of today cannot repeat.
+        const handedOut = await sql<{ last: number | string | null }>`select max(last) as last from order_sequences`.execute(db);
+        const last = Number(handedOut.rows[0]?.last ?? 0);
+        if (engine === 'postgres') {
+          await sql`create sequence order_numbers`.execute(db);
+          if (last > 0) await sql`select setval('order_numbers', ${last})`.execute(db);
+        } else {
+          await db.schema
+            .createTable('order_number_counter')
+            .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+            .addColumn('last', 'integer', (c) => c.notNull())
+            .execute();
+          await db.insertInto('order_number_counter').values({ id: 1, last }).execute();
+        }
+        await db.schema.dropTable('order_sequences').execute();
+
+        // Voice notes, up to half a megabyte each, move out of the order rows: lists and status
+        // checks read orders all the time and need only to know whether there is one.
+        await db.schema
+          .createTable('order_speech')
+          .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+          .addColumn('data', 'text', (c) => c.notNull())
+          .execute();
+        await sql`insert into order_speech (order_id, data) select id, speech from orders where speech <> ''`.execute(db);
+        await db.schema.alterTable('orders').addColumn('has_speech', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await sql`update orders set has_speech = 1 where speech <> ''`.execute(db);
+        // PostgreSQL drops a column by hiding it, keeping its values in the stored rows until they
+        // are rewritten; emptied first, the old notes become dead rows that vacuum gives back.
+        if (engine === 'postgres') await sql`update orders set speech = '' where speech <> ''`.execute(db);
+        await db.schema.alterTable('orders').dropColumn('speech').execute();
+      },
+    },
+    '0008_account_counters': {
+      async up(db: AnyDb) {
+        // Counts the customer home shows, kept in the transactions that change them, so that a
+        // home with years of orders reads one row instead of counting them all; and the orders
+        // of the current minute, which publication holds to a limit.
+        await db.schema
+          .createTable('account_counters')
+          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
+          .addColumn('order_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('minute_start', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('minute_orders', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`insert into account_counters (account_id, order_count) select customer_id, count(*) from orders group by customer_id`.execute(db);
+        await db.schema.alterTable('balances').addColumn('movement_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await sql`update balances set movement_count = (select count(*) from ledger_movements where ledger_movements.account_id = balances.account_id)`.execute(db);
+      },
+    },
   };
 }
 
-export async function migrateToLatest({ db, engine, schema }: DatabaseHandle): Promise<void> {
+function migrator({ db, engine, schema }: DatabaseHandle): Migrator {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+function checked({ error, results }: MigrationResultSet): void {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  checked(await migrator(handle).migrateToLatest());
+}
+
+/** Runs the migrations up to and including `name`, so tests can write data in an older shape. */
+export async function migrateUpTo(handle: DatabaseHandle, name: string): Promise<void> {
+  checked(await migrator(handle).migrateTo(name));
 }
 
 /** True when the database holds no accounts yet: the moment to seed demo data. */

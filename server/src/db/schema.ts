@@ -90,6 +90,8 @@ export type LedgerKind = 'topup' | 'order_payment' | 'goods_payment' | 'refund' 
 export interface BalanceTable {
   account_id: number;
   balance: number;
+  /** How many movements the account has; it changes in the same statement as the balance. */
+  movement_count: number;
   updated_at: number;
 }
 
@@ -111,7 +113,10 @@ export interface LedgerMovementTable {
 /** One errand order; money in fen, points as longitude `x` and latitude `y`. */
 export interface OrderTable {
   id: Generated<number>;
-  /** Date and a daily sequence, "20261223000042": readable, and unique by construction. */
+  /**
+   * The China date and six digits of a running counter, "20261223000042": readable, and unique
+   * as long as a day has fewer than a million orders.
+   */
   order_sn: string;
   customer_id: number;
   runner_id: number | null;
@@ -122,8 +127,8 @@ export interface OrderTable {
   goods_type_id: number;
   goods: string;
   description: string;
-  /** The voice note as an AMR data URL, '' when none. */
-  speech: string;
+  /** 1 when the order has a voice note, kept in `order_speech`; 0 when none. */
+  has_speech: number;
   from_address: string;
   from_x: number | null;
   from_y: number | null;
@@ -168,6 +173,12 @@ export interface OrderTable {
   updated_at: number;
 }
 
+/** An order's voice note as an AMR data URL, apart from the order row that lists read. */
+export interface OrderSpeechTable {
+  order_id: number;
+  data: string;
+}
+
 /** Every status change of an order: who moved it, from where to where, and when. */
 export interface OrderEventTable {
   id: Generated<number>;
@@ -180,9 +191,12 @@ export interface OrderEventTable {
   created_at: number;
 }
 
-/** The last order number handed out on each China calendar day. */
-export interface OrderSequenceTable {
-  day: string;
+/**
+ * SQLite's stand-in for PostgreSQL's `order_numbers` sequence: one row, the last number handed
+ * out. Only SQLite has this table.
+ */
+export interface OrderNumberCounterTable {
+  id: number;
   last: number;
 }
 
@@ -250,6 +264,16 @@ export interface AddressTable {
   updated_at: number;
 }
 
+/** Counts kept beside an account, changed in the same transaction as what they count. */
+export interface AccountCounterTable {
+  account_id: number;
+  /** Every order the account has published, whatever became of it. */
+  order_count: number;
+  /** The clock minute of the last publication, and how many orders were published in it. */
+  minute_start: number;
+  minute_orders: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -263,9 +287,11 @@ export interface Database {
   ledger_movements: LedgerMovementTable;
   orders: OrderTable;
   order_events: OrderEventTable;
-  order_sequences: OrderSequenceTable;
+  order_speech: OrderSpeechTable;
+  order_number_counter: OrderNumberCounterTable;
   coupons: CouponTable;
   payments: PaymentTable;
   sandbox_tickets: SandboxTicketTable;
   addresses: AddressTable;
+  account_counters: AccountCounterTable;
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { recordId } from '../protocol/recordId.js';
-import { ownOrder } from '../domain/orders/orderRepo.js';
+import { orderSpeech, ownOrder } from '../domain/orders/orderRepo.js';
 import { orderRecord, orderStatusRecord, runnerView } from '../domain/orders/orderView.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
@@ -13,7 +13,7 @@ export const orderDetail = defineOperation({
   input: z.object({ orderid: orderId }),
   async handle(input, { app, caller }) {
     const order = await ownOrder(app.database.db, caller.accountId, input.orderid);
-    return ok(orderRecord(order, await runnerView(app.database.db, order.runner_id)));
+    return ok(orderRecord(order, await runnerView(app.database.db, order.runner_id), await orderSpeech(app.database.db, order)));
   },
 });
 

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PLACES_PER_LIST } from '../../src/domain/addresses/addresses.js';
+import { ensureAccount } from '../../src/domain/accounts/accountRepo.js';
+import { openSession, tokenHash } from '../../src/domain/accounts/sessions.js';
 import { orderWorld, type OrderWorld } from './orderFixture.js';
 
 let w: OrderWorld;
@@ -65,5 +68,44 @@ describe('favourites', () => {
     expect(saved.code).toBe(1);
     expect((saved.data as { id: number }).id).not.toBe(id);
     expect((await list('useraddress/favlist.html')).map((f) => f.id)).toContain(id);
+  });
+});
+
+describe('the cap on each list', () => {
+  let nextMobile = 13700009000;
+  /** A customer of their own, whose list already holds all but `room` places of the kind. */
+  async function customerWithRoom(kind: 'saved' | 'favourite', room: number): Promise<string> {
+    const db = w.t.database.db;
+    const now = Date.now();
+    const account = await ensureAccount(db, { mobile: String(nextMobile++), role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now });
+    const rows = Array.from({ length: MAX_PLACES_PER_LIST - room }, (_, i) => ({ account_id: account.id, kind, title: `已有地址${i}`, address: '望江区', detail: '1楼', lng: 119.3, lat: 26.08, created_at: now, updated_at: now }));
+    await db.insertInto('addresses').values(rows).execute();
+    return openSession(db, { accountId: account.id, role: 'user' }, now, 3_600_000);
+  }
+  const countOf = async (token: string, kind: 'saved' | 'favourite') => {
+    const db = w.t.database.db;
+    const session = await db.selectFrom('sessions').select('account_id').where('token_hash', '=', tokenHash(token)).executeTakeFirstOrThrow();
+    const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number | string>().as('n')).where('account_id', '=', session.account_id).where('kind', '=', kind).executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
+  const lists = [
+    ['saved', 'useraddress/add_address.html', '常用地址已达上限，请先删除一些'],
+    ['favourite', 'useraddress/add_fav_address.html', '收藏点已达上限，请先取消一些'],
+  ] as const;
+
+  it.each(lists)('holds the %s list at its cap when 20 places are added at once with room for 5', async (kind, path, message) => {
+    const token = await customerWithRoom(kind, 5);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => w.call(path, { ...place, title: `新地址${i}`, detail: '2楼', id: '' }, { token })));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5);
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array<string>(15).fill(message));
+    expect(await countOf(token, kind)).toBe(MAX_PLACES_PER_LIST);
+  });
+
+  it.each(lists)('keeps one %s place when the same one is added ten times at once', async (kind, path) => {
+    const token = await customerWithRoom(kind, 50);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => w.call(path, { ...place, title: '同一个地址', detail: '2楼', id: '' }, { token })));
+    expect(new Set(answers.map((a) => (a.data as { id: number }).id)).size).toBe(1);
+    expect(await countOf(token, kind)).toBe(MAX_PLACES_PER_LIST - 49);
   });
 });

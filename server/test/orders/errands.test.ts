@@ -81,6 +81,20 @@ describe('publication', () => {
     expect(new Set(numbers.map((n) => n.order_sn)).size).toBe(3);
   });
 
+  it('keeps a voice note beside its order, not in the order row, and answers it with the detail', async () => {
+    const db = w.t.database.db;
+    const speech = `data:audio/amr;base64,${'IyFBTVIK'.repeat(4000)}`;
+    const spoken = await publishedBuy(w, { speech });
+    const silent = await publishedBuy(w);
+    const rows = await db.selectFrom('orders').selectAll().where('id', 'in', [spoken, silent]).orderBy('id').execute();
+    expect(rows.map((row) => row.has_speech)).toEqual([1, 0]);
+    expect(JSON.stringify(rows)).not.toContain('IyFBTVIK');
+    expect(await db.selectFrom('order_speech').selectAll().where('order_id', 'in', [spoken, silent]).execute()).toEqual([{ order_id: spoken, data: speech }]);
+    const detail = async (id: number) => (await w.call('userorder/detail.html', { orderid: id }, { method: 'GET' })).data as { speech: string; speech_status: number };
+    expect(await detail(spoken)).toMatchObject({ speech, speech_status: 1 });
+    expect(await detail(silent)).toMatchObject({ speech: '', speech_status: 0 });
+  });
+
   it.each([
     ['no goods type', { goods_type_id: '' }, '请选择物品类型'],
     ['a goods type of another kind', { goods_type_id: 1 }, '请选择物品类型'],

@@ -68,7 +68,8 @@ export function allMovements(db: Kysely<Database>, accountId: number) {
 
 /**
  * The ledger's promise, checked from the tables themselves: the movements of the account add up
- * to its balance, each movement's balance_after is the running sum, and nothing is below zero.
+ * to its balance, each movement's balance_after is the running sum, nothing is below zero, and
+ * the count kept with the balance is the number of movements.
  */
 export async function expectConsistent(db: Kysely<Database>, accountId: number): Promise<number> {
   const rows = await allMovements(db, accountId);
@@ -78,7 +79,8 @@ export async function expectConsistent(db: Kysely<Database>, accountId: number):
     expect(row.balance_after, `balance_after of movement ${row.id}`).toBe(running);
     expect(running).toBeGreaterThanOrEqual(0);
   }
-  const balance = await db.selectFrom('balances').select('balance').where('account_id', '=', accountId).executeTakeFirst();
+  const balance = await db.selectFrom('balances').select(['balance', 'movement_count']).where('account_id', '=', accountId).executeTakeFirst();
   expect(balance?.balance ?? 0, `balance of account ${accountId}`).toBe(running);
+  expect(balance?.movement_count ?? 0, `movement count of account ${accountId}`).toBe(rows.length);
   return running;
 }

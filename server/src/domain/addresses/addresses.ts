@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AddressTable, Database } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 
@@ -39,13 +39,15 @@ export async function placesOf(db: Kysely<Database>, accountId: number, kind: Ad
   return rows.map(record);
 }
 
-async function placeCount(db: Kysely<Database>, accountId: number, kind: AddressKind): Promise<number> {
+type Db = Kysely<Database> | Transaction<Database>;
+
+async function placeCount(db: Db, accountId: number, kind: AddressKind): Promise<number> {
   const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number | string>().as('n')).where('account_id', '=', accountId).where('kind', '=', kind).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
 /** The same place already in the list: same point, title and detail. */
-async function samePlace(db: Kysely<Database>, accountId: number, kind: AddressKind, place: PlaceInput): Promise<AddressRow | undefined> {
+async function samePlace(db: Db, accountId: number, kind: AddressKind, place: PlaceInput): Promise<AddressRow | undefined> {
   return db
     .selectFrom('addresses')
     .selectAll()
@@ -58,14 +60,29 @@ async function samePlace(db: Kysely<Database>, accountId: number, kind: AddressK
     .executeTakeFirst();
 }
 
-async function insertPlace(db: Kysely<Database>, accountId: number, kind: AddressKind, place: PlaceInput, now: number): Promise<number> {
-  const existing = await samePlace(db, accountId, kind, place);
+/**
+ * Holds the customer's account row until the transaction ends, so that the look for the same
+ * place, the count and the insert of racing adds run one after another. On PostgreSQL two adds
+ * would otherwise both count 199 and both insert; SQLite's one connection runs transactions in
+ * turn anyway. A no-op update takes the row lock the same way on both engines.
+ */
+async function lockOwner(trx: Transaction<Database>, accountId: number): Promise<void> {
+  await trx
+    .updateTable('accounts')
+    .set((eb) => ({ created_at: eb.ref('created_at') }))
+    .where('id', '=', accountId)
+    .execute();
+}
+
+async function insertPlace(trx: Transaction<Database>, accountId: number, kind: AddressKind, place: PlaceInput, now: number): Promise<number> {
+  await lockOwner(trx, accountId);
+  const existing = await samePlace(trx, accountId, kind, place);
   if (existing) {
-    await db.updateTable('addresses').set({ address: place.address, updated_at: now }).where('id', '=', existing.id).execute();
+    await trx.updateTable('addresses').set({ address: place.address, updated_at: now }).where('id', '=', existing.id).execute();
     return existing.id;
   }
-  if ((await placeCount(db, accountId, kind)) >= MAX_PLACES_PER_LIST) throw new Refusal(kind === 'saved' ? '常用地址已达上限，请先删除一些' : '收藏点已达上限，请先取消一些');
-  const row = await db
+  if ((await placeCount(trx, accountId, kind)) >= MAX_PLACES_PER_LIST) throw new Refusal(kind === 'saved' ? '常用地址已达上限，请先删除一些' : '收藏点已达上限，请先取消一些');
+  const row = await trx
     .insertInto('addresses')
     .values({ account_id: accountId, kind, ...place, created_at: now, updated_at: now })
     .returning('id')
@@ -87,11 +104,11 @@ export async function saveAddress(db: Kysely<Database>, accountId: number, id: n
       return row.id;
     }
   }
-  return insertPlace(db, accountId, 'saved', place, now);
+  return db.transaction().execute((trx) => insertPlace(trx, accountId, 'saved', place, now));
 }
 
 export function addFavourite(db: Kysely<Database>, accountId: number, place: PlaceInput, now: number): Promise<number> {
-  return insertPlace(db, accountId, 'favourite', place, now);
+  return db.transaction().execute((trx) => insertPlace(trx, accountId, 'favourite', place, now));
 }
 
 /** Removes one of the customer's own places of that kind; anything else is refused. */

@@ -29,13 +29,16 @@ export function couponsOf(db: Db, accountId: number): Promise<CouponRow[]> {
   return db.selectFrom('coupons').selectAll().where('account_id', '=', accountId).orderBy('ends_at').orderBy('id').execute();
 }
 
-export async function couponCount(db: Db, accountId: number, now: number): Promise<number> {
+/**
+ * How many coupons the customer can still use, counting no further than `atMost`: the count
+ * walks only the live coupons of the account, and never more of them than asked.
+ */
+export async function couponCount(db: Db, accountId: number, now: number, atMost: number): Promise<number> {
   const row = await db
-    .selectFrom('coupons')
+    .selectFrom((eb) =>
+      eb.selectFrom('coupons').select('id').where('account_id', '=', accountId).where('order_id', 'is', null).where('ends_at', '>', now).limit(atMost).as('live'),
+    )
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('account_id', '=', accountId)
-    .where('order_id', 'is', null)
-    .where('ends_at', '>', now)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

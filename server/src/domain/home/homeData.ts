@@ -14,11 +14,15 @@ export interface HomeData {
   username: string;
   mobile: string;
   balance: string;
-  coupon_count: number;
+  /** The number of live coupons, or "99+" past 99. */
+  coupon_count: number | string;
   order_count: number;
   balancelog_count: number;
   access_token?: string;
 }
+
+/** More live coupons than this show as "99+", so the count never walks more than a hundred rows. */
+const COUPONS_SHOWN = 99;
 
 const LOGGED_OUT: HomeData = { touxiang: '', username: '', mobile: '', balance: yuanText(0), coupon_count: 0, order_count: 0, balancelog_count: 0 };
 
@@ -28,7 +32,7 @@ export async function homeData(db: Kysely<Database>, caller: Caller | null, toke
   if (!account) return { ...LOGGED_OUT };
   const [balance, coupons, orders, movements] = await Promise.all([
     balanceOf(db, account.id),
-    couponCount(db, account.id, now),
+    couponCount(db, account.id, now, COUPONS_SHOWN + 1),
     orderCount(db, account.id),
     movementCount(db, account.id),
   ]);
@@ -37,7 +41,7 @@ export async function homeData(db: Kysely<Database>, caller: Caller | null, toke
     username: account.name,
     mobile: account.mobile,
     balance: yuanText(balance),
-    coupon_count: coupons,
+    coupon_count: coupons > COUPONS_SHOWN ? `${COUPONS_SHOWN}+` : coupons,
     order_count: orders,
     balancelog_count: movements,
     access_token: token,

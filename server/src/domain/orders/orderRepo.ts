@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { OrderStatus } from '@brisko/common';
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Engine } from '../../db/engine.js';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
@@ -10,8 +11,11 @@ export type OrderRow = Selectable<OrderTable>;
 /** What publication decides; the rest of a new order starts the same for every order. */
 export type NewOrder = Omit<
   Insertable<OrderTable>,
-  'order_sn' | 'receipt_code' | 'status' | 'created_at' | 'updated_at' | 'runner_id' | 'goods_price' | 'second_pay' | 'paid' | 'paid_through' | 'pay_channel' | 'paid_at' | 'comment_status' | 'proof_photo'
->;
+  'order_sn' | 'receipt_code' | 'status' | 'created_at' | 'updated_at' | 'runner_id' | 'goods_price' | 'second_pay' | 'paid' | 'paid_through' | 'pay_channel' | 'paid_at' | 'comment_status' | 'proof_photo' | 'has_speech'
+> & {
+  /** The voice note as an AMR data URL, '' for none; stored apart from the order row. */
+  speech: string;
+};
 
 const UNTOUCHED = { runner_id: null, goods_price: 0, second_pay: 0, paid: 0, paid_through: null, pay_channel: null, paid_at: null, comment_status: 0, proof_photo: null } as const;
 
@@ -22,16 +26,30 @@ export function orderDay(instant: number): string {
   return new Date(instant + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '');
 }
 
-/** The next order number of the day: the day and a six-digit sequence ("20261223000042"). */
-export async function nextOrderSn(trx: Transaction<Database>, now: number): Promise<string> {
-  const day = orderDay(now);
-  const row = await trx
-    .insertInto('order_sequences')
-    .values({ day, last: 1 })
-    .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ last: eb('order_sequences.last', '+', 1) })))
-    .returning('last')
-    .executeTakeFirstOrThrow();
-  return `${day}${String(row.last).padStart(6, '0')}`;
+/** Order numbers count on through the days; six digits hold a million orders a day. */
+const SEQUENCE_SPAN = 1_000_000;
+
+/**
+ * The next order number: the China day and six digits ("20261223000042"). The digits come from
+ * one counter that runs on across days, so no row of the day is locked until commit and
+ * publications do not queue behind each other. On PostgreSQL that is a sequence, which is not
+ * rolled back: a publication refused after taking a number leaves a gap, which is harmless.
+ */
+export async function nextOrderSn(trx: Transaction<Database>, engine: Engine, now: number): Promise<string> {
+  let value: number;
+  if (engine === 'postgres') {
+    const result = await sql<{ value: number }>`select nextval('order_numbers') as value`.execute(trx);
+    value = Number(result.rows[0]?.value);
+  } else {
+    const row = await trx
+      .updateTable('order_number_counter')
+      .set((eb) => ({ last: eb('last', '+', 1) }))
+      .where('id', '=', 1)
+      .returning('last')
+      .executeTakeFirstOrThrow();
+    value = row.last;
+  }
+  return `${orderDay(now)}${String(value % SEQUENCE_SPAN).padStart(6, '0')}`;
 }
 
 export function newReceiptCode(): string {
@@ -42,15 +60,57 @@ function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: O
   return { order_id: orderId, actor_role: actor.role, actor_id: actor.role === 'system' ? null : actor.accountId, from_status: from, to_status: to, created_at: now };
 }
 
-/** Writes a new unpaid order and its first event; answers the order's id. */
-export async function insertOrder(trx: Transaction<Database>, order: NewOrder, actor: Actor, now: number): Promise<number> {
+const MINUTE_MS = 60_000;
+
+/**
+ * Counts a new order of the customer, in all and in the clock minute it is published in, and
+ * answers the latter. Being the first write of a publication, it also takes the customer's
+ * counter row until commit, so racing publications of one customer run one after another: what
+ * a publication counts of the customer's orders after it includes every order the ones before
+ * it wrote. Publications of different customers do not wait for each other.
+ */
+async function countNewOrder(trx: Transaction<Database>, customerId: number, now: number): Promise<number> {
+  const minute = Math.floor(now / MINUTE_MS) * MINUTE_MS;
+  const row = await trx
+    .insertInto('account_counters')
+    .values({ account_id: customerId, order_count: 1, minute_start: minute, minute_orders: 1 })
+    .onConflict((oc) =>
+      oc.column('account_id').doUpdateSet((eb) => ({
+        order_count: eb('account_counters.order_count', '+', 1),
+        minute_orders: eb.case().when('account_counters.minute_start', '=', minute).then(eb('account_counters.minute_orders', '+', 1)).else(1).end(),
+        minute_start: minute,
+      })),
+    )
+    .returning('minute_orders')
+    .executeTakeFirstOrThrow();
+  return row.minute_orders;
+}
+
+export interface WrittenOrder {
+  id: number;
+  /** Orders the customer published in this clock minute, this one included. */
+  ordersThisMinute: number;
+}
+
+/** Writes a new unpaid order, its voice note and its first event, and counts it. */
+export async function insertOrder(trx: Transaction<Database>, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<WrittenOrder> {
+  const { speech, ...columns } = order;
+  const ordersThisMinute = await countNewOrder(trx, order.customer_id, now);
   const row = await trx
     .insertInto('orders')
-    .values({ ...order, ...UNTOUCHED, order_sn: await nextOrderSn(trx, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
+    .values({ ...columns, ...UNTOUCHED, has_speech: speech === '' ? 0 : 1, order_sn: await nextOrderSn(trx, engine, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (speech !== '') await trx.insertInto('order_speech').values({ order_id: row.id, data: speech }).execute();
   await trx.insertInto('order_events').values(eventRow(row.id, actor, null, 0, now)).execute();
-  return row.id;
+  return { id: row.id, ordersThisMinute };
+}
+
+/** The order's voice note as an AMR data URL, '' when it has none. */
+export async function orderSpeech(db: Db, order: Pick<OrderRow, 'id' | 'has_speech'>): Promise<string> {
+  if (order.has_speech === 0) return '';
+  const row = await db.selectFrom('order_speech').select('data').where('order_id', '=', order.id).executeTakeFirst();
+  return row?.data ?? '';
 }
 
 export function orderById(db: Db, orderId: number): Promise<OrderRow | undefined> {
@@ -68,11 +128,14 @@ export function orderEvents(db: Db, orderId: number) {
   return db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
+/** The customer's unpaid orders, counted no further than `atMost`. */
+export async function unpaidOrderCount(db: Db, customerId: number, atMost: number): Promise<number> {
+  const rows = await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '=', 0).limit(atMost).execute();
+  return rows.length;
+}
+
+/** How many orders the customer has published, from the count kept with each publication. */
 export async function orderCount(db: Db, customerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const row = await db.selectFrom('account_counters').select('order_count').where('account_id', '=', customerId).executeTakeFirst();
+  return row?.order_count ?? 0;
 }

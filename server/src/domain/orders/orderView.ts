@@ -40,8 +40,8 @@ export async function runnerView(db: Kysely<Database>, runnerId: number | null):
   return { name: row.name, mobile: row.mobile, avatar_img: row.avatar, x: row.lng ?? null, y: row.lat ?? null };
 }
 
-/** The full order record for its customer. */
-export function orderRecord(order: OrderRow, express: RunnerView | null) {
+/** The full order record for its customer; the voice note is read apart from the order row. */
+export function orderRecord(order: OrderRow, express: RunnerView | null, speech: string) {
   return {
     id: order.id,
     order_sn: order.order_sn,
@@ -57,8 +57,8 @@ export function orderRecord(order: OrderRow, express: RunnerView | null) {
     goods_type_id: order.goods_type_id,
     goods: order.goods,
     description: order.description,
-    speech: order.speech,
-    speech_status: order.speech === '' ? 0 : 1,
+    speech,
+    speech_status: order.has_speech === 0 ? 0 : 1,
     from_address: order.from_address,
     from_x: order.from_x,
     from_y: order.from_y,

@@ -1,5 +1,8 @@
 import { OrderKind, type Fen } from '@brisko/common';
+import type { Transaction } from 'kysely';
+import type { OrderLimits } from '../../config.js';
 import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
 import type { LngLat } from '../../outside/map/index.js';
 import { Refusal } from '../refusal.js';
 import { reserveCoupon } from '../coupons/couponRepo.js';
@@ -8,7 +11,7 @@ import { payNowRefusal } from '../pricing/limits.js';
 import { priceErrand } from '../pricing/priceErrand.js';
 import type { Actor } from './actors.js';
 import { isGoodsType } from './goodsTypes.js';
-import { insertOrder } from './orderRepo.js';
+import { insertOrder, unpaidOrderCount, type WrittenOrder } from './orderRepo.js';
 import { servedAreaId } from './serviceArea.js';
 import { parseStartTime } from './startTime.js';
 
@@ -39,6 +42,8 @@ const SPEECH_PATTERN = /^(?:data:audio\/amr;base64,)?[A-Za-z0-9+/]+={0,2}$/;
 export const NEARBY_PURCHASE = 'null';
 
 export const RECEIVER_OUTSIDE = '收货地址不在服务范围内';
+export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消';
+export const PUBLISHING_TOO_OFTEN = '下单太频繁，请稍后再试';
 
 const FROM_OUTSIDE: Record<OrderKind, string> = {
   [OrderKind.buy]: '购买地址不在服务范围内',
@@ -62,8 +67,21 @@ async function checkPublication(app: AppContext, publication: Publication): Prom
 }
 
 /**
- * Publishes an order of any kind: checks it, prices it again from its own inputs, reserves the
- * coupon and writes the order unpaid, all or nothing. Answers the new order's id.
+ * Refuses the publication just written when it takes the customer past their limits. It runs
+ * after the order is written because writing it counted it and so took the customer's counter
+ * row: the customer's racing publications wait at that same write until this one commits or
+ * rolls back, so two of them cannot both find room for one more. A refusal rolls back the
+ * order and its counts.
+ */
+async function checkPublicationLimits(trx: Transaction<Database>, limits: OrderLimits, customerId: number, written: WrittenOrder): Promise<void> {
+  if ((await unpaidOrderCount(trx, customerId, limits.unpaidMax + 1)) > limits.unpaidMax) throw new Refusal(TOO_MANY_UNPAID);
+  if (written.ordersThisMinute > limits.publishPerMinute) throw new Refusal(PUBLISHING_TOO_OFTEN);
+}
+
+/**
+ * Publishes an order of any kind: checks it, prices it again from its own inputs, writes the
+ * order unpaid, holds the customer to their limits and reserves the coupon, all or nothing.
+ * Answers the new order's id.
  */
 export async function publishOrder(app: AppContext, customerId: number, publication: Publication): Promise<number> {
   const areaId = await checkPublication(app, publication);
@@ -88,8 +106,9 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
   const actor: Actor = { role: 'customer', accountId: customerId };
   const isBuy = publication.kind === OrderKind.buy;
   return db.transaction().execute(async (trx) => {
-    const orderId = await insertOrder(
+    const written = await insertOrder(
       trx,
+      app.database.engine,
       {
         customer_id: customerId,
         area_id: areaId,
@@ -128,8 +147,9 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
       actor,
       now,
     );
+    await checkPublicationLimits(trx, app.config.orderLimits, customerId, written);
     // Conditional: of two orders racing for one coupon, the second is refused and not written.
-    if (coupon && !(await reserveCoupon(trx, coupon.id, orderId))) throw new Refusal(COUPON_HELD);
-    return orderId;
+    if (coupon && !(await reserveCoupon(trx, coupon.id, written.id))) throw new Refusal(COUPON_HELD);
+    return written.id;
   });
 }

@@ -7,16 +7,19 @@ export type LedgerMovement = Selectable<LedgerMovementTable>;
 export async function ensureBalanceRow(trx: Transaction<Database>, accountId: number, now: number): Promise<void> {
   await trx
     .insertInto('balances')
-    .values({ account_id: accountId, balance: 0, updated_at: now })
+    .values({ account_id: accountId, balance: 0, movement_count: 0, updated_at: now })
     .onConflict((oc) => oc.column('account_id').doNothing())
     .execute();
 }
 
-/** Adds to a balance; answers the new balance, or undefined when the account has no balance row. */
+/**
+ * Adds to a balance and counts the movement that goes with it; answers the new balance, or
+ * undefined when the account has no balance row.
+ */
 export async function addToBalance(trx: Transaction<Database>, accountId: number, fen: number, now: number): Promise<number | undefined> {
   const row = await trx
     .updateTable('balances')
-    .set((eb) => ({ balance: eb('balance', '+', fen), updated_at: now }))
+    .set((eb) => ({ balance: eb('balance', '+', fen), movement_count: eb('movement_count', '+', 1), updated_at: now }))
     .where('account_id', '=', accountId)
     .returning('balance')
     .executeTakeFirst();
@@ -25,13 +28,14 @@ export async function addToBalance(trx: Transaction<Database>, accountId: number
 
 /**
  * Takes from a balance only when it covers the amount, in one statement: the row lock of the
- * update makes a racing debit re-check the condition on the balance the first one left.
- * Answers the new balance, or undefined when the balance was short (nothing changed then).
+ * update makes a racing debit re-check the condition on the balance the first one left. Counts
+ * the movement that goes with it. Answers the new balance, or undefined when the balance was
+ * short (nothing changed then).
  */
 export async function takeFromBalance(trx: Transaction<Database>, accountId: number, fen: number, now: number): Promise<number | undefined> {
   const row = await trx
     .updateTable('balances')
-    .set((eb) => ({ balance: eb('balance', '-', fen), updated_at: now }))
+    .set((eb) => ({ balance: eb('balance', '-', fen), movement_count: eb('movement_count', '+', 1), updated_at: now }))
     .where('account_id', '=', accountId)
     .where('balance', '>=', fen)
     .returning('balance')
@@ -86,11 +90,8 @@ export function movementPage(database: Kysely<Database>, accountId: number, offs
     .execute();
 }
 
+/** How many movements an account has, from the count kept with its balance: no scan of them. */
 export async function movementCount(database: Kysely<Database>, accountId: number): Promise<number> {
-  const row = await database
-    .selectFrom('ledger_movements')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const row = await database.selectFrom('balances').select('movement_count').where('account_id', '=', accountId).executeTakeFirst();
+  return row?.movement_count ?? 0;
 }

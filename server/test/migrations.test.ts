@@ -1,0 +1,105 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DatabaseHandle } from '../src/db/engine.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { nextOrderSn } from '../src/domain/orders/orderRepo.js';
+import { freshDatabase } from './harness.js';
+
+/** 10:00 on 23 December 2026 in China. */
+const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
+
+let handle: DatabaseHandle | null = null;
+afterEach(async () => {
+  await handle?.close();
+  handle = null;
+});
+
+/** A database as the last release left it: migrated up to the saved addresses. */
+async function releasedDatabase(): Promise<DatabaseHandle> {
+  handle = await freshDatabase({ migratedUpTo: '0006_addresses' });
+  return handle;
+}
+
+async function oldAccount(db: DatabaseHandle, mobile: string): Promise<number> {
+  const result = await sql<{ id: number }>`insert into accounts (mobile, role, created_at) values (${mobile}, 'user', ${NOW}) returning id`.execute(db.db);
+  return result.rows[0]!.id;
+}
+
+/** An order in the shape the last release wrote, voice note in the row. */
+async function oldOrder(db: DatabaseHandle, customerId: number, orderSn: string, speech: string): Promise<number> {
+  const result = await sql<{ id: number }>`
+    insert into orders (order_sn, customer_id, area_id, type_id, order_type_id, status, goods_type_id, goods, speech, from_address, from_mobile,
+      to_address, to_x, to_y, to_mobile, vehicle_id, pre_start_time, km_hundredths, start_km, receipt_code, created_at, updated_at)
+    values (${orderSn}, ${customerId}, 191, 2, 1, 0, 11, '奶茶', ${speech}, 'null', '13800000001',
+      '收货地', 119.3, 26.08, '13800000001', 1, '0-99-', 200, 3, '123456', ${NOW}, ${NOW})
+    returning id`.execute(db.db);
+  return result.rows[0]!.id;
+}
+
+async function oldMovements(db: DatabaseHandle, accountId: number, amounts: number[]): Promise<void> {
+  let balance = 0;
+  for (const amount of amounts) {
+    balance += amount;
+    await sql`insert into ledger_movements (account_id, amount, kind, balance_after, created_at) values (${accountId}, ${amount}, 'topup', ${balance}, ${NOW})`.execute(db.db);
+  }
+  await sql`insert into balances (account_id, balance, updated_at) values (${accountId}, ${balance}, ${NOW})`.execute(db.db);
+}
+
+describe('moving to counter-based order numbers', () => {
+  it('goes on above every number handed out, so today’s numbers do not repeat', async () => {
+    const db = await releasedDatabase();
+    await sql`insert into order_sequences (day, last) values ('20261222', 7), ('20261223', 41)`.execute(db.db);
+    await migrateToLatest(db);
+    const next = await db.db.transaction().execute((trx) => nextOrderSn(trx, db.engine, NOW));
+    expect(next).toBe('20261223000042');
+  });
+
+  it('starts at 000001 on a database without orders', async () => {
+    const db = await releasedDatabase();
+    await migrateToLatest(db);
+    expect(await db.db.transaction().execute((trx) => nextOrderSn(trx, db.engine, NOW))).toBe('20261223000001');
+  });
+});
+
+describe('counts for the customer home', () => {
+  it('start from the orders and movements already there', async () => {
+    const db = await releasedDatabase();
+    const busy = await oldAccount(db, '13800000011');
+    const quiet = await oldAccount(db, '13800000012');
+    const none = await oldAccount(db, '13800000013');
+    for (let i = 1; i <= 3; i++) await oldOrder(db, busy, `2026122300000${i}`, '');
+    await oldOrder(db, quiet, '20261223000004', '');
+    await oldMovements(db, busy, [500, 300, -200]);
+    await oldMovements(db, quiet, [100]);
+    await migrateToLatest(db);
+    const counters = await db.db.selectFrom('account_counters').select(['account_id', 'order_count']).orderBy('account_id').execute();
+    expect(counters).toEqual([
+      { account_id: busy, order_count: 3 },
+      { account_id: quiet, order_count: 1 },
+    ]);
+    const balances = await db.db.selectFrom('balances').select(['account_id', 'movement_count']).orderBy('account_id').execute();
+    expect(balances).toEqual([
+      { account_id: busy, movement_count: 3 },
+      { account_id: quiet, movement_count: 1 },
+    ]);
+    expect(await db.db.selectFrom('account_counters').selectAll().where('account_id', '=', none).execute()).toEqual([]);
+  });
+});
+
+describe('voice notes out of the order rows', () => {
+  it('moves each note beside its order and leaves the rows a mark of it', async () => {
+    const db = await releasedDatabase();
+    const customer = await oldAccount(db, '13800000021');
+    const note = `data:audio/amr;base64,${'IyFBTVIK'.repeat(100)}`;
+    const spoken = await oldOrder(db, customer, '20261223000001', note);
+    const silent = await oldOrder(db, customer, '20261223000002', '');
+    await migrateToLatest(db);
+    const rows = await db.db.selectFrom('orders').selectAll().orderBy('id').execute();
+    expect(rows.map((row) => [row.id, row.has_speech])).toEqual([
+      [spoken, 1],
+      [silent, 0],
+    ]);
+    expect(rows.every((row) => !('speech' in row))).toBe(true);
+    expect(await db.db.selectFrom('order_speech').selectAll().execute()).toEqual([{ order_id: spoken, data: note }]);
+  });
+});
