@@ -19,7 +19,9 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 import { openSession } from '../src/domain/accounts/sessions.js';
 import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
-import { insertOrder, type NewOrder } from '../src/domain/orders/orderRepo.js';
+import { EventBatch } from '../src/domain/events/eventMap.js';
+import { publishNewOrder } from '../src/domain/orders/moves.js';
+import type { NewOrder } from '../src/domain/orders/orderRepo.js';
 import { credit } from '../src/domain/payments/ledger.js';
 import { openLocalMap, type LngLat } from '../src/outside/map/index.js';
 import { DEMO_CENTRE, seedDemoData } from '../src/seed.js';
@@ -192,9 +194,11 @@ async function history(world: BenchWorld, customerId: number, count: number): Pr
       while (next < count) {
         const size = Math.min(batch, count - next);
         next += size;
+        // Seeding history: nobody listens, so the batch's events are dropped with it.
         await world.handle.db.transaction().execute(async (trx) => {
+          const events = new EventBatch();
           for (let i = 0; i < size; i++) {
-            await insertOrder(trx, world.handle.engine, order, { role: 'customer', accountId: customerId }, now);
+            await publishNewOrder(trx, events, world.handle.engine, order, { role: 'customer', accountId: customerId }, now);
             await credit(trx, customerId, 100, 'topup', { note: 'bench' }, now);
           }
         });

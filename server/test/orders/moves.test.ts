@@ -110,8 +110,14 @@ describe('the server source', () => {
   const files = (dir: string): string[] =>
     fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : entry.name.endsWith('.ts') ? [path.join(dir, entry.name)] : []));
 
-  it('changes orders in one module only', () => {
-    const writers = files(serverSource).filter((file) => /updateTable\(\s*['"]orders['"]|\bupdate\s+orders\b/i.test(fs.readFileSync(file, 'utf8')));
-    expect(writers.map((file) => path.relative(serverSource, file))).toEqual([path.join('domain', 'orders', 'moves.ts')]);
+  // Migrations reshape stored rows once and take no steps of an order's road; they are left out.
+  const code = files(serverSource).filter((file) => !path.relative(serverSource, file).startsWith(path.join('db', 'migrations')));
+  const writersOf = (pattern: RegExp) => code.filter((file) => pattern.test(fs.readFileSync(file, 'utf8'))).map((file) => path.relative(serverSource, file));
+
+  it('writes orders in one module only: every status an order takes is set there', () => {
+    const moves = path.join('domain', 'orders', 'moves.ts');
+    expect(writersOf(/updateTable\(\s*['"]orders['"]|\bupdate\s+orders\b/i)).toEqual([moves]);
+    expect(writersOf(/insertInto\(\s*['"]orders['"]|\binsert\s+into\s+orders\b/i)).toEqual([moves]);
+    expect(writersOf(/insertInto\(\s*['"]order_events['"]/)).toEqual([moves]);
   });
 });

@@ -1,11 +1,12 @@
 import { OrderStatus, type Fen } from '@brisko/common';
 import type { Insertable, Transaction, Updateable } from 'kysely';
+import type { Engine } from '../../db/engine.js';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 import type { EventBatch } from '../events/eventMap.js';
 import type { Actor } from './actors.js';
 import { orderState } from './orderFacts.js';
-import type { OrderRow } from './orderRepo.js';
+import { countNewOrder, newReceiptCode, nextOrderSn, UNTOUCHED, type NewOrder, type OrderRow, type WrittenOrder } from './orderRepo.js';
 import { FEE_COLLECTABLE_STATUSES, planMove, STALE_STATUS, type Move, type OrderAction } from './status.js';
 
 /**
@@ -52,10 +53,32 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
   return { outcome: 'moved', move };
 }
 
-/** The event row of publication: the order comes into being unpaid. */
-export async function recordPublication(trx: Transaction<Database>, events: EventBatch, order: { id: number; customer_id: number }, actor: Actor, now: number): Promise<void> {
-  await trx.insertInto('order_events').values(eventRow(order.id, actor, null, OrderStatus.unpaid, now)).execute();
-  events.raise('orderMoved', { orderId: order.id, customerId: order.customer_id, runnerId: null, from: null, to: OrderStatus.unpaid, actor: actor.role, at: now });
+/**
+ * Writes a new order, unpaid, with its voice note apart and its first event row (null → 0), and
+ * counts it for its customer. The count comes first: it holds the customer's counter row until
+ * commit, so one customer's racing publications run one after another.
+ */
+export async function publishNewOrder(trx: Transaction<Database>, events: EventBatch, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<WrittenOrder> {
+  const { speech, ...columns } = order;
+  const ordersThisMinute = await countNewOrder(trx, order.customer_id, now);
+  const row = await trx
+    .insertInto('orders')
+    .values({
+      ...columns,
+      ...UNTOUCHED,
+      has_speech: speech === '' ? 0 : 1,
+      order_sn: await nextOrderSn(trx, engine, now),
+      receipt_code: newReceiptCode(),
+      status: OrderStatus.unpaid,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (speech !== '') await trx.insertInto('order_speech').values({ order_id: row.id, data: speech }).execute();
+  await trx.insertInto('order_events').values(eventRow(row.id, actor, null, OrderStatus.unpaid, now)).execute();
+  events.raise('orderMoved', { orderId: row.id, customerId: order.customer_id, runnerId: null, from: null, to: OrderStatus.unpaid, actor: actor.role, at: now });
+  return { id: row.id, ordersThisMinute };
 }
 
 /**

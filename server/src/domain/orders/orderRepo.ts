@@ -1,11 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { OrderStatus } from '@brisko/common';
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Engine } from '../../db/engine.js';
-import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
+import type { Database, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
-import type { Actor } from './actors.js';
 
 export type OrderRow = Selectable<OrderTable>;
 /** What publication decides; the rest of a new order starts the same for every order. */
@@ -17,7 +15,8 @@ export type NewOrder = Omit<
   speech: string;
 };
 
-const UNTOUCHED = { runner_id: null, goods_price: 0, second_pay: 0, paid: 0, paid_through: null, pay_channel: null, paid_at: null, comment_status: 0, proof_photo: null } as const;
+/** How every new order starts beside what publication decides. */
+export const UNTOUCHED = { runner_id: null, goods_price: 0, second_pay: 0, paid: 0, paid_through: null, pay_channel: null, paid_at: null, comment_status: 0, proof_photo: null } as const;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -56,10 +55,6 @@ export function newReceiptCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: OrderStatus, now: number): Insertable<OrderEventTable> {
-  return { order_id: orderId, actor_role: actor.role, actor_id: actor.role === 'system' ? null : actor.accountId, from_status: from, to_status: to, created_at: now };
-}
-
 const MINUTE_MS = 60_000;
 
 /**
@@ -69,7 +64,7 @@ const MINUTE_MS = 60_000;
  * a publication counts of the customer's orders after it includes every order the ones before
  * it wrote. Publications of different customers do not wait for each other.
  */
-async function countNewOrder(trx: Transaction<Database>, customerId: number, now: number): Promise<number> {
+export async function countNewOrder(trx: Transaction<Database>, customerId: number, now: number): Promise<number> {
   const minute = Math.floor(now / MINUTE_MS) * MINUTE_MS;
   const row = await trx
     .insertInto('account_counters')
@@ -90,20 +85,6 @@ export interface WrittenOrder {
   id: number;
   /** Orders the customer published in this clock minute, this one included. */
   ordersThisMinute: number;
-}
-
-/** Writes a new unpaid order, its voice note and its first event, and counts it. */
-export async function insertOrder(trx: Transaction<Database>, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<WrittenOrder> {
-  const { speech, ...columns } = order;
-  const ordersThisMinute = await countNewOrder(trx, order.customer_id, now);
-  const row = await trx
-    .insertInto('orders')
-    .values({ ...columns, ...UNTOUCHED, has_speech: speech === '' ? 0 : 1, order_sn: await nextOrderSn(trx, engine, now), receipt_code: newReceiptCode(), status: 0, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (speech !== '') await trx.insertInto('order_speech').values({ order_id: row.id, data: speech }).execute();
-  await trx.insertInto('order_events').values(eventRow(row.id, actor, null, 0, now)).execute();
-  return { id: row.id, ordersThisMinute };
 }
 
 /** The order's voice note as an AMR data URL, '' when it has none. */

@@ -11,7 +11,9 @@ import { payNowRefusal } from '../pricing/limits.js';
 import { priceErrand } from '../pricing/priceErrand.js';
 import type { Actor } from './actors.js';
 import { isGoodsType } from './goodsTypes.js';
-import { insertOrder, unpaidOrderCount, type WrittenOrder } from './orderRepo.js';
+import { publishNewOrder } from './moves.js';
+import { unpaidOrderCount, type WrittenOrder } from './orderRepo.js';
+import { inTransaction } from '../transaction.js';
 import { servedAreaId } from './serviceArea.js';
 import { parseStartTime } from './startTime.js';
 
@@ -105,9 +107,10 @@ export async function publishOrder(app: AppContext, customerId: number, publicat
   const coupon = price.coupon_cut > 0 ? priced.coupon : null;
   const actor: Actor = { role: 'customer', accountId: customerId };
   const isBuy = publication.kind === OrderKind.buy;
-  return db.transaction().execute(async (trx) => {
-    const written = await insertOrder(
+  return inTransaction(app, async (trx, events) => {
+    const written = await publishNewOrder(
       trx,
+      events,
       app.database.engine,
       {
         customer_id: customerId,
