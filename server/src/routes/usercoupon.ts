@@ -1,7 +1,7 @@
 import { yuanText } from '@brisko/common';
 import { z } from 'zod';
 import { couponsOf } from '../domain/coupons/couponRepo.js';
-import { chinaClockText } from '../domain/orders/startTime.js';
+import { chinaClockText } from '../domain/chinaCalendar.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
 export const myCoupons = defineOperation({

@@ -1,7 +1,8 @@
 import { OrderTiming } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
 import { estimatedArrival } from '../../src/domain/orders/arrival.js';
-import { chinaDayAndTime, parseStartTime } from '../../src/domain/orders/startTime.js';
+import { chinaDayAndTime } from '../../src/domain/chinaCalendar.js';
+import { parseStartTime } from '../../src/domain/orders/startTime.js';
 
 // 2026-12-23 21:30 in China is 13:30 UTC.
 const EVENING = Date.UTC(2026, 11, 23, 13, 30);

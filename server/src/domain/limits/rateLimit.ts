@@ -12,8 +12,6 @@ export interface LimitRule {
   offsetMs?: number;
 }
 
-export const CHINA_OFFSET_MS = 8 * 3_600_000;
-
 function windowStart(rule: LimitRule, now: number): number {
   const offset = rule.offsetMs ?? 0;
   return Math.floor((now + offset) / rule.windowMs) * rule.windowMs - offset;

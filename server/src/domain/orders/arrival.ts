@@ -1,10 +1,9 @@
-import { chinaDayAndTime } from './startTime.js';
+import { chinaDayAndTime, MINUTE_MS } from '../chinaCalendar.js';
 
 /** Time for a runner to reach the start point of an errand once it begins. */
 const REACH_START_MS = 15 * 60_000;
 /** Time at the start point: picking the goods up, paying for them, handing over a receipt. */
 const HANDLING_MS = 5 * 60_000;
-const MINUTE_MS = 60_000;
 
 /**
  * When the goods should arrive: the start (now, or the booked slot), the runner's way to the start

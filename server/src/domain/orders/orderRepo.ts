@@ -3,7 +3,7 @@ import { sql, type Insertable, type Kysely, type Selectable, type Transaction } 
 import type { Engine } from '../../db/engine.js';
 import type { Database, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
-import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
+import { chinaDateDigits, MINUTE_MS } from '../chinaCalendar.js';
 
 export type OrderRow = Selectable<OrderTable>;
 /** What publication decides; the rest of a new order starts the same for every order. */
@@ -20,10 +20,6 @@ export const UNTOUCHED = { runner_id: null, goods_price: 0, second_pay: 0, paid:
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** "20261223": the China calendar day of an instant, the first part of an order number. */
-export function orderDay(instant: number): string {
-  return new Date(instant + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '');
-}
 
 /** Order numbers count on through the days; six digits hold a million orders a day. */
 const SEQUENCE_SPAN = 1_000_000;
@@ -48,14 +44,12 @@ export async function nextOrderSn(trx: Transaction<Database>, engine: Engine, no
       .executeTakeFirstOrThrow();
     value = row.last;
   }
-  return `${orderDay(now)}${String(value % SEQUENCE_SPAN).padStart(6, '0')}`;
+  return `${chinaDateDigits(now)}${String(value % SEQUENCE_SPAN).padStart(6, '0')}`;
 }
 
 export function newReceiptCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
-
-const MINUTE_MS = 60_000;
 
 /**
  * Counts a new order of the customer, in all and in the clock minute it is published in, and

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { channelName } from '../payments/channels.js';
 import type { OrderRow } from './orderRepo.js';
 import { amountDueNow } from './orderFacts.js';
-import { chinaClockText } from './startTime.js';
+import { chinaClockText } from '../chinaCalendar.js';
 
 /** The runner as the customer's order screens show him. */
 export interface RunnerView {

@@ -1,6 +1,6 @@
 import { OrderKind, yuanText, type Fen } from '@brisko/common';
-import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
-import type { MinuteOfDay, NightSurcharge, Tariff } from './tariffs.js';
+import { chinaMinuteOfDay } from '../chinaCalendar.js';
+import type { NightSurcharge, Tariff } from './tariffs.js';
 
 /** A coupon as it applies to one order: `cut` off the express price once that reaches `threshold` (满 threshold 减 cut). */
 export interface Coupon {
@@ -39,16 +39,8 @@ export interface Quote {
 /** The same price with its amounts as yuan text, as it is answered. */
 export type QuoteAnswer = { [K in keyof Quote]: K extends 'km' | 'start_km' ? number : string };
 
-const DAY_MS = 86_400_000;
-const MINUTE_MS = 60_000;
-
 function requireFen(name: string, value: Fen): void {
   if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`${name} is not a whole, non-negative number of fen: ${value}`);
-}
-
-export function chinaMinuteOfDay(instant: number): MinuteOfDay {
-  const intoDay = (((instant + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
-  return Math.floor(intoDay / MINUTE_MS);
 }
 
 export function isNight(night: Pick<NightSurcharge, 'from' | 'until'>, instant: number): boolean {

@@ -4,7 +4,8 @@ import type { SmsLimits } from '../../config.js';
 import type { Database, SmsPurpose } from '../../db/schema.js';
 import { SmsNotSent, type SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../refusal.js';
-import { CHINA_OFFSET_MS, giveBackSlot, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
+import { CHINA_OFFSET_MS } from '../chinaCalendar.js';
+import { giveBackSlot, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { countWrongTry, insertCode, latestCode, spendCode, spendOpenCodes } from './codeRepo.js';
 
 const HOUR = 3_600_000;
