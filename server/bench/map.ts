@@ -7,7 +7,7 @@
 //   BENCH_MAP_ROUTES=500    routes per mode
 import { fileURLToPath } from 'node:url';
 import type { CityFile } from '../src/outside/map/cityFile.js';
-import { distance, haversine, type LngLat } from '../src/outside/map/geometry.js';
+import { distance, haversine, type Position } from '../src/outside/map/geometry.js';
 import { createLocalMapService } from '../src/outside/map/localMapService.js';
 import { loadCity } from '../src/outside/map/loadCity.js';
 import { Random } from '../../scripts/city/random.js';
@@ -48,7 +48,7 @@ export async function mapFigures(): Promise<void> {
   const rng = new Random(20_261_223);
   const random = () => rng.next();
   const [west, south, east, north] = city.bounds;
-  const randomPoint = (): LngLat => [west + (east - west) * random(), south + (north - south) * random()];
+  const randomPoint = (): Position => [west + (east - west) * random(), south + (north - south) * random()];
   const points = Array.from({ length: 4096 }, randomPoint);
 
   console.log(`\nmap service on ${label}: ${city.streets.length} streets, ${city.segments.length / 6} segments, ${city.pois.length} places; indexed in ${buildMs.toFixed(0)} ms`);
@@ -103,12 +103,12 @@ export async function mapFigures(): Promise<void> {
 
   // A route to a point no street is near, such as a device position of 1e14 degrees: answered
   // at once, not by searching rings of empty cells.
-  const nowhere: LngLat = [city.center[0], 1e14];
+  const nowhere: Position = [city.center[0], 1e14];
   const farRoute = opsPerSecond((i) => void map.route(points[i & 4095]!, nowhere, 'driving'), 300);
   console.log(`  route to nowhere    ${farRoute.toFixed(0).padStart(10)} ops/s   (${(baseline / farRoute).toFixed(1)}× a haversine)`);
 
   const count = Number(process.env.BENCH_MAP_ROUTES ?? 500);
-  const pairs: [LngLat, LngLat][] = [];
+  const pairs: [Position, Position][] = [];
   while (pairs.length < count) {
     const a = randomPoint();
     const b = randomPoint();

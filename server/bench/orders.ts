@@ -23,7 +23,7 @@ import { EventBatch } from '../src/domain/events/eventMap.js';
 import { publishNewOrder } from '../src/domain/orders/moves.js';
 import type { NewOrder } from '../src/domain/orders/orderRepo.js';
 import { credit } from '../src/domain/payments/ledger.js';
-import { openLocalMap, type LngLat } from '../src/outside/map/index.js';
+import { openLocalMap, type Position } from '../src/outside/map/index.js';
 import { DEMO_CENTRE, seedDemoData } from '../src/seed.js';
 
 const total = Number(process.env.BENCH_ORDERS ?? 2000);
@@ -56,10 +56,10 @@ async function database(url: string | undefined): Promise<{ handle: DatabaseHand
 }
 
 /** Receiving points at real places spread over the demo city, the same ones every run. */
-function receivers(count: number): LngLat[] {
+function receivers(count: number): Position[] {
   const map = openLocalMap();
   const [west, south, east, north] = map.cityInfo().bounds;
-  const points: LngLat[] = [];
+  const points: Position[] = [];
   let state = 7;
   const next = () => ((state = (state * 48_271) % 2_147_483_647) / 2_147_483_647);
   while (points.length < count) {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { LngLat } from '../outside/map/index.js';
+import type { Position } from '../outside/map/index.js';
 import { Refusal } from '../domain/refusal.js';
 
 export const POSITION_REFUSAL = '位置不正确';
@@ -70,7 +70,7 @@ export function optionalCoordinate(limit: number, message = POSITION_REFUSAL) {
  * A device that does not know where it is leaves one or both empty: that is no position. Two
  * filled values must make a real one; anything else is refused rather than guessed at.
  */
-export function devicePosition(lng: unknown, lat: unknown): LngLat | null {
+export function devicePosition(lng: unknown, lat: unknown): Position | null {
   if (isBlankCoordinate(lng) || isBlankCoordinate(lat)) return null;
   const x = degreesOf(lng, LONGITUDE_LIMIT);
   const y = degreesOf(lat, LATITUDE_LIMIT);

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Caller } from '../domain/accounts/sessions.js';
-import type { LngLat } from '../outside/map/index.js';
+import type { Position } from '../outside/map/index.js';
 
 /** Who may call an operation: anyone, anyone with an optional login, a customer, a runner. */
 export type LoginLevel = 'public' | 'optional' | 'customer' | 'runner';
@@ -18,7 +18,7 @@ export interface CallContext<L extends LoginLevel> {
   caller: L extends 'customer' | 'runner' ? Caller : Caller | null;
   header: HeaderRecord;
   /** The device position the signed header carries; null while the device does not know it. */
-  position: LngLat | null;
+  position: Position | null;
   ip: string;
   log: FastifyBaseLogger;
   app: AppContext;

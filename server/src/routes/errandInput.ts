@@ -2,7 +2,7 @@ import { isGoodsAmount, MOBILE_PATTERN, parseYuan } from '@brisko/common';
 import { z } from 'zod';
 import { degreesOf, isBlankCoordinate, LATITUDE_LIMIT, LONGITUDE_LIMIT, optionalCoordinate, POSITION_REFUSAL } from '../protocol/coordinates.js';
 import { recordId } from '../protocol/recordId.js';
-import type { LngLat } from '../outside/map/index.js';
+import type { Position } from '../outside/map/index.js';
 
 /**
  * The fields the three errand forms send, each validated and typed once. Fields of a publication
@@ -11,7 +11,7 @@ import type { LngLat } from '../outside/map/index.js';
  */
 
 /** A point as nested `lng`/`lat` fields; an empty field or empty members mean "no point". */
-export const optionalPoint = z.unknown().optional().transform((value, ctx): LngLat | null => {
+export const optionalPoint = z.unknown().optional().transform((value, ctx): Position | null => {
   if (isBlankCoordinate(value)) return null;
   if (typeof value !== 'object' || value === null) {
     ctx.addIssue({ code: 'custom', message: POSITION_REFUSAL });
@@ -30,7 +30,7 @@ export const optionalPoint = z.unknown().optional().transform((value, ctx): LngL
 });
 
 export const requiredPoint = (message: string) =>
-  optionalPoint.transform((point, ctx): LngLat => {
+  optionalPoint.transform((point, ctx): Position => {
     if (point === null) {
       ctx.addIssue({ code: 'custom', message });
       return z.NEVER;

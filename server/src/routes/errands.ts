@@ -10,7 +10,7 @@ import { parseStartTime } from '../domain/orders/startTime.js';
 import { priceErrand, type PricedErrand } from '../domain/pricing/priceErrand.js';
 import { quoteAnswer } from '../domain/pricing/quote.js';
 import { deliveryTools } from '../domain/pricing/tariffs.js';
-import type { LngLat } from '../outside/map/index.js';
+import type { Position } from '../outside/map/index.js';
 import { devicePosition } from '../protocol/coordinates.js';
 import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok, type Operation } from '../protocol/operation.js';
@@ -28,7 +28,7 @@ const CARRY_NAMES = {
   [OrderKind.take]: { fromAddress: '请选择取货地址', fromMobile: '请输入取货电话', toMobile: '请填写收货电话' },
 } as const;
 
-async function priceQuery(app: AppContext, caller: Caller, kind: OrderKind, input: ErrandQuery, device: LngLat | null): Promise<{ priced: PricedErrand; start: number }> {
+async function priceQuery(app: AppContext, caller: Caller, kind: OrderKind, input: ErrandQuery, device: Position | null): Promise<{ priced: PricedErrand; start: number }> {
   if (kind !== OrderKind.buy && input.from_point === null) throw new Refusal(CARRY_NAMES[kind].fromAddress);
   const now = app.now();
   // The price query may name the start time; without one the errand starts now.

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { roundTo, type LngLat, type MapService } from '../outside/map/index.js';
+import { roundTo, type Position, type MapService } from '../outside/map/index.js';
 import { holdsInvalidText } from '../protocol/characters.js';
 
 export type { MapService } from '../outside/map/index.js';
@@ -38,7 +38,7 @@ const point = (name: string) =>
         context.addIssue({ code: 'custom', message: `${name} must be lng,lat in degrees` });
         return z.NEVER;
       }
-      return position.data as LngLat;
+      return position.data as Position;
     });
 
 function whole(name: string, min: number, max: number) {
@@ -73,7 +73,7 @@ const distanceQuery = z.object({ from: point('from'), to: point('to') });
 /** The query each map route takes, by its path under the map root. */
 export const mapQueries = { reverse: reverseQuery, suggest: suggestQuery, search: searchQuery, route: routeQuery, distance: distanceQuery };
 
-function near(q: { lng?: number; lat?: number }): LngLat | undefined {
+function near(q: { lng?: number; lat?: number }): Position | undefined {
   return q.lng !== undefined && q.lat !== undefined ? [q.lng, q.lat] : undefined;
 }
 

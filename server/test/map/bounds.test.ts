@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Random } from '../../../scripts/city/random.js';
-import { localProjection, segmentDistanceSquared, type LngLat } from '../../src/outside/map/geometry.js';
+import { localProjection, segmentDistanceSquared, type Position } from '../../src/outside/map/geometry.js';
 import { loadCity } from '../../src/outside/map/loadCity.js';
 import { createLocalMapService } from '../../src/outside/map/localMapService.js';
 import { buildStreetNetwork, SegmentGrid } from '../../src/outside/map/streetNetwork.js';
@@ -13,9 +13,9 @@ import { at, fixtureCity } from './fixture.js';
 
 const city = loadCity();
 const map = createLocalMapService(city);
-const centre: LngLat = [city.center[0], city.center[1]];
+const centre: Position = [city.center[0], city.center[1]];
 
-const hostilePoints: [string, LngLat][] = [
+const hostilePoints: [string, Position][] = [
   ['latitude 1e14', [119.3, 1e14]],
   ['longitude 1e14', [1e14, 26.08]],
   ['both near the largest number', [1.7e308, -1.7e308]],

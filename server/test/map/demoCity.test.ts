@@ -4,7 +4,7 @@ import { describeCity, generateCity } from '../../../scripts/city/city.js';
 import { Random } from '../../../scripts/city/random.js';
 import { cityFileText } from '../../../scripts/city/write.js';
 import { POI_CATEGORIES, SEGMENT_FIELDS, SegmentFlag, type CityFile } from '../../src/outside/map/cityFile.js';
-import { distance, pointInRing, type LngLat } from '../../src/outside/map/geometry.js';
+import { distance, pointInRing, type Position } from '../../src/outside/map/geometry.js';
 import { createLocalMapService } from '../../src/outside/map/localMapService.js';
 import { DEMO_CITY_FILE, loadCity } from '../../src/outside/map/loadCity.js';
 import type { MapService } from '../../src/outside/map/mapService.js';
@@ -97,8 +97,8 @@ describe('the committed demo city', () => {
     for (const s of segments()) byEnds.set(`${s.from}>${s.to}`, s.flags);
     let checked = 0;
     while (checked < 60) {
-      const from: LngLat = [random.range(west, east), random.range(south, north)];
-      const to: LngLat = [random.range(west, east), random.range(south, north)];
+      const from: Position = [random.range(west, east), random.range(south, north)];
+      const to: Position = [random.range(west, east), random.range(south, north)];
       if (distance(from, to) < 2000 || distance(from, to) > 8000) continue;
       checked++;
       for (const mode of ['walking', 'driving'] as const) {

@@ -1,8 +1,8 @@
 import { CITY_FORMAT, SEGMENT_FIELDS, SegmentFlag, type CityFile, type PoiCategory, type StreetClass } from '../../src/outside/map/cityFile.js';
-import { localProjection, type LngLat } from '../../src/outside/map/geometry.js';
+import { localProjection, type Position } from '../../src/outside/map/geometry.js';
 
 /** Small hand-drawn cities for the map tests, laid out in metres east and north of a centre. */
-export const FIXTURE_CENTER: LngLat = [119.3, 26.08];
+export const FIXTURE_CENTER: Position = [119.3, 26.08];
 const projection = localProjection(FIXTURE_CENTER);
 
 export type Metres = readonly [east: number, north: number];

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { OrderLimits } from '../../config.js';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
-import type { LngLat } from '../../outside/map/index.js';
+import type { Position } from '../../outside/map/index.js';
 import { Refusal } from '../refusal.js';
 import { reserveCoupon } from '../coupons/couponRepo.js';
 import { COUPON_HELD } from '../coupons/coupons.js';
@@ -26,16 +26,16 @@ export interface Publication {
   /** AMR data URL, or '' for none. */
   speech: string;
   fromAddress: string;
-  from: LngLat | null;
+  from: Position | null;
   fromMobile: string;
   toAddress: string;
-  to: LngLat;
+  to: Position;
   toMobile: string;
   vehicleId: number;
   goodsBudget: Fen;
   startTime: string;
   preEndTime: string;
-  device: LngLat | null;
+  device: Position | null;
   couponId: number | null;
 }
 

@@ -1,7 +1,7 @@
 import { OrderKind, type Fen } from '@brisko/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { LngLat, MapService } from '../../outside/map/index.js';
+import type { Position, MapService } from '../../outside/map/index.js';
 import { Refusal } from '../refusal.js';
 import { couponOf, type CouponRow } from '../coupons/couponRepo.js';
 import { asCoupon, couponRefusal } from '../coupons/coupons.js';
@@ -14,10 +14,10 @@ export interface Errand {
   areaId: number;
   vehicleId: number;
   /** Where the runner starts; a buy order without a shop starts wherever the customer is. */
-  from: LngLat | null;
-  to: LngLat;
+  from: Position | null;
+  to: Position;
   /** The device's position, the start of a buy order bought nearby. */
-  device: LngLat | null;
+  device: Position | null;
   goodsBudget: Fen;
   couponId: number | null;
   /** The booked start; null for as soon as possible. */
@@ -37,7 +37,7 @@ export interface PricedErrand {
 const DETOUR = 1.3;
 const FALLBACK_SPEED_MPS = 20_000 / 3600;
 
-export function errandStart(errand: Pick<Errand, 'kind' | 'from' | 'device'>): LngLat | null {
+export function errandStart(errand: Pick<Errand, 'kind' | 'from' | 'device'>): Position | null {
   return errand.from ?? (errand.kind === OrderKind.buy ? errand.device : null);
 }
 

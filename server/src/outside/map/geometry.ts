@@ -1,25 +1,11 @@
-/** A position as the map service's datum gives it: longitude first, as drawing and GeoJSON do. */
-export type LngLat = readonly [lng: number, lat: number];
+import { EARTH_RADIUS_M, haversine, type Position } from '@brisko/common';
 
-/**
- * The sphere the map service measures on. Map providers in this market measure on the WGS-84
- * semi-major axis rather than the mean radius, so our distances agree with theirs to the metre.
- */
-export const EARTH_RADIUS_M = 6_378_137;
+export { EARTH_RADIUS_M, haversine, type Position };
 
 const RADIANS = Math.PI / 180;
 
-/** Great-circle distance in metres (haversine). */
-export function haversine(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const sinLat = Math.sin(((lat2 - lat1) * RADIANS) / 2);
-  const sinLng = Math.sin(((lng2 - lng1) * RADIANS) / 2);
-  const h = sinLat * sinLat + Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * sinLng * sinLng;
-  // Rounding can push h a hair above 1 for antipodal points; asin would answer NaN.
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /** Straight-line metres between two positions. */
-export function distance(a: LngLat, b: LngLat): number {
+export function distance(a: Position, b: Position): number {
   return haversine(a[0], a[1], b[0], b[1]);
 }
 
@@ -50,7 +36,7 @@ export function roundCoordinate(value: number): number {
   return value < 0 ? -rounded : rounded;
 }
 
-export function roundPoint(point: LngLat): [number, number] {
+export function roundPoint(point: Position): [number, number] {
   return [roundCoordinate(point[0]), roundCoordinate(point[1])];
 }
 
@@ -60,14 +46,14 @@ export function roundPoint(point: LngLat): [number, number] {
  * distances that are answered are measured with haversine.
  */
 export interface Projection {
-  readonly center: LngLat;
+  readonly center: Position;
   x(lng: number): number;
   y(lat: number): number;
   lng(x: number): number;
   lat(y: number): number;
 }
 
-export function localProjection(center: LngLat): Projection {
+export function localProjection(center: Position): Projection {
   const metresPerDegreeLat = EARTH_RADIUS_M * RADIANS;
   const metresPerDegreeLng = metresPerDegreeLat * Math.cos(center[1] * RADIANS);
   return {

@@ -3,7 +3,7 @@ import { DEMO_CITY_FILE, loadCity } from './loadCity.js';
 import type { MapService } from './mapService.js';
 
 export type { CityInfo, MapLayers, MapService, NearbyPlace, Place, ReverseGeocode, Route, SearchPage, SearchQuery, TravelMode } from './mapService.js';
-export { distance, haversine, roundCoordinate, roundTo, type LngLat } from './geometry.js';
+export { distance, haversine, roundCoordinate, roundTo, type Position } from './geometry.js';
 export { createLocalMapService, type LocalMapOptions } from './localMapService.js';
 export { DEMO_CITY_FILE, loadCity } from './loadCity.js';
 

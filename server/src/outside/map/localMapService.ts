@@ -1,6 +1,6 @@
 import KDBush from 'kdbush';
 import type { CityFile } from './cityFile.js';
-import { distance, haversine, localProjection, pointInRing, ringBounds, roundCoordinate, sideOfSegment, type LngLat } from './geometry.js';
+import { distance, haversine, localProjection, pointInRing, ringBounds, roundCoordinate, sideOfSegment, type Position } from './geometry.js';
 import { buildLayers } from './layers.js';
 import type { CityInfo, MapLayers, MapService, NearbyPlace, Place, ReverseGeocode, Route, SearchPage, SearchQuery, TravelMode } from './mapService.js';
 import { PlaceIndex, type IndexedPlace, type Match } from './placeIndex.js';
@@ -132,7 +132,7 @@ export function createLocalMapService(city: CityFile, options: LocalMapOptions =
    * kept sorted while the rest are just counted. A deep page asks for many: keeping those sorted
    * one by one would cost matches × limit, so then all matches are sorted once instead.
    */
-  function ranked(matches: Match[], near: LngLat | undefined, radius: number | undefined, limit: number): { total: number; best: Ranked[] } {
+  function ranked(matches: Match[], near: Position | undefined, radius: number | undefined, limit: number): { total: number; best: Ranked[] } {
     if (limit > FEW_RANKED) {
       const all: Ranked[] = [];
       for (const match of matches) {
@@ -173,7 +173,7 @@ export function createLocalMapService(city: CityFile, options: LocalMapOptions =
       return (layers ??= buildLayers(city, network));
     },
 
-    reverseGeocode([lng, lat]: LngLat): ReverseGeocode {
+    reverseGeocode([lng, lat]: Position): ReverseGeocode {
       if (!served(lng, lat)) return { ...NOT_SERVED, pois: [] };
       const x = projection.x(lng);
       const y = projection.y(lat);

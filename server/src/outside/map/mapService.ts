@@ -1,12 +1,12 @@
 import type { CityInfo, MapLayers, Place, ReverseGeocode, Route, SearchPage, TravelMode } from '@brisko/common';
-import type { LngLat } from './geometry.js';
+import type { Position } from './geometry.js';
 
 export type { CityInfo, MapLayers, NearbyPlace, Outline, Place, ReverseGeocode, Route, SearchPage, StreetLayer, TravelMode } from '@brisko/common';
 
 export interface SearchQuery {
   keyword: string;
   /** Ranks equally good matches by distance from here, and measures `distance`. */
-  near?: LngLat;
+  near?: Position;
   /** Metres around `near`; places further away are left out. Needs `near`. */
   radius?: number;
   /** From 1. */
@@ -21,12 +21,12 @@ export interface SearchQuery {
 export interface MapService {
   cityInfo(): CityInfo;
   layers(): MapLayers;
-  reverseGeocode(point: LngLat): ReverseGeocode;
+  reverseGeocode(point: Position): ReverseGeocode;
   /** Autocomplete: the best few places for what has been typed so far. */
-  suggest(keyword: string, near?: LngLat, limit?: number): Place[];
+  suggest(keyword: string, near?: Position, limit?: number): Place[];
   search(query: SearchQuery): SearchPage;
   /** null when the two points cannot be joined on streets open to that mode. */
-  route(from: LngLat, to: LngLat, mode: TravelMode): Route | null;
+  route(from: Position, to: Position, mode: TravelMode): Route | null;
   /** Straight-line metres. */
-  distance(a: LngLat, b: LngLat): number;
+  distance(a: Position, b: Position): number;
 }
