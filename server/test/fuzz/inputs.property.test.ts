@@ -95,7 +95,9 @@ async function send(request: Sent): Promise<Outcome> {
   } catch (error) {
     // Past the body limit the server answers 413 and stops reading, which the sender may see as a
     // closed connection. Anything else, a timeout above all, is a request left without an answer.
-    const tooLarge = (request.body?.length ?? 0) > BODY_LIMIT_BYTES && (error as Error).name !== 'TimeoutError';
+    // The limit counts bytes: a text of emoji is twice as long in UTF-8 as in string length.
+    const bytes = request.body === undefined ? 0 : typeof request.body === 'string' ? Buffer.byteLength(request.body) : request.body.length;
+    const tooLarge = bytes > BODY_LIMIT_BYTES && (error as Error).name !== 'TimeoutError';
     if (tooLarge) return { status: 413, text: '', cutOff: true };
     const why = (error as Error).name === 'TimeoutError' ? `no answer within ${REQUEST_TIMEOUT_MS} ms` : `${String(error)} (${String((error as Error).cause)})`;
     throw new Error(`${why} to ${describeRequest(request)}`);
