@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { ScreenName } from '../src/screenCatalogue';
 import { screenWindow, storedItem } from './support/app';
 import { phoneContext, withFailureScreenshot } from './support/browser';
 import { askForCode, reachLoginAsLoggedOutCustomer } from './support/login';
@@ -16,7 +17,7 @@ function postedBodies(page: Page, path: string): string[] {
   return bodies;
 }
 
-const isCovered = async (page: Page, name: string) => (await screenWindow(page, name).getAttribute('aria-hidden')) === 'true';
+const isCovered = async (page: Page, name: ScreenName) => (await screenWindow(page, name).getAttribute('aria-hidden')) === 'true';
 
 describe('logging in by SMS code', () => {
     // The journeys ask the same number for several codes within a minute.

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ScreenName } from '../../src/screenCatalogue';
 import { swipeLeft } from './browser';
 
 /** The screen window with this name, as the window host draws it. */
-export const screenWindow = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+export const screenWindow = (page: Page, name: ScreenName) => page.locator(`[data-screen="${name}"]`);
 
 export function activeGuideDot(page: Page): Promise<number> {
   return page.locator('.guide__dot').evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-selected') === 'true'));

@@ -1,5 +1,7 @@
+import type { ScreenName } from '../screenCatalogue';
+
 /** Screens that are on their way, with the title their placeholder shows meanwhile. */
-export const COMING_SOON_TITLES: Readonly<Record<string, string>> = {
+export const COMING_SOON_TITLES: Readonly<Partial<Record<ScreenName, string>>> = {
   recharge: '余额充值',
   mycoupon: '我的优惠券',
   order: '我的订单',

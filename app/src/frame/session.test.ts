@@ -34,8 +34,8 @@ describe('is_login', () => {
 
 describe('isLogin', () => {
   it('opens the screen straight away for a logged-in owner', async () => {
-    await isLogin({ id: 7 }, 'myorder');
-    expect(mocks.openWindow).toHaveBeenCalledWith('myorder');
+    await isLogin({ id: 7 }, 'order');
+    expect(mocks.openWindow).toHaveBeenCalledWith('order');
     expect(mocks.confirm).not.toHaveBeenCalled();
   });
 
@@ -44,7 +44,7 @@ describe('isLogin', () => {
     { button: '现在去登录', index: 1, opened: [['login_code']] },
   ])('never opens the screen without a login; "$button" opens $opened', async ({ index, opened }) => {
     mocks.confirm.mockResolvedValue(index);
-    await isLogin(false, 'myorder');
+    await isLogin(false, 'order');
     expect(mocks.confirm).toHaveBeenCalledWith({ title: '', message: '您还未登录，请先登录', buttons: ['我知道了', '现在去登录'] });
     expect(mocks.openWindow.mock.calls).toEqual(opened);
   });

@@ -1,6 +1,6 @@
 import { confirm } from '../platform/dialogs';
 import { localStore } from '../platform/storage';
-import { openWindow } from '../platform/windows';
+import { openWindow, type ScreenName } from '../platform/windows';
 import { light_ajaxPost } from './request';
 import { StorageKey } from './storageKeys';
 
@@ -32,7 +32,7 @@ export function is_login(): UserRecord | false {
 }
 
 /** Opens `screen` for a logged-in owner; otherwise asks the user to log in. Settles when that is done. */
-export async function isLogin(owner: UserRecord | false, screen: string): Promise<void> {
+export async function isLogin(owner: UserRecord | false, screen: ScreenName): Promise<void> {
   if (owner) {
     openWindow(screen);
     return;

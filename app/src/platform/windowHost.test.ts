@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ScreenName } from '../screenCatalogue';
 import type { HistoryPort } from './browserHistory';
 import { createWindowHost } from './windowHost';
 
@@ -37,7 +38,7 @@ function setup() {
   const history = fakeHistory();
   const missingScreen = vi.fn();
   const host = createWindowHost({ history: history.port, missingScreen });
-  host.register({ index: screen, guide: screen, main: screen, 'buy/buy': screen, payMethod: screen });
+  host.register({ index: screen, guide: screen, main: screen, 'buy/buy': screen, 'buy/buy_place': screen, mycoupon: screen, order_all: screen });
   host.openWindow('index', {}, { animate: false });
   const names = () => host.windows.filter((entry) => !entry.hidden).map((entry) => entry.name);
   return { host, history, missingScreen, names };
@@ -53,34 +54,35 @@ describe('the window host', () => {
 
   it('brings an open screen forward with its first extras instead of opening a second one', () => {
     const { host, names } = setup();
-    const first = host.openWindow('main', { orderid: 1 });
+    const first = host.openWindow('buy/buy_place', { pageId: 1 });
     host.openWindow('buy/buy');
-    const again = host.openWindow('main', { orderid: 2 });
+    const again = host.openWindow('buy/buy_place', { pageId: 2 });
     expect(again?.id).toBe(first?.id);
-    expect(again?.extras).toEqual({ orderid: 1 });
-    expect(names()).toEqual(['index', 'buy/buy', 'main']);
-    expect(host.top()?.name).toBe('main');
+    expect(again?.extras).toEqual({ pageId: 1 });
+    expect(names()).toEqual(['index', 'buy/buy', 'buy/buy_place']);
+    expect(host.top()?.name).toBe('buy/buy_place');
   });
 
   it('opens another instance when asked to', () => {
     const { host, names } = setup();
-    const first = host.openWindow('buy/buy', { pageId: 1 });
-    const second = host.openWindow('buy/buy', { pageId: 2 }, { newInstance: true });
+    const first = host.openWindow('buy/buy_place', { pageId: 1 });
+    const second = host.openWindow('buy/buy_place', { pageId: 2 }, { newInstance: true });
     expect(second?.id).not.toBe(first?.id);
-    expect(names()).toEqual(['index', 'buy/buy', 'buy/buy']);
+    expect(names()).toEqual(['index', 'buy/buy_place', 'buy/buy_place']);
   });
 
   it('delivers events to open screens only', () => {
     const { host } = setup();
     const main = host.openWindow('main');
     const heard = vi.fn();
-    host.listen(main?.id ?? 0, 'updateCenter', heard);
+    host.listen(main?.id ?? 0, 'cityId', heard);
+    const city = { cityId: 191, cityText: '澜州市' };
 
-    expect(host.fire('main', 'updateCenter', { page: 1 })).toBe(1);
-    expect(host.fire('buy/buy', 'updateCenter')).toBe(0);
+    expect(host.fire('main', 'cityId', city)).toBe(1);
+    expect(host.fire('order_all', 'update')).toBe(0);
     host.closeWindow(main?.id);
-    expect(host.fire('main', 'updateCenter')).toBe(0);
-    expect(heard.mock.calls).toEqual([[{ page: 1 }]]);
+    expect(host.fire('main', 'cityId', city)).toBe(0);
+    expect(heard.mock.calls).toEqual([[city]]);
   });
 
   it('closes the top window on browser back, and never the bottom one', async () => {
@@ -121,14 +123,14 @@ describe('the window host', () => {
 
   it('closes every window of a name, shown or preloaded, and leaves the others with the history in step', async () => {
     const { host, history, names } = setup();
-    host.preload('payMethod');
-    host.openWindow('buy/buy', { pageId: 1 });
+    host.preload('mycoupon');
+    host.openWindow('buy/buy_place', { pageId: 1 });
     host.openWindow('main');
-    host.openWindow('buy/buy', { pageId: 2 }, { newInstance: true });
+    host.openWindow('buy/buy_place', { pageId: 2 }, { newInstance: true });
     host.openWindow('guide');
 
-    host.closeScreen('buy/buy');
-    host.closeScreen('payMethod');
+    host.closeScreen('buy/buy_place');
+    host.closeScreen('mycoupon');
     host.closeScreen('login_code');
     await Promise.resolve();
 
@@ -139,7 +141,7 @@ describe('the window host', () => {
     expect(names()).toEqual(['index', 'main']);
   });
 
-  it.each([
+  it.each<{ name: string; open: ScreenName[]; closes: ScreenName[]; left: ScreenName[] }>([
     { name: 'the only window', open: [], closes: ['index'], left: ['index'] },
     { name: 'every shown window', open: ['main', 'main'], closes: ['index', 'main'], left: ['main'] },
   ])('keeps one window when $name has the name it closes', async ({ open, closes, left }) => {
@@ -153,19 +155,19 @@ describe('the window host', () => {
 
   it('creates a preloaded screen hidden and shows it, data and all, when it is opened', () => {
     const { host, names, history } = setup();
-    const preloaded = host.preload('buy/buy', { pageId: 1 });
+    const preloaded = host.preload('buy/buy_place', { pageId: 1 });
     const heard = vi.fn();
     host.listen(preloaded?.id ?? 0, 'DIY_DATA', heard);
     expect(preloaded?.hidden).toBe(true);
-    expect(host.isOpen('buy/buy')).toBe(true);
+    expect(host.isOpen('buy/buy_place')).toBe(true);
     expect(host.top()?.name).toBe('index');
-    host.fire('buy/buy', 'DIY_DATA', { newsId: 3 });
+    host.fire('buy/buy_place', 'DIY_DATA', { id: 3 });
 
-    const shown = host.openWindow('buy/buy');
+    const shown = host.openWindow('buy/buy_place', { pageId: 1 });
     expect(shown?.id).toBe(preloaded?.id);
-    expect(names()).toEqual(['index', 'buy/buy']);
+    expect(names()).toEqual(['index', 'buy/buy_place']);
     expect(history.length()).toBe(2);
-    expect(heard).toHaveBeenCalledWith({ newsId: 3 });
+    expect(heard).toHaveBeenCalledWith({ id: 3 });
   });
 
   it('remembers who opened a screen', () => {
@@ -179,15 +181,15 @@ describe('the window host', () => {
   it('lets sub-screens inside a window receive events until they leave it or it closes', () => {
     const { host } = setup();
     const main = host.openWindow('main');
-    const panel = host.attachSubScreen(main?.id ?? 0, 'payMethod', { orderid: 5 });
+    const panel = host.attachSubScreen(main?.id ?? 0, 'order_all');
     const heard = vi.fn();
     host.listen(panel?.id ?? 0, 'update', heard);
-    expect(host.isOpen('payMethod')).toBe(true);
-    expect(host.fire('payMethod', 'update')).toBe(1);
+    expect(host.isOpen('order_all')).toBe(true);
+    expect(host.fire('order_all', 'update')).toBe(1);
     expect(host.windows.map((entry) => entry.name)).toEqual(['index', 'main']);
 
     host.closeWindow(main?.id);
-    expect(host.isOpen('payMethod')).toBe(false);
-    expect(host.fire('payMethod', 'update')).toBe(0);
+    expect(host.isOpen('order_all')).toBe(false);
+    expect(host.fire('order_all', 'update')).toBe(0);
   });
 });

@@ -1,12 +1,17 @@
 import { reactive } from 'vue';
 import type { Component } from 'vue';
+import type { Empty, EventDetail, EventName, ScreenExtras, ScreenName } from '../screenCatalogue';
 import type { HistoryPort } from './browserHistory';
 
-export type Extras = Readonly<Record<string, unknown>>;
-export type EventDetail = Readonly<Record<string, unknown>>;
-export type ScreenListener = (detail: EventDetail) => void;
+/**
+ * A record from another screen as its reader gets it. The types say what callers send, but a
+ * reader still checks each field: much of it came from the server through the sending screen.
+ */
+export type UncheckedRecord = Readonly<Record<string, unknown>>;
+export type ScreenListener = (detail: unknown) => void;
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
-export type ScreenTable = Readonly<Record<string, ScreenLoader>>;
+/** Loaders by screen name; a host may know only some screens, the others open as missing. */
+export type ScreenLoaders = Readonly<Partial<Record<ScreenName, ScreenLoader>>>;
 
 export interface OpenOptions {
   /** Open another instance even when one with this name is open already. */
@@ -17,10 +22,22 @@ export interface OpenOptions {
   closeOnBack?: boolean;
 }
 
+/** A screen's extras, which may be left out for a screen that can open without any. */
+export type ExtrasArgument<N extends ScreenName> = Empty extends ScreenExtras[N] ? [extras?: ScreenExtras[N]] : [extras: ScreenExtras[N]];
+
+/** What follows a screen's name when it is opened: its extras as with `ExtrasArgument`, then the options. */
+export type OpenArguments<N extends ScreenName> =
+  Empty extends ScreenExtras[N] ? [extras?: ScreenExtras[N], options?: OpenOptions] : [extras: ScreenExtras[N], options?: OpenOptions];
+
+/** An event's detail, which may be left out for an event that carries nothing. */
+export type DetailArgument<N extends ScreenName, E extends EventName<N>> =
+  Empty extends EventDetail<N, E> ? [detail?: EventDetail<N, E>] : [detail: EventDetail<N, E>];
+
 export interface WindowEntry {
   readonly id: number;
-  readonly name: string;
-  readonly extras: Extras;
+  readonly name: ScreenName;
+  /** What the opener passed, of the extras type of `name`; `useScreen` hands it out under that type. */
+  readonly extras: UncheckedRecord;
   readonly openerId: number | null;
   /** Set for a sub-screen: the window it is placed inside. */
   readonly parentId: number | null;
@@ -33,26 +50,27 @@ export interface WindowEntry {
 export interface WindowHost {
   /** Top-level windows, bottom to top, preloaded ones included; reactive for the host view. */
   readonly windows: readonly WindowEntry[];
-  register(table: ScreenTable): void;
-  loaderOf(name: string): ScreenLoader | undefined;
-  openWindow(name: string, extras?: Extras, options?: OpenOptions): WindowEntry | null;
-  preload(name: string, extras?: Extras): WindowEntry | null;
+  register(table: ScreenLoaders): void;
+  loaderOf(name: ScreenName): ScreenLoader | undefined;
+  openWindow<N extends ScreenName>(name: N, ...args: OpenArguments<N>): WindowEntry | null;
+  preload<N extends ScreenName>(name: N, ...args: ExtrasArgument<N>): WindowEntry | null;
   closeWindow(id?: number): void;
   /** Closes every window with this name, shown or preloaded; the last shown window stays, as with `closeWindow`. */
-  closeScreen(name: string): void;
-  fire(name: string, event: string, detail?: EventDetail): number;
-  isOpen(name: string): boolean;
+  closeScreen(name: ScreenName): void;
+  fire<N extends ScreenName, E extends EventName<N>>(name: N, event: E, ...detail: DetailArgument<N, E>): number;
+  isOpen(name: ScreenName): boolean;
   top(): WindowEntry | null;
   openerOf(id: number): WindowEntry | null;
-  attachSubScreen(parentId: number, name: string, extras?: Extras): WindowEntry | null;
+  attachSubScreen<N extends ScreenName>(parentId: number, name: N, ...args: ExtrasArgument<N>): WindowEntry | null;
   detachSubScreen(id: number): void;
+  /** The plumbing under `useScreen().on`, which gives the listener the detail type of its screen and event. */
   listen(id: number, event: string, listener: ScreenListener): () => void;
 }
 
 export interface WindowHostDeps {
   history?: HistoryPort;
   /** Tells the user that a screen does not exist in this build. */
-  missingScreen: (name: string) => void;
+  missingScreen: (name: ScreenName) => void;
 }
 
 export function createWindowHost({ history, missingScreen }: WindowHostDeps): WindowHost {
@@ -69,7 +87,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
   const top = () => visible().at(-1) ?? null;
   const find = (id: number) => windows.find((entry) => entry.id === id) ?? subScreens.find((entry) => entry.id === id) ?? null;
 
-  function createEntry(name: string, extras: Extras, options: OpenOptions, hidden: boolean, parentId: number | null): WindowEntry {
+  function createEntry(name: ScreenName, extras: UncheckedRecord, options: OpenOptions, hidden: boolean, parentId: number | null): WindowEntry {
     return {
       id: nextId++,
       name,
@@ -98,7 +116,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     return reactiveEntry;
   }
 
-  function openWindow(name: string, extras: Extras = {}, options: OpenOptions = {}): WindowEntry | null {
+  function openWindow(name: ScreenName, extras: UncheckedRecord = {}, options: OpenOptions = {}): WindowEntry | null {
     if (!loaders.has(name)) {
       missingScreen(name);
       return null;
@@ -119,7 +137,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     return windows.at(-1) ?? null;
   }
 
-  function preload(name: string, extras: Extras = {}): WindowEntry | null {
+  function preload(name: ScreenName, extras: UncheckedRecord = {}): WindowEntry | null {
     if (!loaders.has(name)) return null;
     const existing = windows.findLast((entry) => entry.name === name);
     if (existing) return existing;
@@ -151,7 +169,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     history?.go(-1);
   }
 
-  function closeScreen(name: string): void {
+  function closeScreen(name: ScreenName): void {
     const named = windows.filter((entry) => entry.name === name);
     const shown = named.filter((entry) => !entry.hidden);
     // As with `closeWindow`, the page never ends up empty: when every shown window has this name, the top one stays.
@@ -188,7 +206,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
 
   history?.onPop(onHistoryPop);
 
-  function fire(name: string, event: string, detail: EventDetail = {}): number {
+  function fire(name: ScreenName, event: string, detail: unknown = {}): number {
     let delivered = 0;
     for (const entry of [...windows, ...subScreens]) {
       if (entry.name !== name) continue;
@@ -200,7 +218,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     return delivered;
   }
 
-  function attachSubScreen(parentId: number, name: string, extras: Extras = {}): WindowEntry | null {
+  function attachSubScreen(parentId: number, name: ScreenName, extras: UncheckedRecord = {}): WindowEntry | null {
     if (!loaders.has(name) || !find(parentId)) return null;
     const entry = reactive(createEntry(name, extras, { animate: false }, false, parentId));
     subScreens.push(entry);
@@ -226,7 +244,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
   return {
     windows,
     register(table) {
-      for (const [name, loader] of Object.entries(table)) loaders.set(name, loader);
+      for (const [name, loader] of Object.entries(table)) if (loader) loaders.set(name, loader);
     },
     loaderOf: (name) => loaders.get(name),
     openWindow,

@@ -1,5 +1,6 @@
 import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
 import type { KeyValueStore } from '../../platform/storage';
+import type { FireEvent, OpenWindow } from '../../platform/windows';
 
 /** `ajaxPost` as the account screens call it: with the waiting indicator, settling after its handler. */
 export type PostRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
@@ -9,8 +10,8 @@ export interface AccountDeps {
   post: PostRequest;
   storage: KeyValueStore;
   pushClientId: () => string;
-  fire: (screen: string, event: string) => void;
-  openWindow: (screen: string) => void;
+  fire: FireEvent;
+  openWindow: OpenWindow;
   /** Settles when the user has dismissed it. */
   alert: (message: string) => Promise<void>;
   toast: (message: string) => void;

@@ -9,8 +9,8 @@ export const appAccountDeps: AccountDeps = {
   post: (url, params, success, error) => ajaxPost(url, params, success, error),
   storage: localStore,
   pushClientId,
-  fire: (screen, event) => fire(screen, event),
-  openWindow: (screen) => void openWindow(screen),
+  fire,
+  openWindow,
   alert,
   toast,
 };

@@ -22,8 +22,8 @@ export function fakeAccountDeps(reply: (request: SentRequest) => FakeReply = () 
     post,
     storage,
     pushClientId: () => 'install-7f3a',
-    fire: (screen, event) => void effects.push(`fire ${screen} ${event}`),
-    openWindow: (screen) => void effects.push(`open ${screen}`),
+    fire: (screen, event, ..._detail) => void effects.push(`fire ${screen} ${event}`),
+    openWindow: (screen, ..._extras) => void effects.push(`open ${screen}`),
     alert: (message) => {
       effects.push(`alert ${message}`);
       return Promise.resolve();

@@ -11,8 +11,11 @@ export const BAD_PHONE_MESSAGE = '手机号码格式不正确';
 /** How the login forms name each role. */
 export const ADMIN_OF_ROLE: Readonly<Record<Role, string>> = { [Role.customer]: 'user', [Role.runner]: 'runman' };
 
-/** The event on which each role's home reloads itself once someone has logged in. */
-const HOME_RELOAD_EVENT: Readonly<Record<Role, string>> = { [Role.customer]: 'update', [Role.runner]: 'pagerefresh' };
+/** Each role's home reloads itself on its own event once someone has logged in. */
+const RELOAD_HOME: Readonly<Record<Role, (fire: AccountDeps['fire']) => void>> = {
+  [Role.customer]: (fire) => fire('main', 'update'),
+  [Role.runner]: (fire) => fire('running/homePage', 'pagerefresh'),
+};
 
 export interface LoginCodeRequest {
   phone: string;
@@ -70,9 +73,8 @@ function keepLogin(deps: AccountDeps, role: Role, record: UserRecord | null): vo
   deps.storage.setItem(StorageKey.user, role);
   deps.storage.setItem(StorageKey.userinfo, JSON.stringify(record));
   deps.storage.setItem(StorageKey.access_token, String(record?.access_token ?? ''));
-  const home = HOME_SCREEN[role];
-  deps.fire(home, HOME_RELOAD_EVENT[role]);
-  deps.openWindow(home);
+  RELOAD_HOME[role](deps.fire);
+  deps.openWindow(HOME_SCREEN[role]);
 }
 
 /** The push id goes first in both login forms; the server reads the fields in this order. */

@@ -22,7 +22,7 @@ export const appHomeDeps: HomeDeps = {
   cityCentre: (name) => mapService.cityCentre(name),
   readUser: is_login,
   isLogin,
-  openWindow: (screen, extras, options) => void openWindow(screen, extras, options),
+  openWindow,
   fire,
   dial,
   settings,

@@ -86,11 +86,11 @@ export function fakeHomeDeps(options: FakeHomeOptions = {}) {
       effects.push(owner ? `open ${screen}` : `login prompt for ${screen}`);
       return Promise.resolve();
     },
-    openWindow: (screen, extras, openOptions) => {
+    openWindow: (screen, ...[extras, openOptions]) => {
       const details = [extras && Object.keys(extras).length > 0 ? JSON.stringify(extras) : '', openOptions?.newInstance ? 'new instance' : ''].filter(Boolean);
       effects.push(`open ${screen}${details.length > 0 ? ` ${details.join(' ')}` : ''}`);
     },
-    fire: (screen, event, detail) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
+    fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
     dial: (number) => void effects.push(`dial ${number}`),
     settings: { default_kefu: '400-800-1234', service_city_name: '澜州市' },
   };

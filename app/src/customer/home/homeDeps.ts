@@ -3,7 +3,7 @@ import type { UserRecord } from '../../frame/session';
 import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
 import type { LocatedPosition } from '../../platform/map/locate';
 import type { KeyValueStore } from '../../platform/storage';
-import type { EventDetail, Extras, OpenOptions } from '../../platform/windows';
+import type { FireEvent, OpenWindow, ScreenName } from '../../platform/windows';
 
 /** `ajaxGet` as the home calls it: with the waiting indicator, settling after its handler. */
 export type GetRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
@@ -24,9 +24,9 @@ export interface HomeDeps {
   /** The stored user record, as `is_login` reads it. */
   readUser: () => UserRecord | false;
   /** Opens `screen` for a logged-in owner, otherwise asks the user to log in. */
-  isLogin: (owner: UserRecord | false, screen: string) => Promise<void>;
-  openWindow: (screen: string, extras?: Extras, options?: OpenOptions) => void;
-  fire: (screen: string, event: string, detail?: EventDetail) => void;
+  isLogin: (owner: UserRecord | false, screen: ScreenName) => Promise<void>;
+  openWindow: OpenWindow;
+  fire: FireEvent;
   dial: (number: string) => void;
   settings: { readonly default_kefu: string; readonly service_city_name: string };
 }

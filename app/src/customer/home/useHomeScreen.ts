@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue';
 import type { UserRecord } from '../../frame/session';
 import type { LocatedPosition } from '../../platform/map/locate';
 import type { MapView, MarkerLayer } from '../../platform/map/mapView';
-import type { EventDetail } from '../../platform/windows';
+import type { EventDetail, ScreenName } from '../../platform/windows';
 import { panelContent, serverKnowsLogin, type PanelContent } from './homeData';
 import type { HomeDeps } from './homeDeps';
 import { CITY_LIST_SCREEN, GATED_TARGETS, LOGIN_SCREEN, type GatedControl } from './homeControls';
@@ -112,7 +112,7 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
   }
 
   /** A city picked from the city list: its name in the title and the map over it. The stored area stays. */
-  async function showCity(detail: EventDetail): Promise<void> {
+  async function showCity(detail: EventDetail<'main', 'cityId'>): Promise<void> {
     const cityText = typeof detail.cityText === 'string' ? detail.cityText : '';
     if (cityText === '') return;
     title.value = { text: cityText, arrow: false };
@@ -122,7 +122,7 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
 
   function open(control: GatedControl): Promise<void> {
     if (!controlsAttached.value) return Promise.resolve();
-    const target: { screen: string; newInstance?: boolean } = GATED_TARGETS[control];
+    const target: { screen: ScreenName; newInstance?: boolean } = GATED_TARGETS[control];
     if (target.newInstance && owner) {
       deps.openWindow(target.screen, {}, { newInstance: true });
       return Promise.resolve();

@@ -23,7 +23,7 @@ export interface RequestLayerDeps {
   confirm: (options: ConfirmOptions) => Promise<number>;
   showWaiting: () => void;
   hideWaiting: () => void;
-  openWindow: (name: string) => void;
+  openWindow: (name: 'login_code') => void;
 }
 
 export const TEST_SERVER_TOAST = '这是测试服 这是1.1';

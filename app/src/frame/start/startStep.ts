@@ -1,7 +1,7 @@
 import { Role } from '@brisko/common';
 
 /** Each role's home screen. */
-export const HOME_SCREEN: Readonly<Record<Role, string>> = {
+export const HOME_SCREEN: Readonly<Record<Role, 'main' | 'running/homePage'>> = {
   [Role.customer]: 'main',
   [Role.runner]: 'running/homePage',
 };
@@ -10,7 +10,7 @@ export function isRole(value: string | null): value is Role {
   return value === Role.customer || value === Role.runner;
 }
 
-export type StartStep = { kind: 'guide' } | { kind: 'home'; screen: string } | { kind: 'role-choice' };
+export type StartStep = { kind: 'guide' } | { kind: 'home'; screen: (typeof HOME_SCREEN)[Role] } | { kind: 'role-choice' };
 
 /**
  * What the start screen does: the guide until it has been seen once, then the stored role's home;

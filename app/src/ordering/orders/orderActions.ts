@@ -1,9 +1,9 @@
 import { OrderStatus } from '@brisko/common';
-import type { Extras } from '../../platform/windows';
+import type { ScreenExtras, ScreenName } from '../../platform/windows';
 import { numeric, type OrderRecord } from './orderRecord';
 
 /** What a customer's tap on an order in a list leads to: a screen, or only a toast. */
-export type OrderTapTarget = { readonly screen: string; readonly extras: Extras } | { readonly toast: string };
+export type OrderTapTarget = { readonly [N in ScreenName]: { readonly screen: N; readonly extras: ScreenExtras[N] } }[ScreenName] | { readonly toast: string };
 
 export const ORDER_PROCESSING_TOAST = '订单处理中';
 

@@ -1,4 +1,5 @@
 import { OrderKind } from '@brisko/common';
+import type { OrderFormScreen } from '../../screenCatalogue';
 
 /** The server sends numbers either as numbers or as decimal text. */
 export type Numeric = number | string;
@@ -30,7 +31,7 @@ const kindLabels: Readonly<Record<OrderKind, string>> = {
 };
 
 /** The empty form that "再来一单" opens for each kind; nothing of the old order is copied. */
-const reorderForms: Readonly<Record<OrderKind, string>> = {
+const reorderForms: Readonly<Record<OrderKind, OrderFormScreen>> = {
   [OrderKind.send]: 'send/send',
   [OrderKind.buy]: 'buy/buy',
   [OrderKind.take]: 'take/take',
@@ -48,7 +49,7 @@ export function orderKindLabel(typeId: Numeric | null | undefined): string | nul
 }
 
 /** The order form that "再来一单" opens; null for a kind the app does not know. */
-export function reorderScreen(typeId: Numeric | null | undefined): string | null {
+export function reorderScreen(typeId: Numeric | null | undefined): OrderFormScreen | null {
   const kind = kindOf(typeId);
   return kind === null ? null : reorderForms[kind];
 }

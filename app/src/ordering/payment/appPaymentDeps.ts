@@ -9,7 +9,7 @@ export const appPaymentDeps: PaymentDeps = {
   post: (url, params, success, error) => ajaxPost(url, params, success, error),
   toast,
   alert,
-  openWindow: (screen, extras, options) => void openWindow(screen, extras, options),
+  openWindow,
   listPayChannels,
   requestPayment,
 };

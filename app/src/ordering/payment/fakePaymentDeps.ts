@@ -44,7 +44,7 @@ export function fakePaymentDeps(options: FakePaymentOptions = {}) {
       effects.push(`alert ${message}`);
       return Promise.resolve();
     },
-    openWindow: (screen, extras, openOptions) => {
+    openWindow: (screen, ...[extras, openOptions]) => {
       effects.push(`open ${screen} ${JSON.stringify(extras ?? {})}${openOptions?.newInstance ? ' new instance' : ''}`);
     },
     listPayChannels: () => (deviceChannels instanceof Error ? Promise.reject(deviceChannels) : Promise.resolve([...deviceChannels])),

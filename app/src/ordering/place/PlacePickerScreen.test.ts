@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { screenContextKey } from '../../platform/screenContext';
 import { createWindowHost } from '../../platform/windowHost';
+import type { ScreenExtras } from '../../screenCatalogue';
 import { defaultReply, fakePlaceDeps, place, type FakeMap, type FakePlaceOptions, type SentRequest } from './fakePlaceDeps';
 import type { PlaceDeps } from './placeDeps';
 import PlacePickerScreen from './PlacePickerScreen.vue';
@@ -29,7 +30,7 @@ vi.mock('../../platform/map/useMapView', () => ({
 
 const SCREEN = 'buy/buy_place';
 
-async function mountPicker(extras: Record<string, unknown>, options: FakePlaceOptions = {}) {
+async function mountPicker(extras: ScreenExtras['buy/buy_place'], options: FakePlaceOptions = {}) {
   const fake = fakePlaceDeps(options);
   current.deps = fake.deps;
   current.map = fake.map;

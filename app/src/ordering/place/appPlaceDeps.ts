@@ -16,7 +16,7 @@ export const appPlaceDeps: PlaceDeps = {
   suggest: (keyword, near) => mapService.suggest(keyword, near),
   search: (query) => mapService.search(query),
   city: () => mapService.city(),
-  openWindow: (screen, extras) => void openWindow(screen, extras),
+  openWindow,
   fire,
   settings,
 };

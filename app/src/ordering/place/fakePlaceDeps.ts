@@ -102,8 +102,8 @@ export function fakePlaceDeps(options: FakePlaceOptions = {}) {
       return Promise.resolve({ total: items.length, page: 1, page_size: 20, items });
     },
     city: () => Promise.resolve(CITY),
-    openWindow: (screen, extras) => void effects.push(`open ${screen}${extras ? ` ${JSON.stringify(extras)}` : ''}`),
-    fire: (screen, event, detail) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
+    openWindow: (screen, ...[extras]) => void effects.push(`open ${screen}${extras ? ` ${JSON.stringify(extras)}` : ''}`),
+    fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
     settings: { service_city_name: '澜州市' },
   };
 

@@ -5,7 +5,7 @@ import type { LocatedPosition } from '../../platform/map/locate';
 import type { SearchQuery } from '../../platform/map/mapService';
 import type { MapView } from '../../platform/map/mapView';
 import type { CityInfo, Place, ReverseGeocode, SearchPage } from '../../platform/map/types';
-import type { EventDetail, Extras } from '../../platform/windows';
+import type { FireEvent, OpenWindow } from '../../platform/windows';
 
 /** `ajaxGet` / `ajaxPost` as the picker calls them: with the waiting indicator, settling after the handler. */
 export type PlaceRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
@@ -25,8 +25,8 @@ export interface PlaceDeps {
   search: (query: SearchQuery) => Promise<SearchPage>;
   /** The map service's city, for the province and city names that its suggestions leave out. */
   city: () => Promise<CityInfo>;
-  openWindow: (screen: string, extras?: Extras) => void;
-  fire: (screen: string, event: string, detail?: EventDetail) => void;
+  openWindow: OpenWindow;
+  fire: FireEvent;
   settings: { readonly service_city_name: string };
 }
 

@@ -1,6 +1,7 @@
 import { isLngLat, type LngLat } from '@brisko/common';
 import { GeolocationFailure, type GeolocationFailureCode } from '../../platform/geolocation';
 import type { NearbyPlace, ReverseGeocode } from '../../platform/map/types';
+import type { OrderFormScreen } from '../../screenCatalogue';
 
 /** Which form row, or which saved address, the picker is working for. */
 export type AddressSlot = number;
@@ -10,7 +11,7 @@ export const EDITED_SAVED_ADDRESS: AddressSlot = 8;
 export const SAVED_ADDRESSES_SCREEN = 'myaddress';
 
 /** The order form that asked for each slot: two address rows per form. */
-const FORM_OF_SLOT: Readonly<Record<number, string>> = {
+const FORM_OF_SLOT: Readonly<Record<number, OrderFormScreen>> = {
   1: 'buy/buy',
   2: 'buy/buy',
   3: 'take/take',
@@ -19,7 +20,7 @@ const FORM_OF_SLOT: Readonly<Record<number, string>> = {
   6: 'send/send',
 };
 
-export type ConfirmTarget = { kind: 'form'; screen: string } | { kind: 'saved-addresses' } | { kind: 'none' };
+export type ConfirmTarget = { kind: 'form'; screen: OrderFormScreen } | { kind: 'saved-addresses' } | { kind: 'none' };
 
 export function confirmTarget(slot: AddressSlot): ConfirmTarget {
   const form = FORM_OF_SLOT[slot];

@@ -3,7 +3,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
 import type { MapView, MarkerLayer } from '../../platform/map/mapView';
 import type { Place, ReverseGeocode } from '../../platform/map/types';
-import type { EventDetail, Extras } from '../../platform/windows';
+import type { EventDetail, UncheckedRecord } from '../../platform/windows';
 import type { PickerMap, PlaceDeps } from './placeDeps';
 import {
   cardLinesOf,
@@ -45,7 +45,7 @@ type AddressId = SavedPlace['id'];
 
 export interface PlacePickerOptions {
   /** The opener's record: `pageId` (the slot) and, for an edited saved address, `addressInfo`. */
-  extras: Extras;
+  extras: UncheckedRecord;
   map: PickerMap;
   /** Closes the picker's own window. */
   close: () => void;
@@ -302,7 +302,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
   }
 
   /** `DIY_DATA`: an open picker taken over for another slot or another edited address. */
-  async function takeOver(detail: EventDetail): Promise<void> {
+  async function takeOver(detail: EventDetail<'buy/buy_place', 'DIY_DATA'>): Promise<void> {
     slot.value = readSlot(detail.id);
     const next = readSavedPlace(detail.addressInfo);
     // An id that came from the previous edited address must not overwrite it in a later save.

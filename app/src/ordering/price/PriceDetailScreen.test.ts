@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { screenContextKey } from '../../platform/screenContext';
 import { createWindowHost } from '../../platform/windowHost';
+import type { PriceDetailExtras } from '../../screenCatalogue';
 import { DEVICE, fakePriceDetailDeps, type FakePriceDetailOptions } from './fakePriceDetailDeps';
 import type { PriceDetailDeps, PriceMap } from './priceDetailDeps';
 import PriceDetailScreen from './PriceDetailScreen.vue';
@@ -26,23 +27,24 @@ const SHOP = { lng: 119.31, lat: 26.09 };
 const HOME = { lng: 119.29, lat: 26.07 };
 
 /** A buy form's record: 20 yuan to pay now, no coupon yet. */
-const buyRecord = (changes: Record<string, unknown> = {}) => ({
+const buyRecord = (changes: Partial<PriceDetailExtras> = {}): PriceDetailExtras => ({
   pageId: 1,
-  user_vehicle_id: 2,
+  user_vehicle_id: '2',
   from_address: '',
   to_address: '五四路88号',
+  from_point: null,
   to_point: HOME,
   express_price: '20.00',
   coupon_cut: '0.00',
   end_price: '20.00',
-  km: 4,
+  km: '4',
   start_price: '15.00',
-  start_km: 3,
+  start_km: '3',
   goods_budget: '',
   ...changes,
 });
 
-async function openDetail(extras: Record<string, unknown>, options: FakePriceDetailOptions = {}) {
+async function openDetail(extras: PriceDetailExtras, options: FakePriceDetailOptions = {}) {
   const fake = fakePriceDetailDeps(options);
   wiring.deps = fake.deps;
   wiring.map = fake.map;
@@ -86,7 +88,7 @@ describe('the price detail', () => {
     const { wrapper, effects } = await openDetail(buyRecord({ goods_budget: '50' }));
     effects.length = 0;
     await wrapper.get('[data-testid="price-coupon"]').trigger('click');
-    const choice = { tag: 1, page: 1, user_vehicle_id: 2, from_address: '', to_address: '五四路88号', to_point: HOME, end_price: '20.00', goods_budget: '50' };
+    const choice = { tag: 1, page: 1, user_vehicle_id: '2', from_address: '', to_address: '五四路88号', to_point: HOME, end_price: '20.00', goods_budget: '50' };
     expect(effects).toEqual([`fire mycoupon DIY_DATA ${JSON.stringify(choice)}`, `open mycoupon ${JSON.stringify(choice)}`]);
   });
 
@@ -98,7 +100,7 @@ describe('the price detail', () => {
 
     effects.length = 0;
     await wrapper.get('[data-testid="price-coupon"]').trigger('click');
-    expect(effects[1]).toBe(`open mycoupon ${JSON.stringify({ tag: 1, page: 3, user_vehicle_id: 2, from_address: '鼓楼1号', to_address: '五四路88号', from_point: SHOP, to_point: HOME, end_price: '30.00', goods_budget: '' })}`);
+    expect(effects[1]).toBe(`open mycoupon ${JSON.stringify({ tag: 1, page: 3, user_vehicle_id: '2', from_address: '鼓楼1号', to_address: '五四路88号', from_point: SHOP, to_point: HOME, end_price: '30.00', goods_budget: '' })}`);
     // The total after a coupon now goes by the new record.
     host.fire('buy/detailPrice', 'couponId', { cut: 5, couponId: 9 });
     await flushPromises();

@@ -6,6 +6,6 @@ import type { PriceDetailDeps } from './priceDetailDeps';
 export const appPriceDetailDeps: PriceDetailDeps = {
   devicePosition,
   drivingRoute: (from, to) => mapService.route(from, to, 'driving'),
-  openWindow: (screen, extras) => void openWindow(screen, extras),
+  openWindow,
   fire,
 };

@@ -34,8 +34,8 @@ export function fakePriceDetailDeps(options: FakePriceDetailOptions = {}) {
       const answer = route(from, to);
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
-    openWindow: (screen, extras) => void effects.push(`open ${screen} ${JSON.stringify(extras ?? {})}`),
-    fire: (screen, event, detail) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
+    openWindow: (screen, ...[extras]) => void effects.push(`open ${screen} ${JSON.stringify(extras ?? {})}`),
+    fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
   };
 
   const view: PriceMapView = {

@@ -1,5 +1,6 @@
 import { isLngLat, parseYuan, yuanText, type LngLat } from '@brisko/common';
-import type { EventDetail, Extras } from '../../platform/windows';
+import type { UncheckedRecord } from '../../platform/windows';
+import type { CouponChoice } from '../../screenCatalogue';
 
 /** The order form that asked: 1 buy, 2 take, 3 send. */
 export type FormCode = number;
@@ -46,7 +47,7 @@ export function readPoint(value: unknown): LngLat | null {
   return isLngLat(point.lng, point.lat) ? point : null;
 }
 
-export function readPriceDetail(extras: Extras): PriceDetailRecord {
+export function readPriceDetail(extras: UncheckedRecord): PriceDetailRecord {
   return {
     pageId: Number(extras.pageId),
     user_vehicle_id: extras.user_vehicle_id,
@@ -89,7 +90,7 @@ export function totalAfterCoupon(record: PriceDetailRecord, cut: unknown): strin
 }
 
 /** The `couponId` event of the coupon list: the chosen coupon's amount as the list had it. */
-export function chosenCut(detail: EventDetail): string | null {
+export function chosenCut(detail: UncheckedRecord): string | null {
   const cut = text(detail.cut);
   return parseYuan(cut) === null ? null : cut;
 }
@@ -101,7 +102,7 @@ export function routeStart(record: PriceDetailRecord, device: LngLat | null): Ln
 }
 
 /** What the coupon list needs to offer the coupons that fit this order. */
-export function couponChoice(record: PriceDetailRecord): Record<string, unknown> {
+export function couponChoice(record: PriceDetailRecord): CouponChoice {
   // A missing point is left out, as the forms' own queries leave out a buy form's missing purchase place.
   return {
     tag: 1,

@@ -1,7 +1,7 @@
 import type { LngLat } from '@brisko/common';
 import type { MapView } from '../../platform/map/mapView';
 import type { Route } from '../../platform/map/types';
-import type { EventDetail, Extras } from '../../platform/windows';
+import type { FireEvent, OpenWindow } from '../../platform/windows';
 
 /** What the price detail needs of the app; tests hand in fakes. */
 export interface PriceDetailDeps {
@@ -9,9 +9,9 @@ export interface PriceDetailDeps {
   devicePosition: () => Promise<LngLat>;
   /** The driving route between two points; null when no street joins them. */
   drivingRoute: (from: LngLat, to: LngLat) => Promise<Route | null>;
-  openWindow: (screen: string, extras?: Extras) => void;
+  openWindow: OpenWindow;
   /** Dropped when no such screen is open. */
-  fire: (screen: string, event: string, detail?: EventDetail) => void;
+  fire: FireEvent;
 }
 
 /** The price detail's map: a view on the device and the route the price was reckoned on. */

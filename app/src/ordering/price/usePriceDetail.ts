@@ -1,7 +1,7 @@
 import type { LngLat } from '@brisko/common';
 import { ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
-import type { EventDetail, Extras } from '../../platform/windows';
+import type { EventDetail, UncheckedRecord } from '../../platform/windows';
 import { chosenCut, couponChoice, DETAIL_ZOOM, priceDetailView, readPriceDetail, routeStart, totalAfterCoupon, type PriceDetailRecord } from './priceDetail';
 import type { PriceDetailDeps, PriceMap, PriceMapView } from './priceDetailDeps';
 
@@ -14,7 +14,7 @@ export type RouteState = AsyncState | 'none';
  * The price detail's logic: the figures drawn from the record the form handed over, the route on
  * the map, and the coupon choice.
  */
-export function usePriceDetail(deps: PriceDetailDeps, extras: Extras, map: PriceMap) {
+export function usePriceDetail(deps: PriceDetailDeps, extras: UncheckedRecord, map: PriceMap) {
   // Replaced by a later DIY_DATA without redrawing: the rows keep what they show until a coupon is chosen.
   let record: PriceDetailRecord = readPriceDetail(extras);
   const view = shallowRef(priceDetailView(record));
@@ -60,13 +60,13 @@ export function usePriceDetail(deps: PriceDetailDeps, extras: Extras, map: Price
   }
 
   /** The coupon list's `couponId`: the chosen amount on the coupon row and the total without it. */
-  function couponChosen(detail: EventDetail): void {
+  function couponChosen(detail: EventDetail<'buy/detailPrice', 'couponId'>): void {
     const cut = chosenCut(detail);
     if (cut === null) return;
     view.value = { ...view.value, couponCut: cut, total: totalAfterCoupon(record, cut) ?? view.value.total };
   }
 
-  function replaceRecord(detail: EventDetail): void {
+  function replaceRecord(detail: EventDetail<'buy/detailPrice', 'DIY_DATA'>): void {
     record = readPriceDetail(detail);
   }
 

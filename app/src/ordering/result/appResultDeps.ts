@@ -5,6 +5,6 @@ import type { ResultDeps } from './resultDeps';
 export const appResultDeps: ResultDeps = {
   get: (url, params, success, error) => ajaxGet(url, params, success, error),
   fire,
-  openWindow: (screen, extras) => void openWindow(screen, extras),
+  openWindow,
   closeScreens: (names) => names.forEach((name) => closeScreen(name)),
 };

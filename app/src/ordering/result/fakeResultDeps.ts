@@ -25,8 +25,8 @@ export function fakeResultDeps(replies: readonly FakeStatusReply[]) {
 
   const deps: ResultDeps = {
     get,
-    fire: (screen, event) => void effects.push(`fire ${screen} ${event}`),
-    openWindow: (screen) => void effects.push(`open ${screen}`),
+    fire: (screen, event, ..._detail) => void effects.push(`fire ${screen} ${event}`),
+    openWindow: (screen, ..._extras) => void effects.push(`open ${screen}`),
     closeScreens: (names) => void effects.push(`close ${names.join(' ')}`),
   };
   return { deps, effects, requests };

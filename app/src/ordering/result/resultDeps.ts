@@ -1,5 +1,5 @@
 import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
-import type { EventDetail, Extras } from '../../platform/windows';
+import type { FireEvent, OpenWindow, ScreenName } from '../../platform/windows';
 
 /** `ajaxGet` as the result screen calls it: with the waiting indicator, settling after its handler. */
 export type GetRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
@@ -8,9 +8,9 @@ export type GetRequest = <T>(url: string, params: RequestParams, success: Succes
 export interface ResultDeps {
   get: GetRequest;
   /** Dropped when no such screen is open. */
-  fire: (screen: string, event: string, detail?: EventDetail) => void;
+  fire: FireEvent;
   /** Opens `screen`, or brings its open instance forward. */
-  openWindow: (screen: string, extras?: Extras) => void;
+  openWindow: OpenWindow;
   /** Closes every open window with one of these names; names that are not open are skipped. */
-  closeScreens: (names: readonly string[]) => void;
+  closeScreens: (names: readonly ScreenName[]) => void;
 }

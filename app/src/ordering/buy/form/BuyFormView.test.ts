@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { EventDetail, EventName } from '../../../platform/windows';
 import BuyFormView from './BuyFormView.vue';
 import { bodyPairs, defaultReply, DEVICE_POSITION, fakeBuyFormDeps, QUOTE, type FakeBuyFormOptions, type FakeReply, type SentRequest } from './fakeBuyFormDeps';
 
 const RECEIVING = { id: 2, address: '澜州大厦A座', point: { lng: 119.31, lat: 26.09 }, createPoint: { lng: 119.3, lat: 26.08 } };
-const SHOP = { id: 1, address: '望江便利店', point: { lng: 119.29, lat: 26.07 } };
+const SHOP = { id: 1, address: '望江便利店', point: { lng: 119.29, lat: 26.07 }, createPoint: null };
 
 let wrapper: VueWrapper | undefined;
 
@@ -38,7 +39,7 @@ async function openForm(options: FakeBuyFormOptions = {}) {
     await form.get('.van-picker__confirm').trigger('click');
     await flushPromises();
   }
-  async function emit(event: string, detail: Record<string, unknown>) {
+  async function emit<E extends EventName<'buy/buy'>>(event: E, detail: EventDetail<'buy/buy', E>) {
     fake.emit(event, detail);
     await flushPromises();
   }

@@ -12,7 +12,7 @@ export const appBuyFormDeps: BuyFormDeps = {
   toast,
   alert,
   confirm,
-  openWindow: (screen, extras, options) => void openWindow(screen, extras, options),
+  openWindow,
   fire,
   devicePosition,
   clock: () => new Date(),

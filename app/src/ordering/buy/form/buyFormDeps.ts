@@ -1,7 +1,8 @@
 import type { LngLat } from '@brisko/common';
 import type { FailureHandler, RequestParams, SuccessHandler } from '../../../frame/request/types';
 import type { ConfirmOptions } from '../../../platform/dialogs';
-import type { EventDetail, Extras, OpenOptions } from '../../../platform/windows';
+import type { Screen } from '../../../platform/useScreen';
+import type { FireEvent, OpenWindow } from '../../../platform/windows';
 import type { PaymentDeps } from '../../payment/paymentDeps';
 import type { VoiceNoteDeps } from '../../voice/voiceNoteDeps';
 
@@ -17,9 +18,9 @@ export interface BuyFormDeps {
   alert: (message: string) => Promise<void>;
   /** Resolves with the index of the tapped button. */
   confirm: (options: ConfirmOptions) => Promise<number>;
-  openWindow: (screen: string, extras?: Extras, options?: OpenOptions) => void;
+  openWindow: OpenWindow;
   /** Dropped when no such screen is open. */
-  fire: (screen: string, event: string, detail?: EventDetail) => void;
+  fire: FireEvent;
   devicePosition: () => Promise<LngLat>;
   /** Read once, when the form is built, to cut the purchase times. */
   clock: () => Date;
@@ -29,6 +30,6 @@ export interface BuyFormDeps {
 
 /** The part of its window the form uses: the events other screens send it, and its closing. */
 export interface FormWindow {
-  on(event: string, listener: (detail: EventDetail) => void): () => void;
+  on: Screen<'buy/buy'>['on'];
   close(): void;
 }

@@ -1,7 +1,8 @@
 import type { LngLat } from '@brisko/common';
 import { fakeRequests, type FakeReply, type SentRequest } from '../../../frame/request/fakeRequests';
 import type { RequestParams } from '../../../frame/request/types';
-import type { EventDetail } from '../../../platform/windows';
+import type { ScreenListener } from '../../../platform/windowHost';
+import type { EventDetail, EventName } from '../../../platform/windows';
 import { browserDeviceChannels, serverChannels } from '../../payment/fakePaymentDeps';
 import { fakeVoiceNoteDeps, type FakeVoiceOptions } from '../../voice/fakeVoiceNoteDeps';
 import type { BuyFormDeps, FormWindow } from './buyFormDeps';
@@ -43,17 +44,18 @@ export interface FakeBuyFormOptions {
 
 /** A window whose events a test sends with `emit`; listeners that stopped get nothing. */
 export function fakeWindow(effects: string[]) {
-  const listeners = new Map<string, Set<(detail: EventDetail) => void>>();
+  const listeners = new Map<string, Set<ScreenListener>>();
   const window: FormWindow = {
     on(event, listener) {
       const set = listeners.get(event) ?? new Set();
-      set.add(listener);
+      // `emit` sends each event the detail type its listeners take.
+      set.add(listener as ScreenListener);
       listeners.set(event, set);
-      return () => set.delete(listener);
+      return () => set.delete(listener as ScreenListener);
     },
     close: () => void effects.push('close'),
   };
-  const emit = (event: string, detail: EventDetail = {}) => listeners.get(event)?.forEach((listener) => listener(detail));
+  const emit = <E extends EventName<'buy/buy'>>(event: E, detail: EventDetail<'buy/buy', E>) => listeners.get(event)?.forEach((listener) => listener(detail));
   return { window, emit };
 }
 
@@ -68,7 +70,7 @@ export function fakeBuyFormDeps(options: FakeBuyFormOptions = {}) {
     effects.push(`alert ${message}`);
     return Promise.resolve();
   };
-  const openWindow: BuyFormDeps['openWindow'] = (screen, extras, openOptions) => {
+  const openWindow: BuyFormDeps['openWindow'] = (screen, ...[extras, openOptions]) => {
     const details = [extras && Object.keys(extras).length > 0 ? JSON.stringify(extras) : '', openOptions?.newInstance ? 'new instance' : ''].filter(Boolean);
     effects.push(`open ${screen}${details.length > 0 ? ` ${details.join(' ')}` : ''}`);
   };
@@ -83,7 +85,7 @@ export function fakeBuyFormDeps(options: FakeBuyFormOptions = {}) {
       return Promise.resolve(0);
     },
     openWindow,
-    fire: (screen, event, detail) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
+    fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
     devicePosition: () => (position instanceof Error ? Promise.reject(position) : Promise.resolve(position)),
     clock: () => now,
     voice: fakeVoiceNoteDeps(effects, options.voice).deps,

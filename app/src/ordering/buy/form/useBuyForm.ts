@@ -203,18 +203,18 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
     row.point = point;
   }
 
-  async function takePickedPlace(detail: EventDetail): Promise<void> {
+  async function takePickedPlace(detail: EventDetail<'buy/buy', 'newsId'>): Promise<void> {
     fillRow(rowOf(detail.id), typeof detail.address === 'string' ? detail.address : '', pickedPoint(detail.point));
     await queryPrice();
   }
 
-  async function takeSavedAddress(detail: EventDetail): Promise<void> {
+  async function takeSavedAddress(detail: EventDetail<'buy/buy', 'address'>): Promise<void> {
     const saved = savedAddress(detail.addressInfo);
     if (saved) fillRow(rowOf(detail.id), saved.text, saved.point);
     await queryPrice();
   }
 
-  async function takeCoupon(detail: EventDetail): Promise<void> {
+  async function takeCoupon(detail: EventDetail<'buy/buy', 'couponId'>): Promise<void> {
     const id = detail.couponId;
     const cut = detail.cut;
     coupon.id = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
