@@ -1,7 +1,8 @@
+import fs from 'node:fs';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseHandle } from '../src/db/engine.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { MIGRATION_NAMES, migrateToLatest } from '../src/db/migrations.js';
 import { nextOrderSn } from '../src/domain/orders/orderRepo.js';
 import { freshDatabase } from './harness.js';
 
@@ -101,5 +102,18 @@ describe('voice notes out of the order rows', () => {
     ]);
     expect(rows.every((row) => !('speech' in row))).toBe(true);
     expect(await db.db.selectFrom('order_speech').selectAll().execute()).toEqual([{ order_id: spoken, data: note }]);
+  });
+});
+
+describe('the list of migrations', () => {
+  it('runs every migration file, one each, in the order of their numbers', () => {
+    const folder = new URL('../src/db/migrations/', import.meta.url);
+    const files = fs
+      .readdirSync(folder)
+      .filter((name) => /^\d{4}_[a-z0-9_]+\.ts$/.test(name))
+      .map((name) => name.replace(/\.ts$/, ''))
+      .sort();
+    expect(MIGRATION_NAMES).toEqual(files);
+    expect(new Set(files.map((name) => name.slice(0, 4))).size).toBe(files.length);
   });
 });

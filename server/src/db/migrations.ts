@@ -1,318 +1,35 @@
-import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import type { DatabaseHandle, Engine } from './engine.js';
+import { migration as m0001 } from './migrations/0001_accounts_and_sessions.js';
+import { migration as m0002 } from './migrations/0002_sms_codes_limits_push.js';
+import { migration as m0003 } from './migrations/0003_service_cities_runner_positions.js';
+import { migration as m0004 } from './migrations/0004_ledger.js';
+import { migration as m0005 } from './migrations/0005_orders_coupons_payments.js';
+import { migration as m0006 } from './migrations/0006_addresses.js';
+import { migration as m0007 } from './migrations/0007_order_numbers_and_voice_notes.js';
+import { migration as m0008 } from './migrations/0008_account_counters.js';
 import type { Database } from './schema.js';
 
 /**
- * Migrations run unchanged on SQLite and PostgreSQL; the only difference is how an
- * auto-numbered key is declared. Never edit a migration that has shipped: add the next one.
+ * Every migration, one file each under `migrations/`, in the order they run; each says why it is
+ * there. Never edit one that has shipped: add the next one.
  */
+const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
+  '0001_accounts_and_sessions': m0001,
+  '0002_sms_codes_limits_push': m0002,
+  '0003_service_cities_runner_positions': m0003,
+  '0004_ledger': m0004,
+  '0005_orders_coupons_payments': m0005,
+  '0006_addresses': m0006,
+  '0007_order_numbers_and_voice_notes': m0007,
+  '0008_account_counters': m0008,
+};
+
+/** The names of the migrations, in the order they run. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(MIGRATIONS);
+
 function migrations(engine: Engine): Record<string, Migration> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work on tables that the typed schema may no longer describe
-  type AnyDb = Kysely<any>;
-  const idType = engine === 'postgres' ? 'serial' : 'integer';
-  const idColumn = (c: ColumnDefinitionBuilder) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
-
-  return {
-    '0001_accounts_and_sessions': {
-      async up(db: AnyDb) {
-        await db.schema
-          .createTable('accounts')
-          .addColumn('id', idType, idColumn)
-          .addColumn('mobile', 'text', (c) => c.notNull())
-          .addColumn('role', 'text', (c) => c.notNull())
-          .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('password_hash', 'text')
-          .addColumn('express_status', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('is_pinpoint', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('is_incubator', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addUniqueConstraint('accounts_mobile_role', ['mobile', 'role'])
-          .execute();
-        await db.schema
-          .createTable('sessions')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
-          .addColumn('role', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('expires_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute();
-      },
-    },
-    '0002_sms_codes_limits_push': {
-      async up(db: AnyDb) {
-        await db.schema
-          .createTable('sms_codes')
-          .addColumn('id', idType, idColumn)
-          .addColumn('phone', 'text', (c) => c.notNull())
-          .addColumn('purpose', 'text', (c) => c.notNull())
-          .addColumn('code_hash', 'text', (c) => c.notNull())
-          .addColumn('salt', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('expires_at', 'bigint', (c) => c.notNull())
-          .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('spent_at', 'bigint')
-          .execute();
-        await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'created_at']).execute();
-        await db.schema
-          .createTable('sms_outbox')
-          .addColumn('id', idType, idColumn)
-          .addColumn('phone', 'text', (c) => c.notNull())
-          .addColumn('text', 'text', (c) => c.notNull())
-          .addColumn('code', 'text', (c) => c.notNull())
-          .addColumn('sent_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('sms_outbox_phone').on('sms_outbox').columns(['phone', 'sent_at']).execute();
-        await db.schema
-          .createTable('rate_limits')
-          .addColumn('key', 'text', (c) => c.primaryKey())
-          .addColumn('window_start', 'bigint', (c) => c.notNull())
-          .addColumn('count', 'integer', (c) => c.notNull())
-          .addColumn('last_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createTable('push_bindings')
-          .addColumn('client_id', 'text', (c) => c.primaryKey())
-          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
-          .addColumn('updated_at', 'bigint', (c) => c.notNull())
-          .execute();
-      },
-    },
-    '0003_service_cities_runner_positions': {
-      async up(db: AnyDb) {
-        await db.schema
-          .createTable('service_cities')
-          .addColumn('area_id', 'integer', (c) => c.primaryKey())
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('citycode', 'text', (c) => c.notNull().unique())
-          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-          .execute();
-        await db.schema
-          .createTable('runner_positions')
-          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
-          .addColumn('lng', 'double precision', (c) => c.notNull())
-          .addColumn('lat', 'double precision', (c) => c.notNull())
-          .addColumn('on_duty', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('updated_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('runner_positions_place').on('runner_positions').columns(['lat', 'lng']).execute();
-      },
-    },
-    '0004_ledger': {
-      async up(db: AnyDb) {
-        // No cascades here: an account that has held money keeps its history, so it cannot be deleted.
-        await db.schema
-          .createTable('balances')
-          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
-          .addColumn('balance', 'bigint', (c) => c.notNull().defaultTo(0))
-          .addColumn('updated_at', 'bigint', (c) => c.notNull())
-          // The last line of defence: a bug in the ledger must fail loudly, not overdraw.
-          .addCheckConstraint('balances_not_negative', sql`balance >= 0`)
-          .execute();
-        await db.schema
-          .createTable('ledger_movements')
-          .addColumn('id', idType, idColumn)
-          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
-          .addColumn('amount', 'bigint', (c) => c.notNull())
-          .addColumn('kind', 'text', (c) => c.notNull())
-          .addColumn('order_id', 'integer')
-          .addColumn('topup_id', 'integer')
-          .addColumn('balance_after', 'bigint', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
-          .execute();
-        await db.schema.createIndex('ledger_movements_account_time').on('ledger_movements').columns(['account_id', 'created_at', 'id']).execute();
-        await db.schema.createIndex('ledger_movements_order').on('ledger_movements').columns(['order_id', 'account_id']).execute();
-      },
-    },
-    '0005_orders_coupons_payments': {
-      async up(db: AnyDb) {
-        const fen = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
-        await db.schema
-          .createTable('orders')
-          .addColumn('id', idType, idColumn)
-          .addColumn('order_sn', 'text', (c) => c.notNull().unique())
-          .addColumn('customer_id', 'integer', (c) => c.notNull().references('accounts.id'))
-          .addColumn('runner_id', 'integer', (c) => c.references('accounts.id'))
-          .addColumn('area_id', 'integer', (c) => c.notNull())
-          .addColumn('type_id', 'integer', (c) => c.notNull())
-          .addColumn('order_type_id', 'integer', (c) => c.notNull())
-          .addColumn('status', 'integer', (c) => c.notNull())
-          .addColumn('goods_type_id', 'integer', (c) => c.notNull())
-          .addColumn('goods', 'text', (c) => c.notNull())
-          .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('speech', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('from_address', 'text', (c) => c.notNull())
-          .addColumn('from_x', 'double precision')
-          .addColumn('from_y', 'double precision')
-          .addColumn('from_mobile', 'text', (c) => c.notNull())
-          .addColumn('to_address', 'text', (c) => c.notNull())
-          .addColumn('to_x', 'double precision', (c) => c.notNull())
-          .addColumn('to_y', 'double precision', (c) => c.notNull())
-          .addColumn('to_mobile', 'text', (c) => c.notNull())
-          .addColumn('vehicle_id', 'integer', (c) => c.notNull())
-          .addColumn('pre_start_time', 'text', (c) => c.notNull())
-          .addColumn('pre_start_at', 'bigint')
-          .addColumn('pre_end_time', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('create_x', 'double precision')
-          .addColumn('create_y', 'double precision')
-          .addColumn('km_hundredths', 'integer', (c) => c.notNull())
-          .addColumn('start_price', 'bigint', fen)
-          .addColumn('start_km', 'double precision', (c) => c.notNull())
-          .addColumn('distance_price', 'bigint', fen)
-          .addColumn('night_surcharge', 'bigint', fen)
-          .addColumn('express_price', 'bigint', fen)
-          .addColumn('coupon_id', 'integer')
-          .addColumn('coupon_cut', 'bigint', fen)
-          .addColumn('goods_budget', 'bigint', fen)
-          .addColumn('goods_price', 'bigint', fen)
-          .addColumn('first_pay', 'bigint', fen)
-          .addColumn('second_pay', 'bigint', fen)
-          .addColumn('paid', 'bigint', fen)
-          .addColumn('paid_through', 'text')
-          .addColumn('pay_channel', 'text')
-          .addColumn('paid_at', 'bigint')
-          .addColumn('receipt_code', 'text', (c) => c.notNull())
-          .addColumn('comment_status', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('proof_photo', 'text')
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('updated_at', 'bigint', (c) => c.notNull())
-          .addCheckConstraint('orders_money_not_negative', sql`first_pay >= 0 and second_pay >= 0 and paid >= 0 and coupon_cut >= 0`)
-          .execute();
-        await db.schema.createIndex('orders_customer').on('orders').columns(['customer_id', 'status', 'id']).execute();
-        await db.schema.createIndex('orders_runner').on('orders').columns(['runner_id', 'status']).execute();
-        await db.schema.createIndex('orders_status').on('orders').columns(['status', 'area_id']).execute();
-        await db.schema
-          .createTable('order_events')
-          .addColumn('id', idType, idColumn)
-          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
-          .addColumn('actor_role', 'text', (c) => c.notNull())
-          .addColumn('actor_id', 'integer')
-          .addColumn('from_status', 'integer')
-          .addColumn('to_status', 'integer', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('order_events_order').on('order_events').columns(['order_id', 'id']).execute();
-        await db.schema
-          .createTable('order_sequences')
-          .addColumn('day', 'text', (c) => c.primaryKey())
-          .addColumn('last', 'integer', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createTable('coupons')
-          .addColumn('id', idType, idColumn)
-          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('cut', 'bigint', (c) => c.notNull())
-          .addColumn('threshold', 'bigint', (c) => c.notNull())
-          .addColumn('starts_at', 'bigint', (c) => c.notNull())
-          .addColumn('ends_at', 'bigint', (c) => c.notNull())
-          .addColumn('kinds', 'text', (c) => c.notNull())
-          .addColumn('order_id', 'integer')
-          .addColumn('used_at', 'bigint')
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('coupons_account').on('coupons').columns(['account_id', 'ends_at']).execute();
-        await db.schema
-          .createTable('payments')
-          .addColumn('id', idType, idColumn)
-          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
-          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
-          .addColumn('channel', 'text', (c) => c.notNull())
-          .addColumn('purpose', 'text', (c) => c.notNull())
-          .addColumn('amount', 'bigint', (c) => c.notNull())
-          .addColumn('ticket', 'text', (c) => c.notNull().unique())
-          .addColumn('state', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('paid_at', 'bigint')
-          .execute();
-        await db.schema.createIndex('payments_order').on('payments').column('order_id').execute();
-        await db.schema
-          .createTable('sandbox_tickets')
-          .addColumn('ticket', 'text', (c) => c.primaryKey())
-          .addColumn('channel', 'text', (c) => c.notNull())
-          .addColumn('amount', 'bigint', (c) => c.notNull())
-          .addColumn('subject', 'text', (c) => c.notNull())
-          .addColumn('state', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('paid_at', 'bigint')
-          .execute();
-      },
-    },
-    '0006_addresses': {
-      async up(db: AnyDb) {
-        await db.schema
-          .createTable('addresses')
-          .addColumn('id', idType, idColumn)
-          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
-          .addColumn('kind', 'text', (c) => c.notNull())
-          .addColumn('title', 'text', (c) => c.notNull())
-          .addColumn('address', 'text', (c) => c.notNull())
-          .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('lng', 'double precision', (c) => c.notNull())
-          .addColumn('lat', 'double precision', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('updated_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('addresses_account').on('addresses').columns(['account_id', 'kind', 'updated_at']).execute();
-      },
-    },
-    '0007_order_numbers_and_voice_notes': {
-      async up(db: AnyDb) {
-        // Order numbers come from one counter that never holds a lock until commit (a sequence on
-        // PostgreSQL; SQLite writes one transaction at a time anyway), instead of a row per day
-        // that every publication of the day queued on. It starts above every number handed out
-        // so far, so the numbers of today cannot repeat.
-        const handedOut = await sql<{ last: number | string | null }>`select max(last) as last from order_sequences`.execute(db);
-        const last = Number(handedOut.rows[0]?.last ?? 0);
-        if (engine === 'postgres') {
-          await sql`create sequence order_numbers`.execute(db);
-          if (last > 0) await sql`select setval('order_numbers', ${last})`.execute(db);
-        } else {
-          await db.schema
-            .createTable('order_number_counter')
-            .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-            .addColumn('last', 'integer', (c) => c.notNull())
-            .execute();
-          await db.insertInto('order_number_counter').values({ id: 1, last }).execute();
-        }
-        await db.schema.dropTable('order_sequences').execute();
-
-        // Voice notes, up to half a megabyte each, move out of the order rows: lists and status
-        // checks read orders all the time and need only to know whether there is one.
-        await db.schema
-          .createTable('order_speech')
-          .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
-          .addColumn('data', 'text', (c) => c.notNull())
-          .execute();
-        await sql`insert into order_speech (order_id, data) select id, speech from orders where speech <> ''`.execute(db);
-        await db.schema.alterTable('orders').addColumn('has_speech', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-        await sql`update orders set has_speech = 1 where speech <> ''`.execute(db);
-        // PostgreSQL drops a column by hiding it, keeping its values in the stored rows until they
-        // are rewritten; emptied first, the old notes become dead rows that vacuum gives back.
-        if (engine === 'postgres') await sql`update orders set speech = '' where speech <> ''`.execute(db);
-        await db.schema.alterTable('orders').dropColumn('speech').execute();
-      },
-    },
-    '0008_account_counters': {
-      async up(db: AnyDb) {
-        // Counts the customer home shows, kept in the transactions that change them, so that a
-        // home with years of orders reads one row instead of counting them all; and the orders
-        // of the current minute, which publication holds to a limit.
-        await db.schema
-          .createTable('account_counters')
-          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
-          .addColumn('order_count', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('minute_start', 'bigint', (c) => c.notNull().defaultTo(0))
-          .addColumn('minute_orders', 'integer', (c) => c.notNull().defaultTo(0))
-          .execute();
-        await sql`insert into account_counters (account_id, order_count) select customer_id, count(*) from orders group by customer_id`.execute(db);
-        await db.schema.alterTable('balances').addColumn('movement_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-        await sql`update balances set movement_count = (select count(*) from ledger_movements where ledger_movements.account_id = balances.account_id)`.execute(db);
-      },
-    },
-  };
+  return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, make]) => [name, make(engine)]));
 }
 
 function migrator({ db, engine, schema }: DatabaseHandle): Migrator {
