@@ -1,4 +1,4 @@
-import type { Random } from '../../../scripts/city/random.js';
+import type { Random } from '../seededRandom.js';
 
 /*
  * Values a caller can send that the app never would, drawn from a seeded generator so that a

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { Random } from '../../../scripts/city/random.js';
+import { Random } from '../seededRandom.js';
 import { loadConfig } from '../../src/config.js';
 import { notificationSignature, paymentNotification } from '../../src/domain/payments/notification.js';
 import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD, DEMO_RUNNER_MOBILE } from '../../src/seed.js';

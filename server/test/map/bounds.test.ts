@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Random } from '../../../scripts/city/random.js';
+import { Random } from '../seededRandom.js';
 import { localProjection, segmentDistanceSquared, type Position } from '../../src/outside/map/geometry.js';
 import { loadCity } from '../../src/outside/map/loadCity.js';
 import { createLocalMapService } from '../../src/outside/map/localMapService.js';

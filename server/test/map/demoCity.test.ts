@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeCity, generateCity } from '../../../scripts/city/city.js';
-import { Random } from '../../../scripts/city/random.js';
-import { cityFileText } from '../../../scripts/city/write.js';
+import { cityFileText, describeCity, generateCity } from '../cityScripts.js';
+import { Random } from '../seededRandom.js';
 import { POI_CATEGORIES, SEGMENT_FIELDS, SegmentFlag, type CityFile } from '../../src/outside/map/cityFile.js';
 import { distance, pointInRing, type Position } from '../../src/outside/map/geometry.js';
 import { createLocalMapService } from '../../src/outside/map/localMapService.js';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
 import { balanceOf, credit, debit, refund, transfer } from '../../src/domain/payments/ledger.js';
 import { Refusal } from '../../src/domain/refusal.js';
-import { Random } from '../../../scripts/city/random.js';
+import { Random } from '../seededRandom.js';
 import { NOW, expectConsistent, freshDatabaseEach, inTransaction, makeAccounts } from './ledgerFixture.js';
 
 const STEPS = 300;

@@ -3,7 +3,7 @@ import { cancelUnpaidOrder } from '../../src/domain/orders/cancel.js';
 import { credit } from '../../src/domain/payments/ledger.js';
 import { notificationSignature } from '../../src/domain/payments/notification.js';
 import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
-import { Random } from '../../../scripts/city/random.js';
+import { Random } from '../seededRandom.js';
 import { orderWorld, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
 import { expectConsistent } from './ledgerFixture.js';
 
