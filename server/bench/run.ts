@@ -15,6 +15,7 @@ import { nodeBase64 } from '../src/outside/node-base64.js';
 import { verifySignedHeaders } from '../src/protocol/signature.js';
 import { appSizeFigures } from './appSize.js';
 import { mapFigures } from './map.js';
+import { mapDrawnFigures } from './mapDrawn.js';
 import { orderFigures } from './orders.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -150,6 +151,7 @@ if (serveIndex > 0) {
   const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   if (wanted('size')) appSizeFigures();
+  if (wanted('home')) await mapDrawnFigures();
   if (wanted('cipher')) cipherFigures();
   if (wanted('map')) await mapFigures();
   if (wanted('orders')) await orderFigures();
