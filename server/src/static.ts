@@ -3,7 +3,11 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Serves the built app at the site root; hashed assets are cached for good, the page never. */
+/**
+ * Serves the built app at the site root; hashed assets are cached for good, the page never. The
+ * build writes brotli and gzip twins beside each text file; the one the browser accepts is sent
+ * as it is, the plain file to a browser that accepts neither.
+ */
 export async function appStatic(app: FastifyInstance, options: { appDist: string }): Promise<void> {
   const index = path.join(options.appDist, 'index.html');
   if (!fs.existsSync(index)) {
@@ -13,9 +17,13 @@ export async function appStatic(app: FastifyInstance, options: { appDist: string
   }
   await app.register(fastifyStatic, {
     root: options.appDist,
-    index: 'index.html',
+    // A list: with precompressed twins, an index given as a plain name is not found for "/".
+    index: ['index.html'],
+    preCompressed: true,
     // One route per built file: a wildcard would answer unknown API paths with a file-not-found.
     wildcard: false,
+    // The twins are reached through their file's own route, never by a name of their own.
+    globIgnore: ['**/*.br', '**/*.gz'],
     setHeaders(response, filePath) {
       const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
       response.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
