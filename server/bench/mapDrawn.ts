@@ -13,6 +13,7 @@ import { Role } from '@brisko/common';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../app/e2e/support/browser.js';
 import { startServer } from '../../app/e2e/support/server.js';
+import { loadConfig } from '../src/config.js';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const rounds = Math.min(Math.max(Number(process.env.BENCH_MAP_DRAWN_ROUNDS ?? 3) || 3, 1), 10);
@@ -111,6 +112,8 @@ export async function mapDrawnFigures(): Promise<void> {
   const cold: LoadFigures[] = [];
   const warm: LoadFigures[] = [];
   try {
+    // A server that has answered before: its first layers request pays for compressing them once.
+    await fetch(`${server.url}/map/v1/layers?key=${encodeURIComponent(loadConfig({}).mapKey)}`, { headers: { 'accept-encoding': 'br' } }).then((response) => response.arrayBuffer());
     for (let round = 0; round < rounds; round++) {
       const page = await returningCustomerPage(browser);
       cold.push(await loadHome(page, server.url));

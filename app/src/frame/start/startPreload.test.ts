@@ -19,7 +19,7 @@ function recordingDeps(failScreens = false) {
 
 describe('what the start asks for early', () => {
   it.each([
-    { start: 'a returning customer', launchFlag: 'seen', role: Role.customer, asked: ['screen index', 'screen main', 'map'] },
+    { start: 'a returning customer', launchFlag: 'seen', role: Role.customer, asked: ['screen index', 'map', 'screen main'] },
     { start: 'a returning runner', launchFlag: 'seen', role: Role.runner, asked: ['screen index', 'screen running/homePage'] },
     { start: 'the first start, with the guide', launchFlag: null, role: Role.customer, asked: ['screen index', 'screen guide'] },
     { start: 'a device without a role yet', launchFlag: 'seen', role: null, asked: ['screen index'] },
@@ -40,7 +40,7 @@ describe('what the start asks for early', () => {
     } finally {
       process.off('unhandledRejection', hear);
     }
-    expect(recording.asked).toEqual(['screen index', 'screen main', 'map']);
+    expect(recording.asked).toEqual(['screen index', 'map', 'screen main']);
     expect(unhandled).toEqual([]);
   });
 });

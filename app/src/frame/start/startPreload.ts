@@ -16,14 +16,15 @@ const MAP_HOMES: ReadonlySet<string> = new Set(['main']);
 /**
  * Asks for what the start will show as soon as the stored step is known: a returning customer's
  * home and its map would otherwise come one after the other, each only once the code before it
- * had run. The start screen's own code is asked for first, so that it does not wait behind the
- * rest on a link that takes only a few requests at a time.
+ * had run. On a link that takes only a few requests at a time, the order counts: the start
+ * screen's own code first, as nothing shows without it; then the map's code and the city, the
+ * largest downloads; then the home's many small chunks, which fit in beside them.
  */
 export function preloadStart(step: StartStep, deps: StartPreloadDeps): void {
   const load = (screen: string) => void deps.loadScreen(screen).catch(() => undefined);
   load(START_SCREEN);
   if (step.kind === 'guide') load(GUIDE_SCREEN);
   if (step.kind !== 'home') return;
-  load(step.screen);
   if (MAP_HOMES.has(step.screen)) deps.preloadMap();
+  load(step.screen);
 }
