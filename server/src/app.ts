@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createSignCipher } from '@brisko/common';
 import type { Config } from './config.js';
@@ -14,6 +15,7 @@ import { protocolPlugin } from './protocol/plugin.js';
 import { parseForm } from './protocol/form.js';
 import { operations as allOperations } from './routes/index.js';
 import type { Operation } from './protocol/operation.js';
+import { securityHeaderOptions } from './securityHeaders.js';
 import { appStatic } from './static.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
 import { noPaymentProvider } from './outside/payments/provider.js';
@@ -84,6 +86,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     done();
   });
 
+  // Registered at the root and before any route, so every answer carries them, refusals and 404s too.
+  await app.register(helmet, securityHeaderOptions(config.cspExtraOrigins));
   app.get('/healthz', () => ({ ok: true }));
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
