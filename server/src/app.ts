@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createSignCipher } from '@brisko/common';
 import type { Config } from './config.js';
@@ -15,7 +14,7 @@ import { protocolPlugin } from './protocol/plugin.js';
 import { parseForm } from './protocol/form.js';
 import { operations as allOperations } from './routes/index.js';
 import type { Operation } from './protocol/operation.js';
-import { securityHeaderOptions } from './securityHeaders.js';
+import { securityHeaders } from './securityHeaders.js';
 import { appStatic } from './static.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
 import { noPaymentProvider } from './outside/payments/provider.js';
@@ -86,8 +85,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     done();
   });
 
-  // Registered at the root and before any route, so every answer carries them, refusals and 404s too.
-  await app.register(helmet, securityHeaderOptions(config.cspExtraOrigins));
+  // At the root and before any route, so every answer carries them, refusals and 404s too.
+  securityHeaders(app);
   app.get('/healthz', () => ({ ok: true }));
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
@@ -100,6 +99,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   // Development aids exist only in demo mode: outside it the routes are not there at all.
   if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
-  await app.register(appStatic, { appDist: config.appDist });
+  await app.register(appStatic, { appDist: config.appDist, extraOrigins: config.cspExtraOrigins });
   return app;
 }

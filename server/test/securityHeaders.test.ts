@@ -36,16 +36,20 @@ function policyOf(header: unknown): Record<string, string[]> {
 
 describe('the security headers', () => {
   it.each([
-    { what: 'the app page', url: '/' },
-    { what: 'an API answer', url: '/api/v1/common/check_version.html?version=1.0.0' },
-    { what: 'a map answer', url: '/map/v1/city?key=wrong' },
-    { what: 'a path that is not there', url: '/no/such/page' },
-  ])('come with $what', async ({ url }) => {
+    { what: 'the app page', url: '/', page: true },
+    { what: 'an API answer', url: '/api/v1/common/check_version.html?version=1.0.0', page: false },
+    { what: 'a refused map request', url: '/map/v1/city?key=wrong', page: false },
+    { what: 'a path that is not there', url: '/no/such/page', page: false },
+  ])('come with $what', async ({ url, page }) => {
     const response = await plain.app.inject({ method: 'GET', url, headers: { host: 'brisko.example:8080' } });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(policyOf(response.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+    const policy = policyOf(response.headers['content-security-policy']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    // What is not the page may do nothing at all should a browser open it as a document.
+    expect(policy['default-src']).toEqual(page ? ["'self'"] : ["'none'"]);
+    expect(response.headers['cross-origin-opener-policy']).toBe(page ? 'same-origin' : undefined);
   });
 
   it('admit only our own scripts and what the app loads, and sockets to the host the page came from', async () => {
