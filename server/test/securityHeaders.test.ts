@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './harness.js';
 
@@ -10,7 +11,10 @@ let withTiles: TestApp;
 
 beforeAll(async () => {
   dist = await mkdtemp(path.join(tmpdir(), 'brisko-dist-'));
-  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Brisko</title>');
+  const page = `<!doctype html><title>Brisko</title>${'<p>跑腿</p>'.repeat(50)}`;
+  await writeFile(path.join(dist, 'index.html'), page);
+  await writeFile(path.join(dist, 'index.html.br'), brotliCompressSync(page));
+  await writeFile(path.join(dist, 'index.html.gz'), gzipSync(page));
   [plain, withTiles] = await Promise.all([
     createTestApp({ env: { APP_DIST: dist } }),
     createTestApp({ env: { APP_DIST: dist, CSP_EXTRA_ORIGINS: 'https://tiles.example.com, https://*.cdn.example.com:8443' } }),
@@ -36,12 +40,15 @@ function policyOf(header: unknown): Record<string, string[]> {
 
 describe('the security headers', () => {
   it.each([
-    { what: 'the app page', url: '/', page: true },
-    { what: 'an API answer', url: '/api/v1/common/check_version.html?version=1.0.0', page: false },
-    { what: 'a refused map request', url: '/map/v1/city?key=wrong', page: false },
-    { what: 'a path that is not there', url: '/no/such/page', page: false },
-  ])('come with $what', async ({ url, page }) => {
-    const response = await plain.app.inject({ method: 'GET', url, headers: { host: 'brisko.example:8080' } });
+    { what: 'the app page', url: '/', encoding: 'identity', page: true },
+    { what: 'the app page as brotli', url: '/', encoding: 'br', page: true },
+    { what: 'the app page as gzip, by its name', url: '/index.html', encoding: 'gzip', page: true },
+    { what: 'an API answer', url: '/api/v1/common/check_version.html?version=1.0.0', encoding: 'identity', page: false },
+    { what: 'a refused map request', url: '/map/v1/city?key=wrong', encoding: 'identity', page: false },
+    { what: 'a path that is not there', url: '/no/such/page', encoding: 'identity', page: false },
+  ])('come with $what', async ({ url, encoding, page }) => {
+    const response = await plain.app.inject({ method: 'GET', url, headers: { host: 'brisko.example:8080', 'accept-encoding': encoding } });
+    expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
