@@ -24,7 +24,7 @@ function sameHostSockets(host: string | undefined): string {
  * `upgrade-insecure-requests`: the server also runs on plain HTTP inside a network (a phone
  * opening http://192.168.…:8080), where it would send every request to HTTPS.
  */
-export function pagePolicy(extraOrigins: readonly string[], host: string | undefined): string {
+function pagePolicy(extraOrigins: readonly string[], host: string | undefined): string {
   const extra = extraOrigins.map((origin) => ` ${origin}`).join('');
   return [
     "default-src 'self'",

@@ -22,7 +22,7 @@ const OPENING_ZOOM = 13;
 /** Keeps a route's ends clear of the map's edges. */
 const ROUTE_PADDING: L.PointExpression = [28, 28];
 /** Set when the first map of a page load has its city drawn; the benchmark reads it back. */
-export const MAP_DRAWN_MARK = 'map-drawn';
+const MAP_DRAWN_MARK = 'map-drawn';
 
 function markFirstDrawing(): void {
   if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
