@@ -5,7 +5,7 @@ export default defineConfig({
   // Lets unit tests mount the app's single-file components.
   plugins: [vue()],
   test: {
-    include: ['common/test/**/*.test.ts', 'server/test/**/*.test.ts', 'app/src/**/*.test.ts'],
+    include: ['common/test/**/*.test.ts', 'server/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
     pool: 'forks',
     // The kit's widgets import their own stylesheets; letting Vite handle the kit turns those
     // imports into nothing in tests instead of files Node cannot load.

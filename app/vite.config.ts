@@ -1,12 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { localFonts } from './build/localFonts';
+import { precompress } from './build/precompress';
 
 const apiServer = 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), localFonts(), precompress()],
   // Relative asset addresses, so the same build also runs from files inside a phone runtime.
   base: './',
   build: {

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'app/dist/index.html');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'common/src'].map((p) => path.join(root, p));
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', 'common/src'].map((p) => path.join(root, p));
 
 function newestChange(file) {
   if (!fs.existsSync(file)) return 0;

@@ -1,7 +1,12 @@
 import './theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { StorageKey } from './frame/storageKeys';
+import { preloadStart } from './frame/start/startPreload';
+import { startStep } from './frame/start/startStep';
+import { preloadMap } from './platform/map/mapView';
 import { closeSplash } from './platform/runtimeInfo';
+import { localStore, runtimeStore } from './platform/storage';
 import { openWindow, registerScreens } from './platform/windows';
 import { screens } from './screens';
 
@@ -9,6 +14,11 @@ import { screens } from './screens';
 const SPLASH_FAILSAFE_MS = 8000;
 
 registerScreens(screens);
+// The start screen decides again once it runs; this only lets it and its destination load meanwhile.
+preloadStart(startStep(runtimeStore.getItem(StorageKey.launchFlag), localStore.getItem(StorageKey.user)), {
+  loadScreen: (name) => screens[name](),
+  preloadMap,
+});
 createApp(App).mount('#app');
 openWindow('index', {}, { animate: false });
 window.setTimeout(closeSplash, SPLASH_FAILSAFE_MS);

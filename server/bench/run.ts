@@ -16,6 +16,7 @@ import { verifySignedHeaders } from '../src/protocol/signature.js';
 import { appSizeFigures } from './appSize.js';
 import { eventFigures } from './events.js';
 import { mapFigures } from './map.js';
+import { mapDrawnFigures } from './mapDrawn.js';
 import { homeFigures, orderFigures } from './orders.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -147,10 +148,11 @@ const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
-  // BENCH_ONLY=map,orders runs just those parts (size, cipher, map, orders, home, http).
+  // BENCH_ONLY=map,orders runs just those parts (size, drawn, cipher, map, orders, events, home, http).
   const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   if (wanted('size')) appSizeFigures();
+  if (wanted('drawn')) await mapDrawnFigures();
   if (wanted('cipher')) cipherFigures();
   if (wanted('map')) await mapFigures();
   if (wanted('orders')) await orderFigures();

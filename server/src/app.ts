@@ -15,6 +15,7 @@ import { protocolPlugin } from './protocol/plugin.js';
 import { parseForm } from './protocol/form.js';
 import { operations as allOperations } from './routes/index.js';
 import type { Operation } from './protocol/operation.js';
+import { securityHeaders } from './securityHeaders.js';
 import { appStatic } from './static.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
 import { noPaymentProvider } from './outside/payments/provider.js';
@@ -98,6 +99,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     done();
   });
 
+  // At the root and before any route, so every answer carries them, refusals and 404s too.
+  securityHeaders(app);
   app.get('/healthz', () => ({ ok: true }));
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
@@ -110,6 +113,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   // Development aids exist only in demo mode: outside it the routes are not there at all.
   if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
-  await app.register(appStatic, { appDist: config.appDist });
+  await app.register(appStatic, { appDist: config.appDist, extraOrigins: config.cspExtraOrigins });
   return app;
 }

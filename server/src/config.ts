@@ -48,6 +48,12 @@ export interface Config {
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
   orderLimits: OrderLimits;
+  /**
+   * Origins besides this server's own that the app page may load pictures from and connect to: a
+   * tile provider, a separate map service or API host, a picture store. The app's build settings
+   * name them; the server, which sends the page's content policy, only learns them from here.
+   */
+  cspExtraOrigins: string[];
 }
 
 /**
@@ -160,6 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
       unpaidMax: atLeastOne(env, 'ORDER_UNPAID_MAX', 20),
       publishPerMinute: atLeastOne(env, 'ORDER_PUBLISH_PER_MINUTE', 30),
     },
+    cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
   };
 }
 
@@ -168,6 +175,26 @@ function atLeastOne(env: Env, name: string, fallback: number): number {
   const value = integerSetting(env, name, fallback);
   if (value < 1) throw new ConfigError(`${name} must be at least 1`);
   return value;
+}
+
+/** More than a deployment names; a longer list is a mistake, not a need. */
+const MOST_EXTRA_ORIGINS = 20;
+
+/** Scheme, host (a name, optionally with a leading wildcard label, or an address) and port: nothing else. */
+const ORIGIN = /^(https?|wss?):\/\/((\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?\/?$/i;
+
+/**
+ * A list of bare origins (`https://tiles.example.com`, `https://*.tiles.example.com`), separated
+ * by spaces or commas. Each is checked to be exactly an origin: the values go into a response
+ * header, where a path, a quote or a semicolon would change the policy instead of extending it.
+ */
+function originsSetting(env: Env, name: string): string[] {
+  const items = (env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  if (items.length > MOST_EXTRA_ORIGINS) throw new ConfigError(`${name} names more than ${MOST_EXTRA_ORIGINS} origins`);
+  return items.map((item) => {
+    if (!ORIGIN.test(item)) throw new ConfigError(`${name}: "${item}" is not an origin such as https://tiles.example.com (scheme, host and port only)`);
+    return item.replace(/\/$/, '').toLowerCase();
+  });
 }
 
 function integerSetting(env: Env, name: string, fallback: number): number {

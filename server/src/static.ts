@@ -2,9 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { pageHeaders } from './securityHeaders.js';
 
-/** Serves the built app at the site root; hashed assets are cached for good, the page never. */
-export async function appStatic(app: FastifyInstance, options: { appDist: string }): Promise<void> {
+/**
+ * Serves the built app at the site root; hashed assets are cached for good, the page never. The
+ * build writes brotli and gzip twins beside each text file; the one the browser accepts is sent
+ * as it is, the plain file to a browser that accepts neither.
+ */
+export async function appStatic(app: FastifyInstance, options: { appDist: string; extraOrigins: readonly string[] }): Promise<void> {
   const index = path.join(options.appDist, 'index.html');
   if (!fs.existsSync(index)) {
     app.log.warn({ appDist: options.appDist }, 'the app is not built; run "npm run build" to serve it');
@@ -13,12 +18,18 @@ export async function appStatic(app: FastifyInstance, options: { appDist: string
   }
   await app.register(fastifyStatic, {
     root: options.appDist,
-    index: 'index.html',
+    // A list: with precompressed twins, an index given as a plain name is not found for "/".
+    index: ['index.html'],
+    preCompressed: true,
     // One route per built file: a wildcard would answer unknown API paths with a file-not-found.
     wildcard: false,
-    setHeaders(response, filePath) {
+    // The twins are reached through their file's own route, never by a name of their own.
+    globIgnore: ['**/*.br', '**/*.gz'],
+    setHeaders(reply, filePath) {
       const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-      response.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The page (its compressed twins too) runs under its own policy; every other file keeps the one that allows nothing.
+      if (/\.html(\.br|\.gz)?$/.test(filePath)) reply.headers(pageHeaders(options.extraOrigins, reply.request.headers.host));
     },
   });
 }

@@ -70,6 +70,28 @@ describe('settings', () => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
+  it.each([
+    { value: undefined, origins: [] },
+    { value: 'https://tiles.example.com', origins: ['https://tiles.example.com'] },
+    { value: ' https://Tiles.Example.com/ ,https://*.cdn.example.com:8443  wss://feed.example.com', origins: ['https://tiles.example.com', 'https://*.cdn.example.com:8443', 'wss://feed.example.com'] },
+    { value: 'http://[::1]:18500', origins: ['http://[::1]:18500'] },
+  ])('takes the extra origins of the page policy from CSP_EXTRA_ORIGINS=$value', ({ value, origins }) => {
+    expect(loadConfig(value === undefined ? {} : { CSP_EXTRA_ORIGINS: value }).cspExtraOrigins).toEqual(origins);
+  });
+
+  it.each([
+    ['a path', 'https://tiles.example.com/{z}/{x}/{y}.png'],
+    ['a directive slipped in', "https://x.com;script-src 'unsafe-inline'"],
+    ['a quoted keyword', "'unsafe-eval'"],
+    ['a bare scheme', 'https:'],
+    ['a wildcard for every host', 'https://*'],
+    ['a scheme that is not the web', 'javascript://x.com'],
+    ['a user name', 'https://user@x.com'],
+    ['too many origins', Array.from({ length: 21 }, (_, i) => `https://t${i}.example.com`).join(' ')],
+  ])('refuses CSP_EXTRA_ORIGINS with %s', (_label, value) => {
+    expect(() => loadConfig({ CSP_EXTRA_ORIGINS: value })).toThrow(/CSP_EXTRA_ORIGINS/);
+  });
+
   it('limits what one customer publishes, by default far above what a person does', () => {
     expect(loadConfig({}).orderLimits).toEqual({ unpaidMax: 20, publishPerMinute: 30 });
     expect(loadConfig({ ORDER_UNPAID_MAX: '5', ORDER_PUBLISH_PER_MINUTE: '2' }).orderLimits).toEqual({ unpaidMax: 5, publishPerMinute: 2 });

@@ -2,6 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { resultsDir } from './paths';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -54,10 +55,31 @@ export interface PhoneOptions {
   position?: { lng: number; lat: number } | null;
 }
 
-/** A phone: 375 × 667, touch, Chinese, with position allowed inside the service city. */
-export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+/** How the pages of a context report what their content policy refused, and what was reported. */
+const VIOLATION_MARK = 'content policy refused:';
+const policyViolations = new WeakMap<BrowserContext, string[]>();
+
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  const found: string[] = [];
+  policyViolations.set(context, found);
+  await context.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (event) => console.error(${JSON.stringify(VIOLATION_MARK)} + ' ' + event.effectiveDirective + ' ' + (event.blockedURI || 'inline') + ' (' + event.sourceFile + ':' + event.lineNumber + ')'));`,
+  });
+  context.on('console', (message) => {
+    if (message.text().startsWith(VIOLATION_MARK)) found.push(message.text());
+  });
+}
+
+/** What the content policy refused in the pages of a phone context since the last call; the list starts again empty. */
+export function takeContentPolicyViolations(context: BrowserContext): string[] {
+  const found = policyViolations.get(context) ?? [];
+  return found.splice(0, found.length);
+}
+
+/** A phone: 375 × 667, touch, Chinese, with position allowed inside the service city; its pages' content policy is watched. */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const position = options.position === undefined ? DEMO_CITY_CENTRE : options.position;
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     hasTouch: true,
     isMobile: true,
@@ -66,6 +88,8 @@ export function phoneContext(browser: Browser, options: PhoneOptions = {}): Prom
     permissions: position ? ['geolocation'] : [],
     geolocation: position ? { latitude: position.lat, longitude: position.lng } : undefined,
   });
+  await watchContentPolicy(context);
+  return context;
 }
 
 /** A finger swipe from left to right, starting at `fromX`. */
@@ -105,10 +129,14 @@ export async function holdFinger(page: Page, at: { x: number; y: number }, ms: n
   await cdp.detach();
 }
 
-/** Runs a journey and leaves a screenshot in test-results/ when it fails. */
+/**
+ * Runs a journey and leaves a screenshot in test-results/ when it fails. A journey also fails
+ * when its page's content policy refused anything: the app's own code must fit its policy.
+ */
 export async function withFailureScreenshot(page: Page, name: string, journey: () => Promise<void>): Promise<void> {
   try {
     await journey();
+    expect(takeContentPolicyViolations(page.context())).toEqual([]);
   } catch (error) {
     await mkdir(resultsDir, { recursive: true });
     await page.screenshot({ path: path.join(resultsDir, `${name.replace(/[^\w-]+/g, '-')}.png`) }).catch(() => undefined);

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { roundTo, type Position, type MapService } from '../outside/map/index.js';
@@ -95,24 +96,50 @@ function sameKey(given: unknown, expected: Buffer): boolean {
   return bytes.length === expected.length && timingSafeEqual(bytes, expected);
 }
 
-/** The drawing layers never change while the server runs: serialised, tagged and compressed once. */
+/** The content codings a request accepts, by name; those it refuses with `q=0` left out. */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+    const quality = parameters.find((parameter) => parameter.startsWith('q='));
+    if (name !== '' && !(quality !== undefined && Number(quality.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+const compressBrotli = promisify(brotliCompress);
+const compressGzip = promisify(gzip);
+
+/**
+ * The drawing layers never change while the server runs: serialised, tagged and compressed once,
+ * off the event loop. The strongest brotli takes a good part of a second on a city's layers, paid
+ * by the first request after a start; it makes them about a third smaller than gzip.
+ */
 function staticJson(value: () => unknown) {
-  let built: { text: string; gzip: Buffer; etag: string } | undefined;
-  return (request: FastifyRequest, reply: FastifyReply) => {
-    if (!built) {
-      const text = JSON.stringify(value());
-      built = { text, gzip: gzipSync(text, { level: 9 }), etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"` };
-    }
+  let building: Promise<{ text: string; brotli: Buffer; gzip: Buffer; etag: string }> | undefined;
+  const build = async () => {
+    const text = JSON.stringify(value());
+    const [brotli, gzipped] = await Promise.all([
+      compressBrotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } }),
+      compressGzip(text, { level: constants.Z_BEST_COMPRESSION }),
+    ]);
+    return { text, brotli, gzip: gzipped, etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"` };
+  };
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    building ??= build().catch((error: unknown) => {
+      building = undefined;
+      throw error;
+    });
+    const built = await building;
     reply.header('cache-control', 'public, max-age=3600').header('etag', built.etag).header('vary', 'accept-encoding');
     const asked = request.headers['if-none-match'];
     const etag = built.etag;
-    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
-      reply.code(304).send();
-      return;
-    }
+    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) reply.header('content-encoding', 'gzip').send(built.gzip);
-    else reply.send(built.text);
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    if (accepted.has('br')) return reply.header('content-encoding', 'br').send(built.brotli);
+    if (accepted.has('gzip')) return reply.header('content-encoding', 'gzip').send(built.gzip);
+    return reply.send(built.text);
   };
 }
 

@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalMapService } from '../../src/outside/map/localMapService.js';
@@ -119,21 +119,33 @@ describe('map routes', () => {
     expect(response.json()).toEqual({ distance: Number(map.distance([119.3, 26.08], [119.31, 26.08]).toFixed(2)) });
   });
 
-  it('send the layers compressed, tagged, and not again while the tag holds', async () => {
+  it('send the layers tagged, and not again while the tag holds', async () => {
     const plain = await get('layers');
     expect(plain.json()).toEqual(JSON.parse(JSON.stringify(map.layers())));
     const etag = plain.headers.etag as string;
     expect(etag).toMatch(/^".+"$/);
     expect(plain.headers['cache-control']).toMatch(/max-age/);
 
-    const zipped = await get('layers', {}, { 'accept-encoding': 'gzip, deflate, br' });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
-
     const again = await get('layers', {}, { 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
     expect((await get('layers', {}, { 'if-none-match': '"stale"' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { accepted: 'gzip, deflate, br', sent: 'br' },
+    { accepted: 'br', sent: 'br' },
+    { accepted: 'gzip, deflate', sent: 'gzip' },
+    { accepted: 'br;q=0, gzip;q=0.8', sent: 'gzip' },
+    { accepted: 'br;q=0, gzip;q=0', sent: 'identity' },
+    { accepted: 'deflate', sent: 'identity' },
+  ])('send the layers to accept-encoding $accepted in $sent', async ({ accepted, sent }) => {
+    const response = await get('layers', {}, { 'accept-encoding': accepted });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(sent === 'identity' ? undefined : sent);
+    expect(response.headers.vary).toBe('accept-encoding');
+    const body = sent === 'br' ? brotliDecompressSync(response.rawPayload) : sent === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+    expect(JSON.parse(body.toString())).toEqual(JSON.parse(JSON.stringify(map.layers())));
   });
 
   it('answer 404 for a route that is not there', async () => {

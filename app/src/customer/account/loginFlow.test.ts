@@ -62,7 +62,7 @@ describe('logInWithCode', () => {
     expect(await logInWithCode(deps, { phone: '13800000001', code: '482913' }, role)).toBe('logged-in');
 
     expect(sent.map(({ url }) => url)).toEqual(['common/login.html']);
-    expect(formText(sent[0]?.params)).toBe(`clientid=install-7f3a&phone=13800000001&code=482913&admin=${admin}`);
+    expect(await formText(sent[0]?.params)).toBe(`clientid=install-7f3a&phone=13800000001&code=482913&admin=${admin}`);
     expect(storage.getItem('user')).toBe(role);
     expect(JSON.parse(storage.getItem('userinfo') ?? 'null')).toEqual(customerRecord);
     expect(storage.getItem('access_token')).toBe('tok-41');
@@ -111,7 +111,7 @@ describe('logInWithPassword', () => {
     await logInWithPassword(deps, { phone: '13800000002', password: 'abc123' }, Role.runner);
 
     expect(sent.map(({ url }) => url)).toEqual(['common/pwd_login.html']);
-    expect(formText(sent[0]?.params)).toBe('clientid=install-7f3a&phone=13800000002&pwd=abc123&admin=runman');
+    expect(await formText(sent[0]?.params)).toBe('clientid=install-7f3a&phone=13800000002&pwd=abc123&admin=runman');
     expect(storage.getItem('user')).toBe('0');
     expect(storage.getItem('access_token')).toBe('tok-pw');
     expect(effects).toEqual(['fire running/homePage pagerefresh', 'open running/homePage']);

@@ -41,6 +41,8 @@ export interface FakeHomeOptions {
   /** The device's position with its names, or an error when none can be found. */
   position?: LocatedPosition | Error;
   cityCentres?: Record<string, LngLat>;
+  /** When the version check has its answer; at once unless given. */
+  versionChecked?: Promise<void>;
 }
 
 /** Default answers of the home's three operations for a logged-out device in the served city. */
@@ -71,7 +73,7 @@ export function fakeHomeDeps(options: FakeHomeOptions = {}) {
     },
     typeUpdate: () => {
       effects.push('version check');
-      return Promise.resolve();
+      return options.versionChecked ?? Promise.resolve();
     },
     locate: () => {
       effects.push('locate');

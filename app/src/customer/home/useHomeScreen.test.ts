@@ -46,6 +46,18 @@ describe('loading the customer home', () => {
     ]);
   });
 
+  it('creates the map while the version check is still asked, and takes the next steps once it is answered', async () => {
+    let answer: () => void = () => undefined;
+    const fake = fakeHomeDeps({ versionChecked: new Promise<void>((resolve) => (answer = resolve)) });
+    const home = useHomeScreen(fake.deps, fake.map);
+    const loaded = home.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.effects).toEqual(['version check', 'create map']);
+    answer();
+    await loaded;
+    expect(fake.effects.slice(0, 5)).toEqual(['version check', 'create map', 'locate', 'read userinfo', 'get index/main.html']);
+  });
+
   it('skips the offline toast when connected, asks with user id 0 when nobody is stored, and shows no runners without a known login', async () => {
     const { effects, sent, map } = await loadedHome();
     expect(effects.slice(0, 2)).toEqual(['version check', 'create map']);

@@ -54,8 +54,11 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
 
   async function load(): Promise<void> {
     if (!deps.isOnline()) deps.toast(NO_NETWORK);
-    await deps.typeUpdate().catch(() => undefined);
+    const versionChecked = deps.typeUpdate().catch(() => undefined);
+    // The check's answer can only offer an update, which none of the steps here depend on: the
+    // map, the slowest of them, is started while it is asked; the rest still wait for it.
     mapReady = map.create().catch(() => null);
+    await versionChecked;
     positionState.value = 'locating';
     const located = deps.locate();
     owner = deps.readUser();

@@ -1,4 +1,3 @@
-import qs from 'qs';
 import { NO_ANSWER, type FailureRecord } from './failure';
 import type { RequestMethod, RequestParams } from './types';
 
@@ -11,10 +10,41 @@ export interface OutgoingRequest {
 
 export type RequestOutcome = { ok: true; answer: unknown } | { ok: false; failure: FailureRecord };
 
+/** The characters `encodeURIComponent` leaves as they are and the nested-record encoder escapes. */
+const ALSO_ESCAPED = /[!'()*]/g;
+const escapeAlso = (character: string) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`;
+
+/**
+ * The form text of a record of plain values, exactly as the nested-record encoder writes it;
+ * null when a value is a record or a list (or text that cannot be encoded as it is), which only
+ * that encoder can write. Most requests are flat, and this keeps the encoder out of the first load.
+ */
+export function flatFormText(params: Readonly<Record<string, unknown>>): string | null {
+  const fields: string[] = [];
+  try {
+    for (const [name, value] of Object.entries(params)) {
+      if (value === undefined) continue;
+      let text: string;
+      if (value === null) text = '';
+      else if (typeof value === 'string') text = value;
+      else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') text = String(value);
+      else return null;
+      fields.push(`${encodeURIComponent(name).replace(ALSO_ESCAPED, escapeAlso)}=${encodeURIComponent(text).replace(ALSO_ESCAPED, escapeAlso)}`);
+    }
+  } catch {
+    // A lone half of a surrogate pair: the nested-record encoder writes it its own way.
+    return null;
+  }
+  return fields.join('&');
+}
+
 /** Form encoding with bracketed names for nested records and lists (`from_point[lng]`, `reason_id[]`); a ready text as it is. */
-export function formText(params: RequestParams): string {
+export async function formText(params: RequestParams): Promise<string> {
   if (params === null || params === undefined) return '';
   if (typeof params === 'string') return params;
+  const flat = flatFormText(params);
+  if (flat !== null) return flat;
+  const { default: qs } = await import('qs');
   return qs.stringify(params, { arrayFormat: 'brackets' });
 }
 
@@ -25,7 +55,13 @@ export function withQuery(address: string, query: string): string {
 
 /** Sends one request and sorts what came back; never throws. */
 export async function sendRequest(fetchFn: typeof fetch, { address, method, params, headers }: OutgoingRequest): Promise<RequestOutcome> {
-  const body = formText(params);
+  let body: string;
+  try {
+    body = await formText(params);
+  } catch {
+    // The encoder for nested records could not be loaded: as good as no network.
+    return { ok: false, failure: NO_ANSWER };
+  }
   const init: RequestInit = {
     method: method === 'post' ? 'POST' : 'GET',
     headers: { Accept: 'application/json', ...headers },

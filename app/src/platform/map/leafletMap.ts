@@ -21,6 +21,13 @@ const MAX_ZOOM = 18;
 const OPENING_ZOOM = 13;
 /** Keeps a route's ends clear of the map's edges. */
 const ROUTE_PADDING: L.PointExpression = [28, 28];
+/** Set when the first map of a page load has its city drawn; the benchmark reads it back. */
+const MAP_DRAWN_MARK = 'map-drawn';
+
+function markFirstDrawing(): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  if (performance.getEntriesByName(MAP_DRAWN_MARK).length === 0) performance.mark(MAP_DRAWN_MARK);
+}
 
 const toLatLng = (point: LngLat) => L.latLng(point.lat, point.lng);
 
@@ -82,6 +89,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
         if (destroyed) return;
         if (!viewSet) startView({ lng: layers.center[0], lat: layers.center[1] }, options.zoom ?? OPENING_ZOOM);
         drawing = drawCity(L, map, layers);
+        markFirstDrawing();
       },
       () => {
         // Without the city's layers the map is plain land; markers and positions still work on it.

@@ -1,3 +1,5 @@
+import { mapService } from './mapService';
+import { mapSettings } from './mapSettings';
 import type { LngLat } from './types';
 
 export type MarkerIcon = 'position' | 'runner';
@@ -51,11 +53,24 @@ export interface MapViewOptions {
   zoom?: number;
 }
 
+const loadLeafletMap = () => import('./leafletMap');
+
 /**
  * Creates a map in `element`. Leaflet and the city drawing load on first use, so the screens
  * around a map paint before the map's code has arrived.
  */
 export async function createMapView(element: HTMLElement, options: MapViewOptions = {}): Promise<MapView> {
-  const { createLeafletMap } = await import('./leafletMap');
+  const { createLeafletMap } = await loadLeafletMap();
   return createLeafletMap(element, options);
+}
+
+/**
+ * Starts loading what the next map draws first, the map's code and the city (its vector layers,
+ * or only its centre when a tile provider draws it), for a screen that is known to come before
+ * its own code has run. Both are kept, so the map then finds them loaded or on their way; a
+ * failure here is forgotten, and the map asks again.
+ */
+export function preloadMap(): void {
+  loadLeafletMap().catch(() => undefined);
+  (mapSettings.tileUrl ? mapService.city() : mapService.layers()).catch(() => undefined);
 }
