@@ -4,6 +4,9 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Deep relative imports hide which layer a file reaches into: the app says `@/platform/…`.
+const deepRelative = { group: ['../../../*'], message: 'Import through the path alias (@/… in the app) or a nearer module, not three folders up.' };
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
@@ -29,19 +32,20 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      'no-restricted-imports': ['error', { patterns: [deepRelative] }],
     },
   },
   // Layers stay layers: the domain knows nothing of the web, the platform nothing of the frame.
   {
     files: ['server/src/domain/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/protocol/**', '**/routes/**', 'fastify'], message: 'The domain does not import the web layer: throw a Refusal and let the protocol answer it.' }] }],
+      'no-restricted-imports': ['error', { patterns: [deepRelative, { group: ['**/protocol/**', '**/routes/**', 'fastify'], message: 'The domain does not import the web layer: throw a Refusal and let the protocol answer it.' }] }],
     },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'], message: 'The platform layer does not import the frame or the screens.' }] }],
+      'no-restricted-imports': ['error', { patterns: [deepRelative, { group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'], message: 'The platform layer does not import the frame or the screens.' }] }],
     },
   },
   {

@@ -1,9 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   // Lets unit tests mount the app's single-file components.
   plugins: [vue()],
+  // The app's own path alias, as its build resolves it.
+  resolve: { alias: { '@/': fileURLToPath(new URL('./app/src/', import.meta.url)) } },
   test: {
     include: ['common/test/**/*.test.ts', 'server/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
     pool: 'forks',

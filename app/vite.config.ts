@@ -9,6 +9,7 @@ const apiServer = 'http://127.0.0.1:8080';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), localFonts(), precompress()],
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   // Relative asset addresses, so the same build also runs from files inside a phone runtime.
   base: './',
   build: {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { EventDetail, EventName } from '../../../platform/windows';
+import type { EventDetail, EventName } from '@/platform/windows';
 import BuyFormView from './BuyFormView.vue';
 import { bodyPairs, defaultReply, DEVICE_POSITION, fakeBuyFormDeps, QUOTE, type FakeBuyFormOptions, type FakeReply, type SentRequest } from './fakeBuyFormDeps';
 

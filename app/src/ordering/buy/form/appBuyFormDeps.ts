@@ -1,7 +1,7 @@
-import { ajaxGet, ajaxPost } from '../../../frame/request';
-import { alert, confirm, toast } from '../../../platform/dialogs';
-import { devicePosition } from '../../../platform/map/devicePosition';
-import { fire, openWindow } from '../../../platform/windows';
+import { ajaxGet, ajaxPost } from '@/frame/request';
+import { alert, confirm, toast } from '@/platform/dialogs';
+import { devicePosition } from '@/platform/map/devicePosition';
+import { fire, openWindow } from '@/platform/windows';
 import { appPaymentDeps } from '../../payment/appPaymentDeps';
 import { appVoiceNoteDeps } from '../../voice/appVoiceNoteDeps';
 import type { BuyFormDeps } from './buyFormDeps';

@@ -1,8 +1,8 @@
 import type { LngLat } from '@brisko/common';
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../../frame/request/types';
-import type { ConfirmOptions } from '../../../platform/dialogs';
-import type { Screen } from '../../../platform/useScreen';
-import type { FireEvent, OpenWindow } from '../../../platform/windows';
+import type { FailureHandler, RequestParams, SuccessHandler } from '@/frame/request/types';
+import type { ConfirmOptions } from '@/platform/dialogs';
+import type { Screen } from '@/platform/useScreen';
+import type { FireEvent, OpenWindow } from '@/platform/windows';
 import type { PaymentDeps } from '../../payment/paymentDeps';
 import type { VoiceNoteDeps } from '../../voice/voiceNoteDeps';
 

@@ -1,8 +1,8 @@
 import type { LngLat } from '@brisko/common';
-import { fakeRequests, type FakeReply, type SentRequest } from '../../../frame/request/fakeRequests';
-import type { RequestParams } from '../../../frame/request/types';
-import type { ScreenListener } from '../../../platform/windowHost';
-import type { EventDetail, EventName } from '../../../platform/windows';
+import { fakeRequests, type FakeReply, type SentRequest } from '@/frame/request/fakeRequests';
+import type { RequestParams } from '@/frame/request/types';
+import type { ScreenListener } from '@/platform/windowHost';
+import type { EventDetail, EventName } from '@/platform/windows';
 import { browserDeviceChannels, serverChannels } from '../../payment/fakePaymentDeps';
 import { fakeVoiceNoteDeps, type FakeVoiceOptions } from '../../voice/fakeVoiceNoteDeps';
 import type { BuyFormDeps, FormWindow } from './buyFormDeps';

@@ -1,7 +1,7 @@
 import { AnswerCode, FormPage, type LngLat } from '@brisko/common';
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { AsyncState } from '../../../platform/asyncState';
-import type { EventDetail } from '../../../platform/windows';
+import type { AsyncState } from '@/platform/asyncState';
+import type { EventDetail } from '@/platform/windows';
 import { paymentCallers } from '../../payment/paymentCallers';
 import { usePaymentRequest, type PaymentRequestState } from '../../payment/usePaymentRequest';
 import { useStartTimePicker } from '../../time/useStartTimePicker';
