@@ -1,4 +1,4 @@
-import { OrderKind, yuanText, type Fen } from '@brisko/common';
+import { OrderKind, yuanText, type Fen, type QuoteAnswer } from '@brisko/common';
 import { CHINA_OFFSET_MS } from '../limits/rateLimit.js';
 import type { MinuteOfDay, NightSurcharge, Tariff } from './tariffs.js';
 
@@ -20,7 +20,7 @@ export interface QuoteInput {
 }
 
 /** A price in fen, named as the price answer names its parts. */
-export interface Quote {
+export interface Quote extends Record<keyof QuoteAnswer, number> {
   start_price: Fen;
   start_km: number;
   /** For the kilometres begun beyond `start_km`. */
@@ -35,9 +35,6 @@ export interface Quote {
   /** Route length in kilometres, two decimals; the distance price is charged on this figure. */
   km: number;
 }
-
-/** The same price with its amounts as yuan text, as it is answered. */
-export type QuoteAnswer = { [K in keyof Quote]: K extends 'km' | 'start_km' ? number : string };
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
