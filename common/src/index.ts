@@ -8,3 +8,4 @@ export * from './version.js';
 export { portableAes } from './aes-portable.js';
 export * from './geo.js';
 export * from './map.js';
+export * from './operations/index.js';

@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { createSignCipher, headerFields, headerRecordText, portableAes, type AnswerRecord, type HeaderRecord, type SignCipher } from '@brisko/common';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import type { z } from 'zod';
 import { createEventBus, type EventBus } from '../src/events/index.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrations.js';
 import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
-import type { Operation } from '../src/protocol/operation.js';
+import type { LoginLevel, Operation } from '../src/protocol/operation.js';
 
 /**
  * A fresh database per test app: SQLite in memory, or a throwaway schema in the PostgreSQL
@@ -42,6 +43,11 @@ export async function freshDatabase(options: { migratedUpTo?: string } = {}): Pr
       await cleanup.end();
     },
   };
+}
+
+/** An operation outside the catalogue, for tests of what the protocol layer does around any operation. */
+export function fixtureOperation<S extends z.ZodType, L extends LoginLevel>(operation: Operation<S, L>): Operation<S, L> {
+  return operation;
 }
 
 export interface TestApp {

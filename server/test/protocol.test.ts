@@ -2,14 +2,14 @@ import { base64Encode, createSignCipher, headerRecordText, portableAes, utf8Byte
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { openSession } from '../src/domain/accounts/sessions.js';
-import { defineOperation, ok, type LoginLevel, type Operation } from '../src/protocol/operation.js';
+import { ok, type LoginLevel, type Operation } from '../src/protocol/operation.js';
 import { Refusal } from '../src/domain/refusal.js';
 import { operations } from '../src/routes/index.js';
-import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
+import { createTestApp, fixtureOperation, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
 
 /** Fixture operations that show what the protocol layer hands a handler. */
 let handled = 0;
-const echo = defineOperation({
+const echo = fixtureOperation({
   method: 'POST',
   path: 'test/echo.html',
   login: 'public',
@@ -19,7 +19,7 @@ const echo = defineOperation({
     return ok({ input, areaid: header.areaid });
   },
 });
-const refuse = defineOperation({
+const refuse = fixtureOperation({
   method: 'GET',
   path: 'test/refuse',
   login: 'public',
@@ -28,7 +28,7 @@ const refuse = defineOperation({
     throw new Refusal('订单已被抢');
   },
 });
-const crash = defineOperation({
+const crash = fixtureOperation({
   method: 'GET',
   path: 'test/crash.html',
   login: 'public',
@@ -38,7 +38,7 @@ const crash = defineOperation({
   },
 });
 function whoAmI(login: LoginLevel): Operation {
-  return defineOperation({ method: 'GET', path: `test/${login}.html`, login, input: z.object({}), handle: (_input, { caller }) => ok({ caller }) });
+  return fixtureOperation({ method: 'GET', path: `test/${login}.html`, login, input: z.object({}), handle: (_input, { caller }) => ok({ caller }) });
 }
 
 let t: TestApp;

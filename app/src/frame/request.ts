@@ -6,23 +6,14 @@ import { localStore } from '../platform/storage';
 import { hideWaiting, showWaiting } from '../platform/waiting';
 import { openWindow } from '../platform/windows';
 import { createRequestLayer } from './request/requestLayer';
+import type { TypedRequestLayer } from './request/types';
 import { settings } from './settings';
 
 export type { FailureRecord, FailureKind } from './request/failure';
 export type { RequestParams, RequestMethod, SuccessHandler, FailureHandler } from './request/types';
 
 /** The app's request layer, wired to the browser; screens call these by name. */
-export const {
-  ajaxRequest,
-  ajaxGet,
-  ajaxPost,
-  light_ajax,
-  light_ajaxGet,
-  light_ajaxPost,
-  encrypt,
-  decrypt,
-  checkAjaxData,
-} = createRequestLayer({
+const layer = createRequestLayer({
   settings,
   device,
   storage: localStore,
@@ -38,3 +29,7 @@ export const {
   hideWaiting,
   openWindow: (name) => void openWindow(name),
 });
+
+/** Each call takes the fields of the operation its path names, and its handler that operation's answer. */
+export const { ajaxRequest, ajaxGet, ajaxPost, light_ajax, light_ajaxGet, light_ajaxPost }: TypedRequestLayer = layer;
+export const { encrypt, decrypt, checkAjaxData } = layer;

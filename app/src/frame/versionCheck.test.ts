@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AnswerRecord, DeviceType } from '@brisko/common';
+import type { AnswerRecord, DeviceType, VersionAnswer } from '@brisko/common';
 import type { ConfirmOptions } from '../platform/dialogs';
-import { updateOffer, typeUpdate, type VersionAnswerData } from './versionCheck';
+import { updateOffer, typeUpdate } from './versionCheck';
 
 interface MockState {
   answer: unknown;
@@ -45,7 +45,7 @@ const config = {
   ios_store_url: 'https://store/brisko',
 };
 
-const answer = (code: number, app_version = '9.9.9'): AnswerRecord<VersionAnswerData> => ({ code, msg: '', data: { app_version }, timestamp: 0, sign: '' });
+const answer = (code: number, app_version = '9.9.9'): AnswerRecord<VersionAnswer> => ({ code, msg: '', data: { app_version }, timestamp: 0, sign: '' });
 
 describe('updateOffer', () => {
   it.each<{ name: string; code: number; device: DeviceType; baseurl?: string; offer: Partial<ReturnType<typeof updateOffer>> | null }>([

@@ -1,13 +1,9 @@
-import { AnswerCode, type AnswerRecord, type DeviceType } from '@brisko/common';
+import { AnswerCode, type AnswerRecord, type DeviceType, type VersionAnswer } from '@brisko/common';
 import { device } from '../platform/deviceInfo';
 import { confirm, toast } from '../platform/dialogs';
 import { openAddress } from '../platform/runtimeInfo';
 import { ajaxGet } from './request';
 import { settings, type Settings } from './settings';
-
-export interface VersionAnswerData {
-  app_version?: string;
-}
 
 /** The dialog that offers a newer version, and where accepting it leads. */
 export interface UpdateOffer {
@@ -21,7 +17,7 @@ export interface UpdateOffer {
 type OfferSettings = Pick<Settings, 'baseurl' | 'production_host' | 'download_url_production' | 'download_url_test' | 'ios_store_url'>;
 
 /** What the version check shows for an answer on a device type; null when there is nothing to offer. */
-export function updateOffer(answer: AnswerRecord<VersionAnswerData | null>, deviceType: DeviceType, config: OfferSettings): UpdateOffer | null {
+export function updateOffer(answer: AnswerRecord<VersionAnswer | null>, deviceType: DeviceType, config: OfferSettings): UpdateOffer | null {
   // The server answers "refused" (0) when a newer version exists.
   if (Number(answer.code) !== AnswerCode.refused) return null;
   if (deviceType === 'ios') {
@@ -43,7 +39,7 @@ async function presentOffer(offer: UpdateOffer): Promise<void> {
 
 /** Checks for a newer app version when a home screen loads; any failure stays silent. */
 export async function typeUpdate(): Promise<void> {
-  await ajaxGet<VersionAnswerData | null>(
+  await ajaxGet(
     'common/check_version.html',
     { version: settings.app_version },
     (answer) => {

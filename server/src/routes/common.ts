@@ -2,10 +2,7 @@ import { compareVersions } from '@brisko/common';
 import { z } from 'zod';
 import { defineOperation, ok } from '../protocol/operation.js';
 
-export const checkVersion = defineOperation({
-  method: 'GET',
-  path: 'common/check_version.html',
-  login: 'public',
+export const checkVersion = defineOperation('common/check_version.html', {
   input: z.object({ version: z.string({ error: '缺少版本号' }).trim().min(1, '缺少版本号').max(40) }),
   handle({ version }, { app }) {
     const latest = app.config.latestAppVersion;

@@ -16,13 +16,6 @@ import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok, type Operation } from '../protocol/operation.js';
 import { buyPublication, carryPublication, errandQuery, type BuyPublication, type CarryPublication, type ErrandQuery } from './errandInput.js';
 
-/** The three errand forms, named by the path each form calls. */
-const FORMS = [
-  { kind: OrderKind.buy, root: 'userbuy' },
-  { kind: OrderKind.send, root: 'usersend' },
-  { kind: OrderKind.take, root: 'usertake' },
-] as const;
-
 const CARRY_NAMES = {
   [OrderKind.send]: { fromAddress: '请选择发货地址', fromMobile: '请填写发货电话', toMobile: '请填写收货电话' },
   [OrderKind.take]: { fromAddress: '请选择取货地址', fromMobile: '请输入取货电话', toMobile: '请填写收货电话' },
@@ -69,63 +62,59 @@ async function publishFor(app: AppContext, caller: Caller, publication: Publicat
   return ok({ id: await publishOrder(app, caller.accountId, publication) });
 }
 
-function formOperations(kind: OrderKind, root: string): Operation[] {
-  const getInfo = defineOperation({
-    method: 'GET',
-    path: `${root}/getinfo.html`,
-    login: 'customer',
-    // The send form sends the stored user id; the caller is the token's.
-    input: z.object({ userid: z.string().max(20).optional() }),
-    handle: (_input, { app }) => ok({ category: goodsTypes(kind).map((type) => ({ ...type })), tool: deliveryTools(app.tariffs, app.config.serviceCity.areaId) }),
+const publishBuy = defineOperation('userbuy/publish_task.html', {
+  input: buyPublication,
+  handle: (input, { app, caller }) =>
+    publishFor(app, caller, {
+      ...commonFields(OrderKind.buy, input),
+      fromAddress: input.from_point ? input.from_address : '',
+      // The buy form has one phone: the contact's, who also receives the goods.
+      toMobile: input.from_mobile,
+      // "不知道价格" leaves the budget to the runner's purchase.
+      goodsBudget: input.doPrice !== undefined ? 0 : input.goods_budget,
+      preEndTime: '',
+    }),
+});
+
+function publishCarry(kind: keyof typeof CARRY_NAMES, path: 'usersend/publish_task.html' | 'usertake/publish_task.html') {
+  return defineOperation(path, {
+    input: carryPublication(CARRY_NAMES[kind]),
+    handle: (input, { app, caller }) =>
+      publishFor(app, caller, { ...commonFields(kind, input), fromAddress: input.from_address, toMobile: input.to_mobile, goodsBudget: 0, preEndTime: input.pre_end_time }),
   });
+}
 
-  const getPrice = defineOperation({
-    method: 'POST',
-    path: `${root}/get_price.html`,
-    login: 'customer',
-    input: errandQuery,
-    async handle(input, { app, caller, position }) {
-      const { priced } = await priceQuery(app, caller, kind, input, position);
-      return ok(quoteAnswer(priced.quote));
-    },
-  });
+const publishSend = publishCarry(OrderKind.send, 'usersend/publish_task.html');
+const publishTake = publishCarry(OrderKind.take, 'usertake/publish_task.html');
 
-  const publish =
-    kind === OrderKind.buy
-      ? defineOperation({
-          method: 'POST',
-          path: `${root}/publish_task.html`,
-          login: 'customer',
-          input: buyPublication,
-          handle: (input, { app, caller }) =>
-            publishFor(app, caller, {
-              ...commonFields(kind, input),
-              fromAddress: input.from_point ? input.from_address : '',
-              // The buy form has one phone: the contact's, who also receives the goods.
-              toMobile: input.from_mobile,
-              // "不知道价格" leaves the budget to the runner's purchase.
-              goodsBudget: input.doPrice !== undefined ? 0 : input.goods_budget,
-              preEndTime: '',
-            }),
-        })
-      : defineOperation({
-          method: 'POST',
-          path: `${root}/publish_task.html`,
-          login: 'customer',
-          input: carryPublication(CARRY_NAMES[kind]),
-          handle: (input, { app, caller }) =>
-            publishFor(app, caller, { ...commonFields(kind, input), fromAddress: input.from_address, toMobile: input.to_mobile, goodsBudget: 0, preEndTime: input.pre_end_time }),
-        });
+/** The three errand forms, by the paths each form calls. */
+const FORMS = [
+  { kind: OrderKind.buy, getInfo: 'userbuy/getinfo.html', getPrice: 'userbuy/get_price.html', publish: publishBuy },
+  { kind: OrderKind.send, getInfo: 'usersend/getinfo.html', getPrice: 'usersend/get_price.html', publish: publishSend },
+  { kind: OrderKind.take, getInfo: 'usertake/getinfo.html', getPrice: 'usertake/get_price.html', publish: publishTake },
+] as const;
 
-  return [getInfo, getPrice, publish] as Operation[];
+function formOperations({ kind, getInfo, getPrice, publish }: (typeof FORMS)[number]): Operation[] {
+  return [
+    defineOperation(getInfo, {
+      // The send form sends the stored user id; the caller is the token's.
+      input: z.object({ userid: z.string().max(20).optional() }),
+      handle: (_input, { app }) => ok({ category: goodsTypes(kind).map((type) => ({ ...type })), tool: deliveryTools(app.tariffs, app.config.serviceCity.areaId) }),
+    }),
+    defineOperation(getPrice, {
+      input: errandQuery,
+      async handle(input, { app, caller, position }) {
+        const { priced } = await priceQuery(app, caller, kind, input, position);
+        return ok(quoteAnswer(priced.quote));
+      },
+    }),
+    publish,
+  ];
 }
 
 const PAGE_KIND: Record<string, OrderKind> = { '1': OrderKind.buy, '2': OrderKind.take, '3': OrderKind.send };
 
-export const preEndTime = defineOperation({
-  method: 'POST',
-  path: 'user/get_pre_end_time.html',
-  login: 'customer',
+export const preEndTime = defineOperation('user/get_pre_end_time.html', {
   input: errandQuery.extend({ pageId: z.enum(['1', '2', '3'], { error: '表单类型不正确' }), pre_start_time: z.string().trim().max(20).optional().default('0-99-') }),
   async handle(input, { app, caller, position }) {
     const kind = PAGE_KIND[input.pageId] ?? OrderKind.send;
@@ -134,4 +123,4 @@ export const preEndTime = defineOperation({
   },
 });
 
-export const errandOperations: Operation[] = [...FORMS.flatMap(({ kind, root }) => formOperations(kind, root)), preEndTime];
+export const errandOperations: Operation[] = [...FORMS.flatMap(formOperations), preEndTime];

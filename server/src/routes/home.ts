@@ -12,20 +12,14 @@ const NEARBY_RADIUS_M = 3000;
 // Old app builds send the stored user id; the caller is always the token's, so it is only accepted.
 const legacyUserId = z.string().max(20).optional();
 
-export const homeMain = defineOperation({
-  method: 'GET',
-  path: 'index/main.html',
-  login: 'optional',
+export const homeMain = defineOperation('index/main.html', {
   input: z.object({ userid: legacyUserId }),
   async handle(_input, { app, caller, header }) {
     return ok(await homeData(app.database.db, caller, header.accesstoken, app.now()));
   },
 });
 
-export const runnersNearby = defineOperation({
-  method: 'GET',
-  path: 'index/index.html',
-  login: 'customer',
+export const runnersNearby = defineOperation('index/index.html', {
   input: z.object({ userid: legacyUserId, xpoint: coordinate(LONGITUDE_LIMIT), ypoint: coordinate(LATITUDE_LIMIT) }),
   async handle(input, { app }) {
     const points = await runnersNear(app.database.db, { lng: input.xpoint, lat: input.ypoint }, NEARBY_RADIUS_M);
@@ -33,10 +27,7 @@ export const runnersNearby = defineOperation({
   },
 });
 
-export const checkCityActive = defineOperation({
-  method: 'GET',
-  path: 'common/check_city_active.html',
-  login: 'optional',
+export const checkCityActive = defineOperation('common/check_city_active.html', {
   input: z.object({ citycode: z.string().trim().max(20).optional().default(''), lat: z.unknown().optional(), lng: z.unknown().optional() }),
   async handle(input, { app }) {
     // Where a position comes along, the city is the one our map finds there, not what the device says.

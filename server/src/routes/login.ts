@@ -13,10 +13,7 @@ const role = z.enum(['user', 'runman'], { error: '请选择用户类型' });
 // The push layer's id of the device; an app without push sends none.
 const clientId = z.string().trim().max(128).optional().default('');
 
-export const sendSms = defineOperation({
-  method: 'POST',
-  path: 'common/sms.html',
-  login: 'public',
+export const sendSms = defineOperation('common/sms.html', {
   // `user` is the role stored on the device; a code proves the phone, whatever role logs in with it.
   input: z.object({ phone, user: z.string().max(4).optional() }),
   async handle(input, { app, ip }) {
@@ -25,10 +22,7 @@ export const sendSms = defineOperation({
   },
 });
 
-export const codeLogin = defineOperation({
-  method: 'POST',
-  path: 'common/login.html',
-  login: 'public',
+export const codeLogin = defineOperation('common/login.html', {
   input: z.object({ clientid: clientId, phone, code: z.string({ error: '请输入验证码' }).trim().min(1, '请输入验证码').max(12, '验证码错误'), admin: role }),
   async handle(input, { app }) {
     const user = await loginWithCode(loginDeps(app), { phone: input.phone, role: input.admin, clientId: input.clientid, code: input.code });
@@ -36,10 +30,7 @@ export const codeLogin = defineOperation({
   },
 });
 
-export const passwordLogin = defineOperation({
-  method: 'POST',
-  path: 'common/pwd_login.html',
-  login: 'public',
+export const passwordLogin = defineOperation('common/pwd_login.html', {
   input: z.object({ clientid: clientId, phone, pwd: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, WRONG_PASSWORD), admin: role }),
   async handle(input, { app }) {
     const user = await loginWithPassword(loginDeps(app), { phone: input.phone, role: input.admin, clientId: input.clientid, password: input.pwd });
@@ -48,10 +39,7 @@ export const passwordLogin = defineOperation({
 });
 
 /** Ends the login the request carries, so a token left on a device that logged out is worthless. */
-export const logout = defineOperation({
-  method: 'POST',
-  path: 'common/logout.html',
-  login: 'public',
+export const logout = defineOperation('common/logout.html', {
   input: z.object({}),
   async handle(_input, { app, header }) {
     if (header.accesstoken) await closeSession(app.database.db, header.accesstoken);

@@ -2,10 +2,7 @@ import { z } from 'zod';
 import { USAGE_NOTES } from '../domain/content/explain.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
-export const usageNotes = defineOperation({
-  method: 'GET',
-  path: 'system/get_explain.html',
-  login: 'public',
+export const usageNotes = defineOperation('system/get_explain.html', {
   input: z.object({}),
   handle: () => ok({ info: USAGE_NOTES }),
 });

@@ -3,10 +3,7 @@ import { sendPasswordCode, setPassword } from '../domain/accounts/login.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 import { loginDeps } from './login.js';
 
-export const userSms = defineOperation({
-  method: 'POST',
-  path: 'user/sms.html',
-  login: 'customer',
+export const userSms = defineOperation('user/sms.html', {
   input: z.object({}),
   async handle(_input, { app, caller, ip }) {
     const masked = await sendPasswordCode(loginDeps(app), caller, ip);
@@ -14,10 +11,7 @@ export const userSms = defineOperation({
   },
 });
 
-export const userPassword = defineOperation({
-  method: 'POST',
-  path: 'user/password',
-  login: 'customer',
+export const userPassword = defineOperation('user/password', {
   input: z.object({
     password: z.string({ error: '请输入密码' }).min(6, '密码最低为6位').max(18, '密码须为6-18位字母或数字'),
     code: z.string({ error: '请输入验证码' }).trim().length(6, '验证码为6位数据，请正确填写'),

@@ -14,40 +14,28 @@ const place = {
   lat: coordinate(LATITUDE_LIMIT),
 };
 
-export const historyList = defineOperation({
-  method: 'GET',
-  path: 'useraddress/historylist.html',
-  login: 'customer',
+export const historyList = defineOperation('useraddress/historylist.html', {
   input: z.object({ userid: legacyUserId }),
   async handle(_input, { app, caller }) {
     return ok(await placesOf(app.database.db, caller.accountId, 'saved'));
   },
 });
 
-export const favouriteList = defineOperation({
-  method: 'GET',
-  path: 'useraddress/favlist.html',
-  login: 'customer',
+export const favouriteList = defineOperation('useraddress/favlist.html', {
   input: z.object({ userid: legacyUserId }),
   async handle(_input, { app, caller }) {
     return ok(await placesOf(app.database.db, caller.accountId, 'favourite'));
   },
 });
 
-export const addFavouritePlace = defineOperation({
-  method: 'POST',
-  path: 'useraddress/add_fav_address.html',
-  login: 'customer',
+export const addFavouritePlace = defineOperation('useraddress/add_fav_address.html', {
   input: z.object(place),
   async handle(input, { app, caller }) {
     return ok({ id: await addFavourite(app.database.db, caller.accountId, { ...input, detail: '' }, app.now()) }, '收藏成功');
   },
 });
 
-export const cancelFavouritePlace = defineOperation({
-  method: 'POST',
-  path: 'useraddress/cancel_fav_address.html',
-  login: 'customer',
+export const cancelFavouritePlace = defineOperation('useraddress/cancel_fav_address.html', {
   input: z.object({ id }),
   async handle(input, { app, caller }) {
     await removePlace(app.database.db, caller.accountId, 'favourite', input.id);
@@ -55,10 +43,7 @@ export const cancelFavouritePlace = defineOperation({
   },
 });
 
-export const addAddress = defineOperation({
-  method: 'POST',
-  path: 'useraddress/add_address.html',
-  login: 'customer',
+export const addAddress = defineOperation('useraddress/add_address.html', {
   input: z.object({
     ...place,
     detail: z.string({ error: '请填写详细地址' }).trim().min(1, '请填写详细地址').max(100, '详细地址太长'),
@@ -71,10 +56,7 @@ export const addAddress = defineOperation({
   },
 });
 
-export const deleteAddress = defineOperation({
-  method: 'POST',
-  path: 'useraddress/delete_address.html',
-  login: 'customer',
+export const deleteAddress = defineOperation('useraddress/delete_address.html', {
   input: z.object({ id }),
   async handle(input, { app, caller }) {
     await removePlace(app.database.db, caller.accountId, 'saved', input.id);

@@ -4,10 +4,7 @@ import { couponsOf } from '../domain/coupons/couponRepo.js';
 import { chinaClockText } from '../domain/chinaCalendar.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
-export const myCoupons = defineOperation({
-  method: 'GET',
-  path: 'usercoupon/mycoupon.html',
-  login: 'customer',
+export const myCoupons = defineOperation('usercoupon/mycoupon.html', {
   // The order details narrow nothing yet: every coupon still free and valid is offered, and
   // whether it applies is decided when the order is priced.
   input: z.object({ userid: z.string().max(20).optional() }).loose(),

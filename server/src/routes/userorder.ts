@@ -6,10 +6,7 @@ import { defineOperation, ok } from '../protocol/operation.js';
 
 const orderId = recordId('订单不存在');
 
-export const orderDetail = defineOperation({
-  method: 'GET',
-  path: 'userorder/detail.html',
-  login: 'customer',
+export const orderDetail = defineOperation('userorder/detail.html', {
   input: z.object({ orderid: orderId }),
   async handle(input, { app, caller }) {
     const order = await ownOrder(app.database.db, caller.accountId, input.orderid);
@@ -17,10 +14,7 @@ export const orderDetail = defineOperation({
   },
 });
 
-export const orderStatus = defineOperation({
-  method: 'GET',
-  path: 'userorder/get_order_status.html',
-  login: 'customer',
+export const orderStatus = defineOperation('userorder/get_order_status.html', {
   input: z.object({ orderid: orderId }),
   async handle(input, { app, caller }) {
     return ok(orderStatusRecord(await ownOrder(app.database.db, caller.accountId, input.orderid)));

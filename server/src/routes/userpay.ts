@@ -6,18 +6,12 @@ import { startProviderPayment } from '../domain/payments/providerPayment.js';
 import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
-export const payList = defineOperation({
-  method: 'GET',
-  path: 'userpay/getpaylist.html',
-  login: 'optional',
+export const payList = defineOperation('userpay/getpaylist.html', {
   input: z.object({ type: z.string().max(20).optional() }),
   handle: (input, { app }) => ok(payChannels(input.type === 'recharge' ? 'recharge' : 'order', app.payments.channels)),
 });
 
-export const pay = defineOperation({
-  method: 'POST',
-  path: 'userpay/pay.html',
-  login: 'customer',
+export const pay = defineOperation('userpay/pay.html', {
   // No amount is taken: what an order owes is ours to know.
   input: z.object({
     id: recordId('订单不存在'),

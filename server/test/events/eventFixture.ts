@@ -9,8 +9,8 @@ import type { DatabaseHandle } from '../../src/db/engine.js';
 import type { DomainEvent, EventName } from '../../src/domain/events/eventMap.js';
 import { inTransaction } from '../../src/domain/transaction.js';
 import type { EventBus, EventLog } from '../../src/events/index.js';
-import { defineOperation, ok } from '../../src/protocol/operation.js';
-import { SignedClient } from '../harness.js';
+import { ok } from '../../src/protocol/operation.js';
+import { fixtureOperation, SignedClient } from '../harness.js';
 
 const EVENT_NAMES: readonly EventName[] = ['orderMoved', 'goodsFeePaid', 'runnerPosition', 'assignmentOffered'];
 
@@ -28,7 +28,7 @@ export interface Instance {
 export async function startInstance(database: DatabaseHandle, options: { events?: EventBus } = {}): Promise<Instance> {
   const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent' });
   let context: AppContext | undefined;
-  const contextOperation = defineOperation({
+  const contextOperation = fixtureOperation({
     method: 'GET',
     path: 'test/context',
     login: 'public',

@@ -1,9 +1,9 @@
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { OperationRequest } from '../../frame/request/types';
 import type { KeyValueStore } from '../../platform/storage';
 import type { FireEvent, OpenWindow } from '../../platform/windows';
 
 /** `ajaxPost` as the account screens call it: with the waiting indicator, settling after its handler. */
-export type PostRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+export type PostRequest = OperationRequest<'POST'>;
 
 /** What the login and password flows need from the app; tests hand in fakes. */
 export interface AccountDeps {

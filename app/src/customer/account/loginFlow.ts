@@ -1,6 +1,5 @@
-import { AnswerCode, Role } from '@brisko/common';
+import { AnswerCode, Role, type LoginRole, type OperationInput, type UserRecord } from '@brisko/common';
 import type { FailureRecord } from '../../frame/request/failure';
-import type { UserRecord } from '../../frame/session';
 import { HOME_SCREEN } from '../../frame/start/startStep';
 import { StorageKey } from '../../frame/storageKeys';
 import type { AccountDeps, CountdownStarter } from './accountDeps';
@@ -9,7 +8,7 @@ import { isPhoneNumber } from './phoneNumber';
 export const BAD_PHONE_MESSAGE = '手机号码格式不正确';
 
 /** How the login forms name each role. */
-export const ADMIN_OF_ROLE: Readonly<Record<Role, string>> = { [Role.customer]: 'user', [Role.runner]: 'runman' };
+export const ADMIN_OF_ROLE: Readonly<Record<Role, LoginRole>> = { [Role.customer]: 'user', [Role.runner]: 'runman' };
 
 /** Each role's home reloads itself on its own event once someone has logged in. */
 const RELOAD_HOME: Readonly<Record<Role, (fire: AccountDeps['fire']) => void>> = {
@@ -49,9 +48,11 @@ interface LoginReactions {
   failed?: (failure: FailureRecord) => void | Promise<void>;
 }
 
-async function logIn(deps: AccountDeps, path: string, form: Record<string, string>, role: Role, reactions: LoginReactions): Promise<LoginOutcome> {
+type LoginPath = 'common/login.html' | 'common/pwd_login.html';
+
+async function logIn(deps: AccountDeps, path: LoginPath, form: OperationInput<LoginPath>, role: Role, reactions: LoginReactions): Promise<LoginOutcome> {
   let outcome: LoginOutcome = 'failed';
-  await deps.post<UserRecord | null>(
+  await deps.post(
     path,
     form,
     async (answer) => {

@@ -1,25 +1,16 @@
-import type { AnswerRecord } from '@brisko/common';
+import type { AnswerRecord, OperationAnswer } from '@brisko/common';
+import type { Unchecked } from '../../frame/request/types';
 
 /** The account summary inside the answer of `index/main.html`. */
-export interface HomeSummary {
-  touxiang?: string;
-  username?: string;
-  mobile?: string;
-  balance?: string | number;
-  coupon_count?: string | number;
-  order_count?: string | number;
-  balancelog_count?: string | number;
-  /** Only when the server knows the user as logged in. */
-  access_token?: string;
-}
+export type HomeSummary = OperationAnswer<'index/main.html'>;
 
 /** The whole answer of `index/main.html`, kept as it came for the side panel. */
 export type HomeData = AnswerRecord<HomeSummary | null>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Unchecked<HomeSummary> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The summary of a home data answer, or null when there is none or it is not a record. */
-export function homeSummary(homeData: HomeData | null): HomeSummary | null {
+/** The summary of a home data answer, or null when there is none or it is not a record; each field is checked where it is shown. */
+export function homeSummary(homeData: HomeData | null): Unchecked<HomeSummary> | null {
   const data: unknown = homeData?.data;
   return isRecord(data) ? data : null;
 }
@@ -44,7 +35,7 @@ export interface PanelContent {
   tiles: readonly PanelTile[];
 }
 
-function shown(value: string | number | undefined, fallback: string): string {
+function shown(value: unknown, fallback: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'string' && value.trim() !== '') return value.trim();
   return fallback;

@@ -1,12 +1,12 @@
 import type { LngLat } from '@brisko/common';
 import type { UserRecord } from '../../frame/session';
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { OperationRequest } from '../../frame/request/types';
 import type { LocatedPosition } from '../../platform/map/locate';
 import type { KeyValueStore } from '../../platform/storage';
 import type { FireEvent, OpenWindow, ScreenName } from '../../platform/windows';
 
 /** `ajaxGet` as the home calls it: with the waiting indicator, settling after its handler. */
-export type GetRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+export type GetRequest = OperationRequest<'GET'>;
 
 /** What the customer home needs of the app; tests hand in fakes. */
 export interface HomeDeps {

@@ -1,10 +1,11 @@
-import type { LngLat } from '@brisko/common';
+import type { LngLat, NearbyRunners } from '@brisko/common';
+import type { Unchecked } from '../../frame/request/types';
 import { mapDistance } from '../../platform/map/distance';
 
 /** Runners at least this far from the customer (after rounding) are not drawn. */
 export const NEARBY_LIMIT_M = 2000;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = <T>(value: unknown): value is Unchecked<T> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function coordinate(value: unknown): number | null {
   // Numbers, or numbers as text the way older backends send them; anything else is not a position.
@@ -14,10 +15,10 @@ function coordinate(value: unknown): number | null {
 
 /** The runner points of an `index/index.html` answer's `data`; a missing or malformed list gives none. */
 export function runnerPoints(data: unknown): LngLat[] {
-  if (!isRecord(data) || !Array.isArray(data.points)) return [];
+  if (!isRecord<NearbyRunners>(data) || !Array.isArray(data.points)) return [];
   const points: LngLat[] = [];
   for (const item of data.points as unknown[]) {
-    if (!isRecord(item)) continue;
+    if (!isRecord<NearbyRunners['points'][number]>(item)) continue;
     const lng = coordinate(item.x);
     const lat = coordinate(item.y);
     if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) continue;

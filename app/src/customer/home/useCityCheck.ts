@@ -24,7 +24,7 @@ export function useCityCheck(deps: Pick<HomeDeps, 'get' | 'storage' | 'alert'>) 
     state.value = 'loading';
     let answered = false as boolean;
     try {
-      await deps.get<unknown>('common/check_city_active.html', { citycode: place.citycode, lat: place.lat, lng: place.lng }, (answer) => {
+      await deps.get('common/check_city_active.html', { citycode: place.citycode, lat: place.lat, lng: place.lng }, (answer) => {
         answered = true;
         served.value = Number(answer.code) === AnswerCode.ok;
         if (served.value) deps.storage.setItem(StorageKey.areaid, String(answer.data));

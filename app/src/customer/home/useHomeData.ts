@@ -1,7 +1,7 @@
 import { AnswerCode } from '@brisko/common';
 import { ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
-import type { HomeData, HomeSummary } from './homeData';
+import type { HomeData } from './homeData';
 import type { HomeDeps } from './homeDeps';
 
 /** The account summary behind the side panel: `index/main.html` for the stored user id. */
@@ -13,7 +13,7 @@ export function useHomeData(deps: Pick<HomeDeps, 'get' | 'toast'>) {
     state.value = 'loading';
     let answer = null as HomeData | null;
     try {
-      await deps.get<HomeSummary | null>('index/main.html', { userid }, (received) => {
+      await deps.get('index/main.html', { userid }, (received) => {
         // A refusal still carries the summary the server could give; the panel shows it all the same.
         if (Number(received.code) !== AnswerCode.ok) deps.toast(received.msg);
         answer = received;

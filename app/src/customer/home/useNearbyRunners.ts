@@ -14,7 +14,7 @@ export function useNearbyRunners(deps: Pick<HomeDeps, 'get'>) {
     let kept = null as LngLat[] | null;
     try {
       // The answer's code is not looked at: whatever points it carries are drawn.
-      await deps.get<unknown>('index/index.html', { userid, xpoint: customer.lng, ypoint: customer.lat }, (answer) => {
+      await deps.get('index/index.html', { userid, xpoint: customer.lng, ypoint: customer.lat }, (answer) => {
         kept = runnersNear(answer.data, customer);
       });
     } catch {

@@ -42,7 +42,8 @@ export function flatFormText(params: Readonly<Record<string, unknown>>): string 
 export async function formText(params: RequestParams): Promise<string> {
   if (params === null || params === undefined) return '';
   if (typeof params === 'string') return params;
-  const flat = flatFormText(params);
+  // Fields are a plain record of names to values, whatever interface names them.
+  const flat = flatFormText(params as Readonly<Record<string, unknown>>);
   if (flat !== null) return flat;
   const { default: qs } = await import('qs');
   return qs.stringify(params, { arrayFormat: 'brackets' });

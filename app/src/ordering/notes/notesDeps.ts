@@ -1,7 +1,7 @@
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { OperationRequest } from '../../frame/request/types';
 
 /** `ajaxGet` as the notes call it: with the waiting indicator, settling after its handler. */
-export type GetRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+export type GetRequest = OperationRequest<'GET'>;
 
 /** What the usage notes need of the app; tests hand in fakes. */
 export interface NotesDeps {

@@ -14,7 +14,7 @@ export function useUsageNotes(deps: NotesDeps) {
     state.value = 'loading';
     let loaded: string | null = null;
     try {
-      await deps.get<{ info?: unknown } | null>(NOTES_OPERATION, {}, (answer) => {
+      await deps.get(NOTES_OPERATION, {}, (answer) => {
         if (answer.code === AnswerCode.ok && typeof answer.data?.info === 'string') loaded = answer.data.info;
       });
     } catch {

@@ -1,5 +1,8 @@
+import type { PayChannel, PayChannelCode as ChannelCode } from '@brisko/common';
+import type { Unchecked } from '../../frame/request/types';
+
 /** Channel codes, sent as `paytype`: WeChat Pay, Alipay, and the customer's balance. */
-export const PayChannelCode = { wxpay: 'wxpay', alipay: 'alipay', balance: 'yue' } as const;
+export const PayChannelCode = { wxpay: 'wxpay', alipay: 'alipay', balance: 'yue' } as const satisfies Record<string, ChannelCode>;
 
 /** One row of the server's channel list, in display order. */
 export interface PayChannelRecord {
@@ -28,9 +31,9 @@ export function channelRows(data: unknown): PayChannelRecord[] | null {
   if (!Array.isArray(data)) return null;
   return data.flatMap((item: unknown): PayChannelRecord[] => {
     if (typeof item !== 'object' || item === null) return [];
-    const row = item as Record<string, unknown>;
+    const row = item as Unchecked<PayChannel>;
     if (typeof row.code !== 'string' || row.code === '') return [];
-    const icon = row.icon as { src?: unknown } | null | undefined;
+    const icon = row.icon as Unchecked<PayChannel['icon']> | null | undefined;
     return [
       {
         code: row.code,

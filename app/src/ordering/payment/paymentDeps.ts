@@ -1,14 +1,12 @@
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { OperationRequest } from '../../frame/request/types';
 import type { DeviceChannel } from '../../platform/payment';
 import type { OpenWindow } from '../../platform/windows';
 
-/** `ajaxGet` / `ajaxPost` as the payment calls them: with the waiting indicator, settling after the handler. */
-export type PaymentRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
-
 /** What a payment needs of the app; tests hand in fakes. */
 export interface PaymentDeps {
-  get: PaymentRequest;
-  post: PaymentRequest;
+  /** `ajaxGet` and `ajaxPost` as the payment calls them: with the waiting indicator, settling after the handler. */
+  get: OperationRequest<'GET'>;
+  post: OperationRequest<'POST'>;
   toast: (message: string) => void;
   /** Settles when the user has dismissed it. */
   alert: (message: string) => Promise<void>;

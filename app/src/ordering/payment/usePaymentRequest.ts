@@ -1,6 +1,6 @@
 import { AnswerCode } from '@brisko/common';
 import { ref, shallowRef } from 'vue';
-import type { RequestParams } from '../../frame/request/types';
+import type { RequestData } from '../../frame/request/types';
 import type { AsyncState } from '../../platform/asyncState';
 import { PaymentErrorCode, PaymentFailure, type DeviceChannel, type PaymentError } from '../../platform/payment';
 import { appPaymentDeps } from './appPaymentDeps';
@@ -22,7 +22,7 @@ export const NO_DEVICE_CHANNEL_MESSAGE = '本机没有该支付通道';
 /** How one paying screen differs from another; the presets in `paymentCallers` name each screen's. */
 export interface PaymentCaller {
   /** Sent with the channel list request; the top-up asks for its own list. */
-  readonly channelListParams?: RequestParams;
+  readonly channelListParams?: RequestData<typeof CHANNEL_LIST_OPERATION>;
   /** Whether the balance may pay; where it may not, `yue` is an unsupported channel. */
   readonly allowBalance: boolean;
   /** How "请选择支付方式" is said when confirming without a channel. */
@@ -81,7 +81,7 @@ export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentD
   async function serverChannelData(): Promise<{ data: unknown } | null> {
     if (options.loadChannelList) return { data: await options.loadChannelList() };
     let answer: { data: unknown } | null = null;
-    await deps.get<unknown>(CHANNEL_LIST_OPERATION, options.channelListParams ?? null, (received) => {
+    await deps.get(CHANNEL_LIST_OPERATION, options.channelListParams ?? null, (received) => {
       answer = { data: received.data };
     });
     return answer;
@@ -111,7 +111,7 @@ export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentD
 
   async function payWithBalance(id: OrderId): Promise<ConfirmOutcome> {
     let outcome: ConfirmOutcome = 'unanswered';
-    await deps.post<unknown>(ORDER_PAYMENT_OPERATION, { id, paytype: PayChannelCode.balance }, (answer) => {
+    await deps.post(ORDER_PAYMENT_OPERATION, { id, paytype: PayChannelCode.balance }, (answer) => {
       const code = Number(answer.code);
       if (code === AnswerCode.ok) {
         // The server settles the balance at once; the result screen polls the order's payment state.
@@ -129,7 +129,7 @@ export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentD
     const channel = (await deviceChannels).get(code);
     let created = null as { paymentString: unknown } | null;
     // The answer's code is not read: a refusal by the server surfaces as the payment service's failure.
-    await deps.post<unknown>(options.createPayment, { id, paytype: code }, (answer) => {
+    await deps.post(options.createPayment, { id, paytype: code }, (answer) => {
       created = { paymentString: answer.data };
     });
     if (!created) return 'unanswered';

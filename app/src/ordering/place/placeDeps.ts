@@ -1,5 +1,5 @@
 import type { LngLat } from '@brisko/common';
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { OperationRequest } from '../../frame/request/types';
 import type { ConfirmOptions } from '../../platform/dialogs';
 import type { LocatedPosition } from '../../platform/map/locate';
 import type { SearchQuery } from '../../platform/map/mapService';
@@ -7,13 +7,11 @@ import type { MapView } from '../../platform/map/mapView';
 import type { CityInfo, Place, ReverseGeocode, SearchPage } from '../../platform/map/types';
 import type { FireEvent, OpenWindow } from '../../platform/windows';
 
-/** `ajaxGet` / `ajaxPost` as the picker calls them: with the waiting indicator, settling after the handler. */
-export type PlaceRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
-
 /** What the place picker needs of the app; tests hand in fakes. */
 export interface PlaceDeps {
-  get: PlaceRequest;
-  post: PlaceRequest;
+  /** `ajaxGet` and `ajaxPost` as the picker calls them: with the waiting indicator, settling after the handler. */
+  get: OperationRequest<'GET'>;
+  post: OperationRequest<'POST'>;
   /** Settles when the user has dismissed it. */
   alert: (message: string) => Promise<void>;
   /** Resolves with the index of the tapped button. */

@@ -1,4 +1,5 @@
-import { isLngLat, type LngLat } from '@brisko/common';
+import { isLngLat, type AddressRecord, type LngLat } from '@brisko/common';
+import type { Unchecked } from '../../frame/request/types';
 import { GeolocationFailure, type GeolocationFailureCode } from '../../platform/geolocation';
 import type { NearbyPlace, ReverseGeocode } from '../../platform/map/types';
 import type { OrderFormScreen } from '../../screenCatalogue';
@@ -45,7 +46,7 @@ export interface SavedPlace {
   point: LngLat | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = <T>(value: unknown): value is Unchecked<T> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function pointOf(lngValue: unknown, latValue: unknown): LngLat | null {
@@ -57,7 +58,7 @@ function pointOf(lngValue: unknown, latValue: unknown): LngLat | null {
 }
 
 export function readSavedPlace(value: unknown): SavedPlace | null {
-  if (!isRecord(value)) return null;
+  if (!isRecord<AddressRecord>(value)) return null;
   const id = typeof value.id === 'number' || typeof value.id === 'string' ? value.id : '';
   return { id, title: text(value.title), address: text(value.address), detail: text(value.detail), point: pointOf(value.lng, value.lat) };
 }

@@ -1,4 +1,4 @@
-import type { AnswerRecord, LngLat } from '@brisko/common';
+import type { LngLat } from '@brisko/common';
 import { reactive, ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
 import type { MapView, MarkerLayer } from '../../platform/map/mapView';
@@ -269,7 +269,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     }
     row.starred = true;
     const { point, title, address } = row;
-    await deps.post<{ id?: AddressId } | null>(
+    await deps.post(
       'useraddress/add_fav_address.html',
       { lng: point.lng, lat: point.lat, title, address },
       (answer) => {
@@ -327,10 +327,10 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     const point = currentPoint.value;
     let saved = false;
     let refused = false;
-    await deps.post<{ id?: AddressId } | null>(
+    await deps.post(
       'useraddress/add_address.html',
       { title: card.title, address: card.address, lng: point?.lng ?? '', lat: point?.lat ?? '', detail: card.detail, id: addressId.value ?? '' },
-      (answer: AnswerRecord<{ id?: AddressId } | null>) => {
+      (answer) => {
         if (answer.code !== 1) {
           refused = true;
           return;

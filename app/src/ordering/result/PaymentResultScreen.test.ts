@@ -24,13 +24,14 @@ vi.mock('./appResultDeps', () => ({
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function openResult(replies: readonly FakeStatusReply[]) {
+async function openResult(replies: readonly FakeStatusReply[], extras: Record<string, unknown> = { infoId: 41 }) {
   const fake = fakeResultDeps(replies);
   wiring.deps = fake.deps;
   const host = createWindowHost({ missingScreen: () => undefined });
   host.register({ main: () => Promise.resolve(PaymentResultScreen), 'buy/buy-result': () => Promise.resolve(PaymentResultScreen) });
   host.openWindow('main');
-  const entry = host.openWindow('buy/buy-result', { infoId: 41 }, { newInstance: true });
+  // A window restored from history may carry anything; the screen checks what it reads.
+  const entry = host.openWindow('buy/buy-result', extras as { infoId: number }, { newInstance: true });
   if (!entry) throw new Error('the result did not open');
   const wrapper = mount(PaymentResultScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host } } } });
   await flushPromises();
@@ -47,6 +48,12 @@ describe('the payment result', () => {
     const { effects, requests } = await openResult([paidStatus()]);
     expect(effects).toEqual(['close payorder buy/buy take/take send/send']);
     expect(requests).toMatchObject([{ url: 'userorder/get_order_status.html', params: { orderid: 41 } }]);
+  });
+
+  it.each([{ extras: {} }, { extras: { infoId: { id: 41 } } }])('opened with no order id ($extras), asks with an empty one and keeps waiting', async ({ extras }) => {
+    const { requests, shown } = await openResult([{ answer: { code: 0, msg: '订单不存在' } }], extras);
+    expect(requests.map(({ params }) => params)).toEqual([{ orderid: '' }]);
+    expect(shown()).toBe(false);
   });
 
   it('shows what was paid', async () => {

@@ -1,4 +1,4 @@
-import { AnswerCode } from '@brisko/common';
+import { AnswerCode, type OrderPaymentStatus } from '@brisko/common';
 import { numeric, startAddressText, type Numeric } from '../orders/orderRecord';
 import type { GetRequest } from './resultDeps';
 import type { PollOutcome } from './paymentPoll';
@@ -6,13 +6,7 @@ import type { PollOutcome } from './paymentPoll';
 export const ORDER_STATUS_OPERATION = 'userorder/get_order_status.html';
 
 /** The fields of the order status answer that the result screen reads. */
-export interface OrderStatusRecord {
-  readonly pay_status?: Numeric | null;
-  readonly end_price?: Numeric | null;
-  readonly pay?: { readonly name?: string | null } | null;
-  readonly from_address?: string | null;
-  readonly to_address?: string | null;
-}
+export type OrderStatusRecord = Pick<OrderPaymentStatus, 'pay_status' | 'end_price' | 'pay' | 'from_address' | 'to_address'>;
 
 /** The texts of a paid order, the same for buy, send and take orders. */
 export interface PaidOrderView {
@@ -43,7 +37,9 @@ export function paidOrderView(record: OrderStatusRecord): PaidOrderView {
  */
 export async function checkOrderStatus(get: GetRequest, orderid: unknown): Promise<PollOutcome<OrderStatusRecord>> {
   let outcome: PollOutcome<OrderStatusRecord> = { kind: 'failed' };
-  await get<OrderStatusRecord | null>(ORDER_STATUS_OPERATION, { orderid }, (answer) => {
+  // The id is the opener's extra; one that is neither a number nor its text names no order, and goes out empty.
+  const id = typeof orderid === 'number' || typeof orderid === 'string' ? orderid : '';
+  await get(ORDER_STATUS_OPERATION, { orderid: id }, (answer) => {
     const record = answer.data;
     if (answer.code !== AnswerCode.ok || typeof record !== 'object' || record === null) return;
     outcome = isPaid(record) ? { kind: 'paid', status: record } : { kind: 'unpaid' };

@@ -1,8 +1,8 @@
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { OperationRequest } from '../../frame/request/types';
 import type { FireEvent, OpenWindow, ScreenName } from '../../platform/windows';
 
 /** `ajaxGet` as the result screen calls it: with the waiting indicator, settling after its handler. */
-export type GetRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+export type GetRequest = OperationRequest<'GET'>;
 
 /** What the payment result needs of the app; tests hand in fakes. */
 export interface ResultDeps {

@@ -1,7 +1,7 @@
-import { AnswerCode, FormPage, type LngLat } from '@brisko/common';
+import { AnswerCode, FormPage, type ArrivalAnswer, type LngLat } from '@brisko/common';
 import { readonly, ref } from 'vue';
 import { ajaxPost } from '../../frame/request';
-import type { FailureHandler, RequestParams, SuccessHandler } from '../../frame/request/types';
+import type { OperationRequest, Unchecked } from '../../frame/request/types';
 import { toast } from '../../platform/dialogs';
 import { arrivalTime, arrivalTimeRow, type ArrivalTime, type ErrandForm } from './timeTable';
 
@@ -28,14 +28,14 @@ export interface ArrivalQuery {
  */
 export function parseArrivalData(data: unknown): ArrivalTime | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { day, time } = data as { day?: unknown; time?: unknown };
+  const { day, time } = data as Unchecked<ArrivalAnswer>;
   const dayReadable = typeof day === 'number' ? Number.isInteger(day) : typeof day === 'string' && /^\d+$/.test(day.trim());
   if (!dayReadable || typeof time !== 'string' || !/^\d+-\d+$/.test(time.trim())) return null;
   return arrivalTime({ day: typeof day === 'string' ? day.trim() : (day as number), time: time.trim() });
 }
 
 /** `ajaxPost` as the forms call it: with the waiting indicator, settling after its handler. */
-export type PostRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
+export type PostRequest = OperationRequest<'POST'>;
 
 export interface ArrivalTimeDeps {
   post: PostRequest;
@@ -57,7 +57,7 @@ export function useArrivalTime(form: ArrivalForm, deps: ArrivalTimeDeps = appArr
   const value = ref('');
 
   async function query(choices: ArrivalQuery): Promise<void> {
-    await deps.post<unknown>(ARRIVAL_TIME_OPERATION, { pageId: formPages[form], ...choices }, (answer) => {
+    await deps.post(ARRIVAL_TIME_OPERATION, { pageId: formPages[form], ...choices }, (answer) => {
       if (Number(answer.code) !== AnswerCode.ok) {
         // The take form says nothing when the server cannot tell; only the send form passes the reason on.
         if (form === 'send') deps.toast(answer.msg);

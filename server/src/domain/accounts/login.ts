@@ -1,4 +1,4 @@
-import { CertificationStatus } from '@brisko/common';
+import { CertificationStatus, type UserRecord } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { AccountRole, Database } from '../../db/schema.js';
@@ -10,20 +10,6 @@ import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHas
 import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
 import { maskedPhone, PHONE_PATTERN } from './phone.js';
 import { closeOtherSessions, openSession, type Caller } from './sessions.js';
-
-/** The user record a login answers and the app keeps as `userinfo`. */
-export interface UserRecord {
-  id: number;
-  access_token: string;
-  name: string;
-  mobile: string;
-  avatar: string;
-  is_pinpoint: number;
-  is_incubator: number;
-  express_status: number;
-  /** 1 when a password is set, so the settings can say "修改密码" rather than "设置密码". */
-  has_password: number;
-}
 
 export function userRecord(account: Account, token: string): UserRecord {
   return {

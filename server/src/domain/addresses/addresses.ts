@@ -1,19 +1,10 @@
+import type { AddressRecord } from '@brisko/common';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AddressTable, Database } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 
 export type AddressRow = Selectable<AddressTable>;
 export type AddressKind = AddressTable['kind'];
-
-/** A place as the lists answer it. */
-export interface AddressRecord {
-  id: number;
-  title: string;
-  address: string;
-  detail: string;
-  lng: number;
-  lat: number;
-}
 
 export interface PlaceInput {
   title: string;

@@ -1,4 +1,4 @@
-import { yuanText } from '@brisko/common';
+import { yuanText, type HomeSummary } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { accountById } from '../accounts/accountRepo.js';
@@ -8,25 +8,12 @@ import { orderCount } from '../orders/orderRepo.js';
 import { balanceOf } from '../payments/ledger.js';
 import { movementCount } from '../payments/ledgerRepo.js';
 
-/** The customer home's account summary; `access_token` is there only for a login we know. */
-export interface HomeData {
-  touxiang: string;
-  username: string;
-  mobile: string;
-  balance: string;
-  /** The number of live coupons, or "99+" past 99. */
-  coupon_count: number | string;
-  order_count: number;
-  balancelog_count: number;
-  access_token?: string;
-}
-
 /** More live coupons than this show as "99+", so the count never walks more than a hundred rows. */
 const COUPONS_SHOWN = 99;
 
-const LOGGED_OUT: HomeData = { touxiang: '', username: '', mobile: '', balance: yuanText(0), coupon_count: 0, order_count: 0, balancelog_count: 0 };
+const LOGGED_OUT: HomeSummary = { touxiang: '', username: '', mobile: '', balance: yuanText(0), coupon_count: 0, order_count: 0, balancelog_count: 0 };
 
-export async function homeData(db: Kysely<Database>, caller: Caller | null, token: string | null, now: number): Promise<HomeData> {
+export async function homeData(db: Kysely<Database>, caller: Caller | null, token: string | null, now: number): Promise<HomeSummary> {
   if (!caller || caller.role !== 'user' || !token) return { ...LOGGED_OUT };
   const account = await accountById(db, caller.accountId);
   if (!account) return { ...LOGGED_OUT };

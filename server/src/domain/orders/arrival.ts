@@ -1,3 +1,4 @@
+import type { ArrivalAnswer } from '@brisko/common';
 import { chinaDayAndTime, MINUTE_MS } from '../chinaCalendar.js';
 
 /** Time for a runner to reach the start point of an errand once it begins. */
@@ -14,6 +15,6 @@ export function estimatedArrival(start: number, rideSeconds: number): number {
   return Math.ceil(arrival / MINUTE_MS) * MINUTE_MS;
 }
 
-export function arrivalAnswer(start: number, rideSeconds: number, now: number): { day: number; time: string } {
+export function arrivalAnswer(start: number, rideSeconds: number, now: number): ArrivalAnswer {
   return chinaDayAndTime(estimatedArrival(start, rideSeconds), now);
 }

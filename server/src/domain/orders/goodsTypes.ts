@@ -1,13 +1,8 @@
-import { OrderKind } from '@brisko/common';
-
-export interface GoodsType {
-  id: number;
-  name: string;
-}
+import { OrderKind, type GoodsTypeRecord } from '@brisko/common';
 
 // What people send or fetch differs from what they ask a runner to buy, so the chips differ too.
 // Ids are unique across both lists: an order keeps the id, and the id alone must say what it was.
-const CARRIED: readonly GoodsType[] = [
+const CARRIED: readonly GoodsTypeRecord[] = [
   { id: 1, name: '文件' },
   { id: 2, name: '食品' },
   { id: 3, name: '鲜花' },
@@ -17,7 +12,7 @@ const CARRIED: readonly GoodsType[] = [
   { id: 7, name: '其他' },
 ];
 
-const BOUGHT: readonly GoodsType[] = [
+const BOUGHT: readonly GoodsTypeRecord[] = [
   { id: 11, name: '餐饮' },
   { id: 12, name: '超市' },
   { id: 13, name: '药品' },
@@ -26,7 +21,7 @@ const BOUGHT: readonly GoodsType[] = [
   { id: 16, name: '其他' },
 ];
 
-export function goodsTypes(kind: OrderKind): readonly GoodsType[] {
+export function goodsTypes(kind: OrderKind): readonly GoodsTypeRecord[] {
   return kind === OrderKind.buy ? BOUGHT : CARRIED;
 }
 

@@ -1,19 +1,10 @@
-import { yuanText } from '@brisko/common';
+import { yuanText, type OrderDetail, type OrderPaymentStatus, type OrderRunner } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { channelName } from '../payments/channels.js';
 import type { OrderRow } from './orderRepo.js';
 import { amountDueNow } from './orderFacts.js';
 import { chinaClockText } from '../chinaCalendar.js';
-
-/** The runner as the customer's order screens show him. */
-export interface RunnerView {
-  name: string;
-  mobile: string;
-  avatar_img: string;
-  x: number | null;
-  y: number | null;
-}
 
 /** The order's whole price: the first payment and any goods fee beyond the budget. */
 export function orderTotal(order: Pick<OrderRow, 'first_pay' | 'second_pay' | 'paid' | 'status'>): number {
@@ -28,7 +19,7 @@ function paymentLines(order: OrderRow): string[] {
   return lines;
 }
 
-export async function runnerView(db: Kysely<Database>, runnerId: number | null): Promise<RunnerView | null> {
+export async function runnerView(db: Kysely<Database>, runnerId: number | null): Promise<OrderRunner | null> {
   if (runnerId === null) return null;
   const row = await db
     .selectFrom('accounts')
@@ -41,7 +32,7 @@ export async function runnerView(db: Kysely<Database>, runnerId: number | null):
 }
 
 /** The full order record for its customer; the voice note is read apart from the order row. */
-export function orderRecord(order: OrderRow, express: RunnerView | null, speech: string) {
+export function orderRecord(order: OrderRow, express: OrderRunner | null, speech: string): OrderDetail {
   return {
     id: order.id,
     order_sn: order.order_sn,
@@ -92,7 +83,7 @@ export function orderRecord(order: OrderRow, express: RunnerView | null, speech:
  * What the payment result screen waits for. Paid means nothing is owed any more, so after a
  * goods fee payment the screen waits for that payment too, not only for the first one.
  */
-export function orderStatusRecord(order: OrderRow) {
+export function orderStatusRecord(order: OrderRow): OrderPaymentStatus {
   const paid = order.paid_at !== null && amountDueNow(order) === 0;
   return {
     id: order.id,

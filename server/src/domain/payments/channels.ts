@@ -1,13 +1,5 @@
-/** A way to pay, as the payment sheets list it. `code` is what a payment request names. */
-export interface PayChannel {
-  id: number;
-  code: PayChannelCode;
-  name: string;
-  description: string;
-  icon: { src: string };
-}
+import type { PayChannel, PayChannelCode } from '@brisko/common';
 
-export type PayChannelCode = 'yue' | 'wxpay' | 'alipay';
 export type ProviderChannel = Exclude<PayChannelCode, 'yue'>;
 
 const CHANNELS: readonly PayChannel[] = [

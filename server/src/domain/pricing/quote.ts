@@ -1,4 +1,4 @@
-import { OrderKind, yuanText, type Fen } from '@brisko/common';
+import { OrderKind, yuanText, type Fen, type QuoteAnswer } from '@brisko/common';
 import { chinaMinuteOfDay } from '../chinaCalendar.js';
 import type { NightSurcharge, Tariff } from './tariffs.js';
 
@@ -20,7 +20,7 @@ export interface QuoteInput {
 }
 
 /** A price in fen, named as the price answer names its parts. */
-export interface Quote {
+export interface Quote extends Record<keyof QuoteAnswer, number> {
   start_price: Fen;
   start_km: number;
   /** For the kilometres begun beyond `start_km`. */
@@ -36,8 +36,6 @@ export interface Quote {
   km: number;
 }
 
-/** The same price with its amounts as yuan text, as it is answered. */
-export type QuoteAnswer = { [K in keyof Quote]: K extends 'km' | 'start_km' ? number : string };
 
 function requireFen(name: string, value: Fen): void {
   if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`${name} is not a whole, non-negative number of fen: ${value}`);

@@ -1,4 +1,4 @@
-import type { Fen } from '@brisko/common';
+import type { DeliveryToolRecord, Fen } from '@brisko/common';
 
 /** Minutes after midnight on the China clock (UTC+8, no daylight saving). */
 export type MinuteOfDay = number;
@@ -51,7 +51,7 @@ export function findTariff(tariffs: readonly Tariff[], areaId: number, vehicleId
 }
 
 /** The `tool` entries of the order forms: the tools the city has a price for. */
-export function deliveryTools(tariffs: readonly Tariff[], areaId: number): { value: number; text: string }[] {
+export function deliveryTools(tariffs: readonly Tariff[], areaId: number): DeliveryToolRecord[] {
   return tariffs.filter((t) => t.areaId === areaId).map((t) => ({ value: t.vehicleId, text: t.vehicleName }));
 }
 

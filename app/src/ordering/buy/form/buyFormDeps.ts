@@ -1,18 +1,16 @@
 import type { LngLat } from '@brisko/common';
-import type { FailureHandler, RequestParams, SuccessHandler } from '@/frame/request/types';
+import type { OperationRequest } from '@/frame/request/types';
 import type { ConfirmOptions } from '@/platform/dialogs';
 import type { Screen } from '@/platform/useScreen';
 import type { FireEvent, OpenWindow } from '@/platform/windows';
 import type { PaymentDeps } from '../../payment/paymentDeps';
 import type { VoiceNoteDeps } from '../../voice/voiceNoteDeps';
 
-/** `ajaxGet` / `ajaxPost` as the form calls them: with the waiting indicator, settling after the handler. */
-export type FormRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
-
 /** What the buy form needs of the app; tests hand in fakes. */
 export interface BuyFormDeps {
-  get: FormRequest;
-  post: FormRequest;
+  /** `ajaxGet` and `ajaxPost` as the form calls them: with the waiting indicator, settling after the handler. */
+  get: OperationRequest<'GET'>;
+  post: OperationRequest<'POST'>;
   toast: (message: string) => void;
   /** Settles when the user has dismissed it. */
   alert: (message: string) => Promise<void>;

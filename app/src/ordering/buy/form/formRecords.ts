@@ -1,4 +1,5 @@
-import { isLngLat, type LngLat } from '@brisko/common';
+import { isLngLat, type AddressRecord, type ErrandChoices, type LngLat, type QuoteAnswer } from '@brisko/common';
+import type { Unchecked } from '@/frame/request/types';
 
 export interface GoodsType {
   readonly id: string;
@@ -16,39 +17,35 @@ export interface BuyFormData {
   readonly tool: readonly DeliveryTool[];
 }
 
-/** The last price answer, money as the server writes it ("12.30"). */
-export interface PriceAnswer {
-  readonly start_price: string;
-  readonly start_km: string;
-  readonly total_express_price: string;
-  readonly first_pay: string;
-  readonly km: string;
-}
+/** The parts of the last price answer the form shows, each as the text the server wrote ("12.30", "4.2"). */
+export type PriceAnswer = Readonly<Record<keyof Pick<QuoteAnswer, 'start_price' | 'start_km' | 'total_express_price' | 'first_pay' | 'km'>, string>>;
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
+const isRecord = <T = Loose>(value: unknown): value is Unchecked<T> => typeof value === 'object' && value !== null;
 const idText = (value: unknown): string => (typeof value === 'number' || typeof value === 'string' ? String(value) : '');
 
-function listOf<T>(value: unknown, entry: (item: Loose) => T | null): T[] {
+function listOf<Item, T>(value: unknown, entry: (item: Unchecked<Item>) => T | null): T[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((item: unknown) => {
-    const parsed = isRecord(item) ? entry(item) : null;
+    const parsed = isRecord<Item>(item) ? entry(item) : null;
     return parsed ? [parsed] : [];
   });
 }
 
+type Choice<Key extends keyof ErrandChoices> = ErrandChoices[Key][number];
+
 /** The form data, or null when the answer holds none. Entries without an id cannot be chosen and are dropped. */
 export function buyFormData(data: unknown): BuyFormData | null {
-  if (!isRecord(data)) return null;
+  if (!isRecord<ErrandChoices>(data)) return null;
   return {
-    category: listOf(data.category, (item) => (idText(item.id) === '' ? null : { id: idText(item.id), name: idText(item.name) })),
-    tool: listOf(data.tool, (item) => (idText(item.value) === '' ? null : { value: idText(item.value), text: idText(item.text) })),
+    category: listOf<Choice<'category'>, GoodsType>(data.category, (item) => (idText(item.id) === '' ? null : { id: idText(item.id), name: idText(item.name) })),
+    tool: listOf<Choice<'tool'>, DeliveryTool>(data.tool, (item) => (idText(item.value) === '' ? null : { value: idText(item.value), text: idText(item.text) })),
   };
 }
 
 export function priceAnswer(data: unknown): PriceAnswer | null {
-  if (!isRecord(data)) return null;
+  if (!isRecord<QuoteAnswer>(data)) return null;
   return {
     start_price: idText(data.start_price),
     start_km: idText(data.start_km),
@@ -72,7 +69,7 @@ export function pickedPoint(value: unknown): LngLat | null {
 
 /** A saved address as `myaddress` sends it: its text is the title followed directly by the detail. */
 export function savedAddress(value: unknown): { text: string; point: LngLat | null } | null {
-  if (!isRecord(value)) return null;
+  if (!isRecord<AddressRecord>(value)) return null;
   const title = idText(value.title);
   const detail = idText(value.detail);
   return { text: title + detail, point: pointOf(value.lng, value.lat) };

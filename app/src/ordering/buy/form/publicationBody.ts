@@ -1,18 +1,20 @@
-import type { LngLat } from '@brisko/common';
+import type { LngLat, OperationInput } from '@brisko/common';
+import type { FormFieldName, FormText } from '@/frame/request/types';
 
 /** A form body as an ordered list of name and value pairs; the server reads the fields in this order. */
-export type FormPairs = readonly (readonly [name: string, value: string])[];
+export type FormPairs<Name extends string = string> = readonly (readonly [name: Name, value: string])[];
 
 /**
  * Form-encodes pairs in their order. The request layer sends a ready text as it is, so the order
  * survives; nested names carry their brackets already (`from_point[lat]`).
  */
-export function encodeFormPairs(pairs: FormPairs): string {
-  return pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+export function encodeFormPairs<Name extends string>(pairs: FormPairs<Name>): FormText<Name> {
+  // The one place a form text gets its field names: they are the names of these very pairs.
+  return pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&') as FormText<Name>;
 }
 
 /** A point as the two bracketed fields, latitude first; no point is the bare name with an empty value. */
-export function pointPairs(name: string, point: LngLat | null): FormPairs {
+export function pointPairs<Name extends string>(name: Name, point: LngLat | null): FormPairs<Name | `${Name}[lat]` | `${Name}[lng]`> {
   if (!point) return [[name, '']];
   return [
     [`${name}[lat]`, String(point.lat)],
@@ -43,8 +45,11 @@ export interface BuyPublication {
   readonly startTime: string;
 }
 
+/** The fields of a buy order's publication, as the catalogue names them. */
+type PublicationField = FormFieldName<OperationInput<'userbuy/publish_task.html'>>;
+
 /** The publication body: the computed fields first, then the form's own fields in screen order. */
-export function buyPublicationPairs(order: BuyPublication): FormPairs {
+export function buyPublicationPairs(order: BuyPublication): FormPairs<PublicationField> {
   const position = order.devicePosition;
   return [
     ['user_coupon_id', order.couponId],

@@ -1,4 +1,4 @@
-import { AnswerCode, FormPage, type LngLat } from '@brisko/common';
+import { AnswerCode, FormPage, type LngLat, type PointFields } from '@brisko/common';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { AsyncState } from '@/platform/asyncState';
 import type { EventDetail } from '@/platform/windows';
@@ -40,7 +40,7 @@ interface AddressRow {
   point: LngLat | null;
 }
 
-const pointParam = (point: LngLat | null) => (point ? { lng: point.lng, lat: point.lat } : '');
+const pointParam = (point: LngLat | null): PointFields | '' => (point ? { lng: point.lng, lat: point.lat } : '');
 
 /**
  * The buy-for-me form: its fields and rows, the price the server quotes as they fill in, the
@@ -102,7 +102,7 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
 
   async function loadFormData(): Promise<void> {
     formDataState.value = 'loading';
-    await deps.get<unknown>(FORM_DATA_OPERATION, null, (answer) => {
+    await deps.get(FORM_DATA_OPERATION, null, (answer) => {
       const code = Number(answer.code);
       if (code === AnswerCode.ok) {
         const data = buyFormData(answer.data);
@@ -144,7 +144,7 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
       ...(fields.budget === '' ? {} : { goods_budget: fields.budget }),
       user_coupon_id: coupon.id,
     };
-    await deps.post<unknown>(PRICE_OPERATION, params, (answer) => {
+    await deps.post(PRICE_OPERATION, params, (answer) => {
       if (Number(answer.code) !== AnswerCode.ok) return;
       const quoted = priceAnswer(answer.data);
       if (quoted) price.value = quoted;
@@ -307,7 +307,7 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
       unknownPrice: fields.unknownPrice,
       startTime: startTime.value.value,
     });
-    await deps.post<{ id?: unknown }>(PUBLISH_OPERATION, encodeFormPairs(body), (answer) => {
+    await deps.post(PUBLISH_OPERATION, encodeFormPairs(body), (answer) => {
       if (Number(answer.code) !== AnswerCode.ok) {
         deps.toast(answer.msg);
         return;

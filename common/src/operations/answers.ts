@@ -1,0 +1,204 @@
+/**
+ * What the operations answer as `data` on success, field by field as the server writes them.
+ * Money goes out as yuan text with two decimals; ids and counts as numbers.
+ */
+
+export interface VersionAnswer {
+  /** The newest app version; answered with code 0 as well, when the caller's is older. */
+  app_version: string;
+}
+
+/** The account a login answers; the app keeps it as `userinfo`. */
+export interface UserRecord {
+  id: number;
+  access_token: string;
+  name: string;
+  mobile: string;
+  avatar: string;
+  is_pinpoint: number;
+  is_incubator: number;
+  express_status: number;
+  /** 1 when a password is set, so the settings can say "修改密码" rather than "设置密码". */
+  has_password: number;
+}
+
+/** The customer home's account summary; `access_token` is there only for a login the server knows. */
+export interface HomeSummary {
+  touxiang: string;
+  username: string;
+  mobile: string;
+  balance: string;
+  /** The number of live coupons, or "99+" past 99. */
+  coupon_count: number | string;
+  order_count: number;
+  balancelog_count: number;
+  access_token?: string;
+}
+
+/** The on-duty runners around a position: `x` is the longitude, `y` the latitude. */
+export interface NearbyRunners {
+  points: { x: number; y: number }[];
+}
+
+export interface GoodsTypeRecord {
+  id: number;
+  name: string;
+}
+
+/** A delivery tool the city has a price for: `value` is the vehicle id a price query names. */
+export interface DeliveryToolRecord {
+  value: number;
+  text: string;
+}
+
+/** The choices of an errand form. */
+export interface ErrandChoices {
+  category: GoodsTypeRecord[];
+  tool: DeliveryToolRecord[];
+}
+
+/** A price, its amounts as yuan text. */
+export interface QuoteAnswer {
+  start_price: string;
+  start_km: number;
+  /** For the kilometres begun beyond `start_km`. */
+  distance_price: string;
+  night_surcharge: string;
+  /** The runner's fee before the coupon: start price, distance price and night surcharge. */
+  total_express_price: string;
+  coupon_cut: string;
+  goods_budget: string;
+  /** What the customer pays now: the express price less the coupon, plus the goods budget. */
+  first_pay: string;
+  /** Route length in kilometres, two decimals; the distance price is charged on this figure. */
+  km: number;
+}
+
+/** A record the operation has just stored. */
+export interface StoredRecord {
+  id: number;
+}
+
+/** When the goods should arrive: `day` days after today (China clock), at `time` "HH-MM". */
+export interface ArrivalAnswer {
+  day: number;
+  time: string;
+}
+
+/** The runner as the customer's order screens show him; `x`/`y` his last position, if any. */
+export interface OrderRunner {
+  name: string;
+  mobile: string;
+  avatar_img: string;
+  x: number | null;
+  y: number | null;
+}
+
+/** How an order was paid: the channel's code and name, both empty while it is not paid. */
+export interface OrderPayment {
+  code: string;
+  name: string;
+}
+
+/** The full order record for its customer. */
+export interface OrderDetail {
+  id: number;
+  order_sn: string;
+  type_id: number;
+  order_type_id: number;
+  status: number;
+  comment_status: number;
+  create_time_formated: string;
+  create_time: string;
+  pre_start_time: string;
+  pre_start_time_formated: string;
+  pre_end_time: string;
+  goods_type_id: number;
+  goods: string;
+  description: string;
+  /** The voice note as an AMR data address, or "" without one. */
+  speech: string;
+  speech_status: number;
+  from_address: string;
+  from_x: number | null;
+  from_y: number | null;
+  from_mobile: string;
+  to_address: string;
+  to_x: number;
+  to_y: number;
+  to_mobile: string;
+  user_vehicle_id: number;
+  km: number;
+  start_price: string;
+  start_km: number;
+  total_express_price: string;
+  real_express_price_total: string;
+  coupon_cut: string;
+  goods_budget: string;
+  goods_price: string;
+  first_pay: string;
+  second_pay: string;
+  end_price: string;
+  payed: string;
+  unpay: string;
+  /** The payment's lines as the detail lists them ("跑腿费 12.00元"). */
+  items: string[];
+  pay: OrderPayment;
+  express: OrderRunner | null;
+  /** The receipt code the customer gives the runner at delivery. */
+  code: { code: string };
+}
+
+/** What the payment result screen waits for: `pay_status` 1 once nothing is owed any more. */
+export interface OrderPaymentStatus {
+  id: number;
+  status: number;
+  pay_status: number;
+  end_price: string;
+  pay: OrderPayment;
+  from_address: string;
+  to_address: string;
+}
+
+/** Channel codes, sent as `paytype`: the customer's balance, WeChat Pay, Alipay. */
+export type PayChannelCode = 'yue' | 'wxpay' | 'alipay';
+
+/** A way to pay, as the payment sheets list it. `code` is what a payment request names. */
+export interface PayChannel {
+  id: number;
+  code: PayChannelCode;
+  name: string;
+  description: string;
+  icon: { src: string };
+}
+
+/** A saved address or a favourite place, as the lists answer them. */
+export interface AddressRecord {
+  id: number;
+  title: string;
+  address: string;
+  detail: string;
+  lng: number;
+  lat: number;
+}
+
+export interface UsageNotes {
+  /** Our own markup, shown as it is. */
+  info: string;
+}
+
+/** A coupon the customer may still use: `cut` off once the express price reaches `full`. */
+export interface CouponOffer {
+  id: number;
+  cut: string;
+  full: string;
+  coupon: { name: string };
+  end_time_formated: string;
+  /** Seconds until it lapses. */
+  overtime: number;
+}
+
+export interface CouponList {
+  data: CouponOffer[];
+  total: number;
+}

@@ -1,0 +1,126 @@
+import type { FormPage } from '../orders.js';
+import type {
+  AddressRecord,
+  ArrivalAnswer,
+  CouponList,
+  ErrandChoices,
+  HomeSummary,
+  NearbyRunners,
+  OrderDetail,
+  OrderPaymentStatus,
+  PayChannel,
+  QuoteAnswer,
+  StoredRecord,
+  UsageNotes,
+  UserRecord,
+  VersionAnswer,
+} from './answers.js';
+import type {
+  AddressForm,
+  ArrivalQuery,
+  BuyPriceQuery,
+  BuyPublication,
+  CarryPriceQuery,
+  CarryPublication,
+  CityCheckQuery,
+  CodeLoginForm,
+  FavouritePlaceForm,
+  LegacyUserId,
+  LoginCodeRequest,
+  NearbyRunnersQuery,
+  NoFields,
+  OrderPaymentRequest,
+  OrderQuery,
+  PasswordForm,
+  PasswordLoginForm,
+  PayChannelQuery,
+  RecordIdForm,
+  VersionQuery,
+} from './inputs.js';
+
+export type OperationMethod = 'GET' | 'POST';
+
+/** Who may call an operation: anyone, anyone with an optional login, a customer, a runner. */
+export type LoginLevel = 'public' | 'optional' | 'customer' | 'runner';
+
+/** One operation: its method and login level at run time, what it is sent and answers as types only. */
+export interface OperationEntry<M extends OperationMethod, L extends LoginLevel, Input, Answer> {
+  readonly method: M;
+  readonly login: L;
+  /** Never set: it carries the input and answer types. */
+  readonly types?: { readonly input: Input; readonly answer: Answer };
+}
+
+function entry<M extends OperationMethod, L extends LoginLevel>(method: M, login: L) {
+  return <Input, Answer>(): OperationEntry<M, L, Input, Answer> => ({ method, login });
+}
+
+const get = { public: entry('GET', 'public'), optional: entry('GET', 'optional'), customer: entry('GET', 'customer'), runner: entry('GET', 'runner') };
+const post = { public: entry('POST', 'public'), optional: entry('POST', 'optional'), customer: entry('POST', 'customer'), runner: entry('POST', 'runner') };
+
+/**
+ * Every operation of the API, by its path under the API root exactly as the app calls it: its
+ * method and login level, then `<what it is sent, the data of its success answer>`. The server
+ * serves each of them and no other; the app calls them through the request layer by path.
+ */
+export const operationCatalogue = {
+  'common/check_version.html': get.public<VersionQuery, VersionAnswer>(),
+  'common/sms.html': post.public<LoginCodeRequest, null>(),
+  'common/login.html': post.public<CodeLoginForm, UserRecord>(),
+  'common/pwd_login.html': post.public<PasswordLoginForm, UserRecord>(),
+  /** Ends the login the request carries, if any. */
+  'common/logout.html': post.public<NoFields, null>(),
+  'user/sms.html': post.customer<NoFields, null>(),
+  'user/password': post.customer<PasswordForm, null>(),
+
+  'index/main.html': get.optional<LegacyUserId, HomeSummary>(),
+  'index/index.html': get.customer<NearbyRunnersQuery, NearbyRunners>(),
+  /** Answers the area id of the city, as text. */
+  'common/check_city_active.html': get.optional<CityCheckQuery, string>(),
+
+  'userbuy/getinfo.html': get.customer<LegacyUserId, ErrandChoices>(),
+  'userbuy/get_price.html': post.customer<BuyPriceQuery, QuoteAnswer>(),
+  'userbuy/publish_task.html': post.customer<BuyPublication, StoredRecord>(),
+  'usersend/getinfo.html': get.customer<LegacyUserId, ErrandChoices>(),
+  'usersend/get_price.html': post.customer<CarryPriceQuery<typeof FormPage.send>, QuoteAnswer>(),
+  'usersend/publish_task.html': post.customer<CarryPublication, StoredRecord>(),
+  'usertake/getinfo.html': get.customer<LegacyUserId, ErrandChoices>(),
+  'usertake/get_price.html': post.customer<CarryPriceQuery<typeof FormPage.take>, QuoteAnswer>(),
+  'usertake/publish_task.html': post.customer<CarryPublication, StoredRecord>(),
+  'user/get_pre_end_time.html': post.customer<ArrivalQuery, ArrivalAnswer>(),
+
+  'userorder/detail.html': get.customer<OrderQuery, OrderDetail>(),
+  'userorder/get_order_status.html': get.customer<OrderQuery, OrderPaymentStatus>(),
+
+  'userpay/getpaylist.html': get.optional<PayChannelQuery, PayChannel[]>(),
+  /** The balance pays at once and answers null; WeChat Pay and Alipay answer the payment text for the device. */
+  'userpay/pay.html': post.customer<OrderPaymentRequest, string | null>(),
+
+  'useraddress/historylist.html': get.customer<LegacyUserId, AddressRecord[]>(),
+  'useraddress/favlist.html': get.customer<LegacyUserId, AddressRecord[]>(),
+  'useraddress/add_fav_address.html': post.customer<FavouritePlaceForm, StoredRecord>(),
+  'useraddress/cancel_fav_address.html': post.customer<RecordIdForm, null>(),
+  'useraddress/add_address.html': post.customer<AddressForm, StoredRecord>(),
+  'useraddress/delete_address.html': post.customer<RecordIdForm, null>(),
+
+  'system/get_explain.html': get.public<NoFields, UsageNotes>(),
+  'usercoupon/mycoupon.html': get.customer<LegacyUserId, CouponList>(),
+} as const;
+
+export type OperationCatalogue = typeof operationCatalogue;
+export type OperationPath = keyof OperationCatalogue;
+
+type TypesOf<P extends OperationPath> = NonNullable<OperationCatalogue[P]['types']>;
+
+/** The fields an operation is sent, as the app hands them to the request layer. */
+export type OperationInput<P extends OperationPath> = TypesOf<P>['input'];
+
+/** The `data` of an operation's success answer. */
+export type OperationAnswer<P extends OperationPath> = TypesOf<P>['answer'];
+
+export type OperationMethodOf<P extends OperationPath> = OperationCatalogue[P]['method'];
+
+export type OperationLogin<P extends OperationPath> = OperationCatalogue[P]['login'];
+
+/** The paths of the operations called with method `M`. */
+export type OperationPathOf<M extends OperationMethod> = { [P in OperationPath]: OperationMethodOf<P> extends M ? P : never }[OperationPath];

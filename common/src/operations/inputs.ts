@@ -1,0 +1,172 @@
+import type { FormPage } from '../orders.js';
+import type { PayChannelCode } from './answers.js';
+
+/**
+ * The fields each operation is sent, named as on the wire and typed as the app hands them to
+ * the request layer: the form encoding turns numbers into their text and null into an empty
+ * field, and nested records into bracketed names (`to_point[lng]`).
+ */
+
+/** Numbers the app may hold as numbers or as the text a form field gave it. */
+type Numeric = number | string;
+
+/** A point as its two bracketed fields. */
+export interface PointFields {
+  lng: Numeric;
+  lat: Numeric;
+}
+
+/** Old app builds send the stored user id; the caller is always the token's, so it is only accepted. */
+export interface LegacyUserId {
+  userid?: Numeric;
+}
+
+export interface VersionQuery {
+  version: string;
+}
+
+/** How the login forms name the role a login is for. */
+export type LoginRole = 'user' | 'runman';
+
+export interface LoginCodeRequest {
+  phone: string;
+  /** The role stored on the device, null before the first login; a code proves the phone, whatever the role. */
+  user: string | null;
+}
+
+interface LoginForm {
+  /** The push layer's id of the device; empty without push. */
+  clientid: string;
+  phone: string;
+  admin: LoginRole;
+}
+
+export interface CodeLoginForm extends LoginForm {
+  code: string;
+}
+
+export interface PasswordLoginForm extends LoginForm {
+  pwd: string;
+}
+
+export interface PasswordForm {
+  password: string;
+  code: string;
+}
+
+export interface NearbyRunnersQuery extends LegacyUserId {
+  xpoint: Numeric;
+  ypoint: Numeric;
+}
+
+export interface CityCheckQuery {
+  citycode: string;
+  /** Where a position comes along, the server names the city from it. */
+  lat?: Numeric;
+  lng?: Numeric;
+}
+
+/** The fields the price and arrival queries of the three errand forms share. */
+interface ErrandQueryFields {
+  user_vehicle_id: Numeric;
+  from_address: string;
+  to_address: string;
+  /** '' while no point is chosen (a buy order's shop may stay unchosen). */
+  from_point: PointFields | '';
+  to_point: PointFields | '';
+  /** '' when no coupon was chosen. */
+  user_coupon_id: Numeric;
+  /** The start time as the time picker writes it ("0-99-" for now); without it the errand starts now. */
+  pre_start_time?: string;
+}
+
+export interface BuyPriceQuery extends ErrandQueryFields {
+  pageId: typeof FormPage.buy;
+  /** Yuan as typed; not sent while the field is empty. */
+  goods_budget?: string;
+}
+
+export interface CarryPriceQuery<Page extends FormPage> extends ErrandQueryFields {
+  pageId: Page;
+}
+
+export interface ArrivalQuery {
+  pageId: FormPage;
+  pre_start_time: string;
+  user_vehicle_id: Numeric;
+  from_address: string;
+  to_address: string;
+  from_point: PointFields;
+  to_point: PointFields;
+}
+
+/** The fields every publication carries ahead of the form's own fields. */
+interface PublicationHead {
+  /** '' when no coupon was chosen. */
+  user_coupon_id: Numeric;
+  /** The device's position when the form was sent; '' while it is not known yet. */
+  create_x: Numeric;
+  create_y: Numeric;
+  /** The voice note as an AMR data address, or ''. */
+  speech: string;
+  goods_type_id: Numeric;
+  goods: string;
+  description: string;
+  to_address: string;
+  to_point: PointFields | '';
+  from_mobile: string;
+  to_mobile: string;
+  user_vehicle_id: Numeric;
+  pre_start_time: string;
+}
+
+export interface BuyPublication extends PublicationHead {
+  /** "null" while the runner is to buy nearby. */
+  from_address: string;
+  from_point: PointFields | '';
+  /** Yuan as typed; "不知道价格" sends `doPrice` in its place. */
+  goods_budget?: string;
+  doPrice?: string;
+}
+
+export interface CarryPublication extends PublicationHead {
+  from_address: string;
+  from_point: PointFields | '';
+  /** The arrival time the form last showed; '' before the first one. */
+  pre_end_time: string;
+}
+
+export interface OrderQuery {
+  orderid: Numeric;
+}
+
+export interface PayChannelQuery {
+  /** 'recharge' for a top-up's channels; absent for an order's. */
+  type?: 'recharge';
+}
+
+export interface OrderPaymentRequest {
+  id: Numeric;
+  paytype: PayChannelCode;
+}
+
+export interface FavouritePlaceForm {
+  title: string;
+  address?: string;
+  lng: Numeric;
+  lat: Numeric;
+}
+
+export interface AddressForm extends FavouritePlaceForm {
+  /** Floor and door number. */
+  detail: string;
+  /** The saved address to update, or '' for a new one. */
+  id?: Numeric;
+}
+
+export interface RecordIdForm {
+  id: Numeric;
+}
+
+/** An operation that takes no fields. */
+export type NoFields = Record<never, never>;
