@@ -4,10 +4,8 @@ import type { AppContext } from '../context.js';
 import type { Caller } from '../domain/accounts/sessions.js';
 import { arrivalAnswer } from '../domain/orders/arrival.js';
 import { goodsTypes } from '../domain/orders/goodsTypes.js';
-import { publishOrder, RECEIVER_OUTSIDE, type Publication } from '../domain/orders/publish.js';
-import { servedAreaId } from '../domain/orders/serviceArea.js';
-import { parseStartTime } from '../domain/orders/startTime.js';
-import { priceErrand, type PricedErrand } from '../domain/pricing/priceErrand.js';
+import { publishOrder, type Publication } from '../domain/orders/publish.js';
+import { quoteErrand, type ErrandQuestion } from '../domain/pricing/errandQuote.js';
 import { quoteAnswer } from '../domain/pricing/quote.js';
 import { deliveryTools } from '../domain/pricing/tariffs.js';
 import type { Position } from '../outside/map/index.js';
@@ -21,22 +19,19 @@ const CARRY_NAMES = {
   [OrderKind.take]: { fromAddress: '请选择取货地址', fromMobile: '请输入取货电话', toMobile: '请填写收货电话' },
 } as const;
 
-async function priceQuery(app: AppContext, caller: Caller, kind: OrderKind, input: ErrandQuery, device: Position | null): Promise<{ priced: PricedErrand; start: number }> {
+/** The price question of a form's query; the carry forms cannot be priced without their start. */
+function priceQuestion(kind: OrderKind, input: ErrandQuery, device: Position | null): ErrandQuestion {
   if (kind !== OrderKind.buy && input.from_point === null) throw new Refusal(CARRY_NAMES[kind].fromAddress);
-  const now = app.now();
-  // The price query may name the start time; without one the errand starts now.
-  const start = input.pre_start_time === undefined ? { startsAt: null } : parseStartTime(input.pre_start_time, now);
-  if (!start) throw new Refusal('请选择正确的时间');
-  const areaId = await servedAreaId(app, input.to_point, RECEIVER_OUTSIDE);
-  const priced = await priceErrand(
-    app.database.db,
-    app.map,
-    caller.accountId,
-    { kind, areaId, vehicleId: input.user_vehicle_id, from: input.from_point, to: input.to_point, device, goodsBudget: kind === OrderKind.buy ? input.goods_budget : 0, couponId: input.user_coupon_id, bookedStart: start.startsAt },
-    now,
-    app.tariffs,
-  );
-  return { priced, start: start.startsAt ?? now };
+  return {
+    kind,
+    vehicleId: input.user_vehicle_id,
+    from: input.from_point,
+    to: input.to_point,
+    device,
+    goodsBudget: kind === OrderKind.buy ? input.goods_budget : 0,
+    couponId: input.user_coupon_id,
+    startTime: input.pre_start_time,
+  };
 }
 
 /** The fields every kind's publication carries the same way. */
@@ -59,7 +54,7 @@ function commonFields(kind: OrderKind, input: BuyPublication | CarryPublication)
 }
 
 async function publishFor(app: AppContext, caller: Caller, publication: Publication) {
-  return ok({ id: await publishOrder(app, caller.accountId, publication) });
+  return ok({ id: await publishOrder(app, caller, publication) });
 }
 
 const publishBuy = defineOperation('userbuy/publish_task.html', {
@@ -104,7 +99,7 @@ function formOperations({ kind, getInfo, getPrice, publish }: (typeof FORMS)[num
     defineOperation(getPrice, {
       input: errandQuery,
       async handle(input, { app, caller, position }) {
-        const { priced } = await priceQuery(app, caller, kind, input, position);
+        const { priced } = await quoteErrand(app, caller, priceQuestion(kind, input, position));
         return ok(quoteAnswer(priced.quote));
       },
     }),
@@ -118,7 +113,7 @@ export const preEndTime = defineOperation('user/get_pre_end_time.html', {
   input: errandQuery.extend({ pageId: z.enum(['1', '2', '3'], { error: '表单类型不正确' }), pre_start_time: z.string().trim().max(20).optional().default('0-99-') }),
   async handle(input, { app, caller, position }) {
     const kind = PAGE_KIND[input.pageId] ?? OrderKind.send;
-    const { priced, start } = await priceQuery(app, caller, kind, { ...input, user_coupon_id: null }, position);
+    const { priced, start } = await quoteErrand(app, caller, priceQuestion(kind, { ...input, user_coupon_id: null }, position));
     return ok(arrivalAnswer(start, priced.durationSeconds, app.now()));
   },
 });

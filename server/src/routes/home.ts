@@ -1,9 +1,8 @@
 import { z } from 'zod';
-import { activeAreaId } from '../domain/cities/serviceCities.js';
+import { servedCityOf } from '../domain/cities/serviceCities.js';
 import { homeData } from '../domain/home/homeData.js';
 import { runnersNear } from '../domain/runners/positions.js';
 import { coordinate, devicePosition, LATITUDE_LIMIT, LONGITUDE_LIMIT } from '../protocol/coordinates.js';
-import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
 /** How far around the customer runner positions are answered; the home draws those within 2 km. */
@@ -15,7 +14,7 @@ const legacyUserId = z.string().max(20).optional();
 export const homeMain = defineOperation('index/main.html', {
   input: z.object({ userid: legacyUserId }),
   async handle(_input, { app, caller, header }) {
-    return ok(await homeData(app.database.db, caller, header.accesstoken, app.now()));
+    return ok(await homeData(app, caller, { token: header.accesstoken }));
   },
 });
 
@@ -30,11 +29,7 @@ export const runnersNearby = defineOperation('index/index.html', {
 export const checkCityActive = defineOperation('common/check_city_active.html', {
   input: z.object({ citycode: z.string().trim().max(20).optional().default(''), lat: z.unknown().optional(), lng: z.unknown().optional() }),
   async handle(input, { app }) {
-    // Where a position comes along, the city is the one our map finds there, not what the device says.
-    const position = devicePosition(input.lng, input.lat);
-    const citycode = position ? app.map.reverseGeocode(position).citycode : input.citycode;
-    const areaId = citycode ? await activeAreaId(app.database.db, citycode) : null;
-    if (areaId === null) throw new Refusal('你所在城市未开通业务，请选择城市');
+    const areaId = await servedCityOf(app, { citycode: input.citycode, position: devicePosition(input.lng, input.lat) });
     return ok(String(areaId));
   },
 });

@@ -1,12 +1,6 @@
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
-import { loginWithCode, loginWithPassword, sendLoginCode, WRONG_PASSWORD, type LoginDeps } from '../domain/accounts/login.js';
-import { closeSession } from '../domain/accounts/sessions.js';
+import { endLogin, loginWithCode, loginWithPassword, sendLoginCode, WRONG_PASSWORD } from '../domain/accounts/login.js';
 import { defineOperation, ok } from '../protocol/operation.js';
-
-export function loginDeps(app: AppContext): LoginDeps {
-  return { db: app.database.db, config: app.config, sms: app.sms, now: app.now() };
-}
 
 const phone = z.string({ error: '请输入正确手机号' }).trim().min(1, '请输入正确手机号').max(20, '手机号码格式不正确');
 const role = z.enum(['user', 'runman'], { error: '请选择用户类型' });
@@ -17,7 +11,7 @@ export const sendSms = defineOperation('common/sms.html', {
   // `user` is the role stored on the device; a code proves the phone, whatever role logs in with it.
   input: z.object({ phone, user: z.string().max(4).optional() }),
   async handle(input, { app, ip }) {
-    await sendLoginCode(loginDeps(app), input.phone, ip);
+    await sendLoginCode(app, { phone: input.phone, ip });
     return ok(null, '验证码已发送');
   },
 });
@@ -25,7 +19,7 @@ export const sendSms = defineOperation('common/sms.html', {
 export const codeLogin = defineOperation('common/login.html', {
   input: z.object({ clientid: clientId, phone, code: z.string({ error: '请输入验证码' }).trim().min(1, '请输入验证码').max(12, '验证码错误'), admin: role }),
   async handle(input, { app }) {
-    const user = await loginWithCode(loginDeps(app), { phone: input.phone, role: input.admin, clientId: input.clientid, code: input.code });
+    const user = await loginWithCode(app, { phone: input.phone, role: input.admin, clientId: input.clientid, code: input.code });
     return ok(user, '登录成功');
   },
 });
@@ -33,7 +27,7 @@ export const codeLogin = defineOperation('common/login.html', {
 export const passwordLogin = defineOperation('common/pwd_login.html', {
   input: z.object({ clientid: clientId, phone, pwd: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, WRONG_PASSWORD), admin: role }),
   async handle(input, { app }) {
-    const user = await loginWithPassword(loginDeps(app), { phone: input.phone, role: input.admin, clientId: input.clientid, password: input.pwd });
+    const user = await loginWithPassword(app, { phone: input.phone, role: input.admin, clientId: input.clientid, password: input.pwd });
     return ok(user, '登录成功');
   },
 });
@@ -42,7 +36,7 @@ export const passwordLogin = defineOperation('common/pwd_login.html', {
 export const logout = defineOperation('common/logout.html', {
   input: z.object({}),
   async handle(_input, { app, header }) {
-    if (header.accesstoken) await closeSession(app.database.db, header.accesstoken);
+    await endLogin(app, { token: header.accesstoken });
     return ok(null, '已退出登录');
   },
 });

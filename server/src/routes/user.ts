@@ -1,12 +1,11 @@
 import { z } from 'zod';
 import { sendPasswordCode, setPassword } from '../domain/accounts/login.js';
 import { defineOperation, ok } from '../protocol/operation.js';
-import { loginDeps } from './login.js';
 
 export const userSms = defineOperation('user/sms.html', {
   input: z.object({}),
   async handle(_input, { app, caller, ip }) {
-    const masked = await sendPasswordCode(loginDeps(app), caller, ip);
+    const masked = await sendPasswordCode(app, caller, { ip });
     return ok(null, `验证码已发送至${masked}`);
   },
 });
@@ -17,7 +16,7 @@ export const userPassword = defineOperation('user/password', {
     code: z.string({ error: '请输入验证码' }).trim().length(6, '验证码为6位数据，请正确填写'),
   }),
   async handle(input, { app, caller, header }) {
-    await setPassword(loginDeps(app), caller, input.password, input.code, header.accesstoken);
+    await setPassword(app, caller, { password: input.password, code: input.code, callerToken: header.accesstoken });
     return ok(null, '密码设置成功');
   },
 });

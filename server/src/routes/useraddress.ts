@@ -17,28 +17,28 @@ const place = {
 export const historyList = defineOperation('useraddress/historylist.html', {
   input: z.object({ userid: legacyUserId }),
   async handle(_input, { app, caller }) {
-    return ok(await placesOf(app.database.db, caller.accountId, 'saved'));
+    return ok(await placesOf(app, caller, { kind: 'saved' }));
   },
 });
 
 export const favouriteList = defineOperation('useraddress/favlist.html', {
   input: z.object({ userid: legacyUserId }),
   async handle(_input, { app, caller }) {
-    return ok(await placesOf(app.database.db, caller.accountId, 'favourite'));
+    return ok(await placesOf(app, caller, { kind: 'favourite' }));
   },
 });
 
 export const addFavouritePlace = defineOperation('useraddress/add_fav_address.html', {
   input: z.object(place),
   async handle(input, { app, caller }) {
-    return ok({ id: await addFavourite(app.database.db, caller.accountId, { ...input, detail: '' }, app.now()) }, '收藏成功');
+    return ok({ id: await addFavourite(app, caller, { ...input, detail: '' }) }, '收藏成功');
   },
 });
 
 export const cancelFavouritePlace = defineOperation('useraddress/cancel_fav_address.html', {
   input: z.object({ id }),
   async handle(input, { app, caller }) {
-    await removePlace(app.database.db, caller.accountId, 'favourite', input.id);
+    await removePlace(app, caller, { kind: 'favourite', id: input.id });
     return ok(null, '已取消收藏');
   },
 });
@@ -51,15 +51,15 @@ export const addAddress = defineOperation('useraddress/add_address.html', {
     id: z.union([z.literal(''), id]).optional().transform((value) => (value === '' || value === undefined ? null : value)),
   }),
   async handle(input, { app, caller }) {
-    const { id: addressId, ...placeInput } = input;
-    return ok({ id: await saveAddress(app.database.db, caller.accountId, addressId, placeInput, app.now()) });
+    const { id, ...place } = input;
+    return ok({ id: await saveAddress(app, caller, { id, place }) });
   },
 });
 
 export const deleteAddress = defineOperation('useraddress/delete_address.html', {
   input: z.object({ id }),
   async handle(input, { app, caller }) {
-    await removePlace(app.database.db, caller.accountId, 'saved', input.id);
+    await removePlace(app, caller, { kind: 'saved', id: input.id });
     return ok(null, '已删除');
   },
 });

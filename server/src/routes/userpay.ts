@@ -19,11 +19,11 @@ export const pay = defineOperation('userpay/pay.html', {
   }),
   async handle(input, { app, caller }) {
     if (input.paytype === 'yue') {
-      await payWithBalance(app, caller.accountId, input.id);
+      await payWithBalance(app, caller, { orderId: input.id });
       return ok(null, '支付成功');
     }
     if (!isProviderChannel(input.paytype)) throw new Refusal('不支持此支付通道');
-    return ok(await startProviderPayment(app, app.payments, caller.accountId, input.id, input.paytype));
+    return ok(await startProviderPayment(app, caller, { orderId: input.id, channel: input.paytype }));
   },
 });
 

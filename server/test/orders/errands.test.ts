@@ -177,13 +177,13 @@ describe('cancelling an unpaid order', () => {
     const db = w.t.database.db;
     const id = await publishedBuy(w, { user_coupon_id: w.couponIds.buyOnly, goods_budget: '30' });
     expect((await db.selectFrom('coupons').select('order_id').where('id', '=', w.couponIds.buyOnly).executeTakeFirstOrThrow()).order_id).toBe(id);
-    await cancelUnpaidOrder(app(), w.customer.id, id);
+    await cancelUnpaidOrder(app(), { accountId: w.customer.id, role: 'user' }, { orderId: id });
     expect((await db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(-1);
     expect((await db.selectFrom('coupons').select('order_id').where('id', '=', w.couponIds.buyOnly).executeTakeFirstOrThrow()).order_id).toBeNull();
     const again = await publishedBuy(w, { user_coupon_id: w.couponIds.buyOnly });
     await w.call('userpay/pay.html', { id: again, paytype: 'yue' });
-    await expect(cancelUnpaidOrder(app(), w.customer.id, again)).rejects.toThrow('订单已支付，请在订单详情中申请取消');
-    await expect(cancelUnpaidOrder(app(), w.stranger.id, again)).rejects.toThrow('订单不存在');
+    await expect(cancelUnpaidOrder(app(), { accountId: w.customer.id, role: 'user' }, { orderId: again })).rejects.toThrow('订单已支付，请在订单详情中申请取消');
+    await expect(cancelUnpaidOrder(app(), { accountId: w.stranger.id, role: 'user' }, { orderId: again })).rejects.toThrow('订单不存在');
   });
 });
 

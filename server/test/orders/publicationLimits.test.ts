@@ -40,7 +40,7 @@ describe('unpaid orders a customer may hold', () => {
     await publishedBuy(t);
     expect(await publish(t)).toMatchObject({ code: 0, msg: TOO_MANY_UNPAID });
 
-    await cancelUnpaidOrder({ database: t.t.database, events: t.t.events, now: () => clock }, t.customer.id, ids[1]!);
+    await cancelUnpaidOrder({ database: t.t.database, events: t.t.events, now: () => clock }, { accountId: t.customer.id, role: 'user' }, { orderId: ids[1]! });
     await publishedBuy(t);
     expect(await publish(t)).toMatchObject({ code: 0, msg: TOO_MANY_UNPAID });
     expect(await ordersOf(t, t.customer.id)).toEqual({ rows: 5, counted: 5 });

@@ -49,7 +49,7 @@ describe('money around orders, over random sequences', () => {
         await Promise.all(random() < 0.3 ? [send(), send()] : [send()]);
       } else {
         const order = pick(orders);
-        await cancelUnpaidOrder({ database: w.t.database, events: w.t.events, now: Date.now }, order.accountId, order.id).catch(() => undefined);
+        await cancelUnpaidOrder({ database: w.t.database, events: w.t.events, now: Date.now }, { accountId: order.accountId, role: 'user' }, { orderId: order.id }).catch(() => undefined);
       }
     }
 

@@ -1,6 +1,7 @@
 import { CertificationStatus, type UserRecord } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
+import type { AppContext } from '../../context.js';
 import type { AccountRole, Database } from '../../db/schema.js';
 import type { SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../refusal.js';
@@ -9,7 +10,7 @@ import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
 import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
 import { maskedPhone, PHONE_PATTERN } from './phone.js';
-import { closeOtherSessions, openSession, type Caller } from './sessions.js';
+import { closeOtherSessions, closeSession, openSession, type Caller } from './sessions.js';
 
 export function userRecord(account: Account, token: string): UserRecord {
   return {
@@ -25,11 +26,18 @@ export function userRecord(account: Account, token: string): UserRecord {
   };
 }
 
-export interface LoginDeps {
+/** What logging in works with, read once per request so that one request sees one clock. */
+interface LoginDeps {
   db: Kysely<Database>;
   config: Config;
   sms: SmsProvider;
   now: number;
+}
+
+type LoginApp = Pick<AppContext, 'database' | 'config' | 'sms' | 'now'>;
+
+function loginDeps(app: LoginApp): LoginDeps {
+  return { db: app.database.db, config: app.config, sms: app.sms, now: app.now() };
 }
 
 function checkedPhone(phone: string): string {
@@ -37,7 +45,9 @@ function checkedPhone(phone: string): string {
   return phone;
 }
 
-export function sendLoginCode(deps: LoginDeps, phone: string, ip: string): Promise<void> {
+export function sendLoginCode(app: LoginApp, input: { phone: string; ip: string }): Promise<void> {
+  const deps = loginDeps(app);
+  const { phone, ip } = input;
   return sendCode(deps.db, deps.sms, { phone: checkedPhone(phone), purpose: 'login', ip }, deps.config.sms, deps.now);
 }
 
@@ -56,7 +66,8 @@ async function finishLogin(deps: LoginDeps, account: Account, clientId: string):
 }
 
 /** The first code login of a number creates that role's account; runners start uncertified. */
-export async function loginWithCode(deps: LoginDeps, request: LoginRequest & { code: string }): Promise<UserRecord> {
+export async function loginWithCode(app: LoginApp, request: LoginRequest & { code: string }): Promise<UserRecord> {
+  const deps = loginDeps(app);
   const phone = checkedPhone(request.phone);
   await useCode(deps.db, { phone, purpose: 'login', code: request.code }, deps.config.sms, deps.now);
   const account = await ensureAccount(deps.db, {
@@ -86,7 +97,8 @@ function passwordFailureRule(phone: string, role: AccountRole, config: Config): 
  * Each try claims a failure slot before the slow hash runs, so a burst sent at once is checked no
  * further than the limit; a try that turns out right gives its slot back.
  */
-export async function loginWithPassword(deps: LoginDeps, request: LoginRequest & { password: string }): Promise<UserRecord> {
+export async function loginWithPassword(app: LoginApp, request: LoginRequest & { password: string }): Promise<UserRecord> {
+  const deps = loginDeps(app);
   const phone = checkedPhone(request.phone);
   const failures = passwordFailureRule(phone, request.role, deps.config);
   if (!(await takeSlot(deps.db, failures, deps.now))) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
@@ -105,7 +117,9 @@ async function callerAccount(deps: LoginDeps, caller: Caller): Promise<Account> 
 }
 
 /** Sends a password code to the caller's own number; answers the masked number it went to. */
-export async function sendPasswordCode(deps: LoginDeps, caller: Caller, ip: string): Promise<string> {
+export async function sendPasswordCode(app: LoginApp, caller: Caller, input: { ip: string }): Promise<string> {
+  const deps = loginDeps(app);
+  const { ip } = input;
   const account = await callerAccount(deps, caller);
   await sendCode(deps.db, deps.sms, { phone: account.mobile, purpose: 'password', ip }, deps.config.sms, deps.now);
   return maskedPhone(account.mobile);
@@ -115,7 +129,9 @@ export async function sendPasswordCode(deps: LoginDeps, caller: Caller, ip: stri
  * Sets the caller's password and ends the account's logins on other devices, which may be the
  * very ones the new password is meant to shut out. The login the request came with stays.
  */
-export async function setPassword(deps: LoginDeps, caller: Caller, password: string, code: string, callerToken: string | null): Promise<void> {
+export async function setPassword(app: LoginApp, caller: Caller, input: { password: string; code: string; callerToken: string | null }): Promise<void> {
+  const deps = loginDeps(app);
+  const { password, code, callerToken } = input;
   if (!PASSWORD_PATTERN.test(password)) throw new Refusal('密码须为6-18位字母或数字');
   const account = await callerAccount(deps, caller);
   await useCode(deps.db, { phone: account.mobile, purpose: 'password', code }, deps.config.sms, deps.now);
@@ -124,4 +140,9 @@ export async function setPassword(deps: LoginDeps, caller: Caller, password: str
     await setPasswordHash(trx, account.id, hash);
     await closeOtherSessions(trx, account.id, callerToken);
   });
+}
+
+/** Ends the login the request came with; a request without one has nothing to end. */
+export async function endLogin(app: Pick<AppContext, 'database'>, input: { token: string | null }): Promise<void> {
+  if (input.token) await closeSession(app.database.db, input.token);
 }

@@ -1,6 +1,8 @@
 import type { AddressRecord } from '@brisko/common';
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { AppContext } from '../../context.js';
 import type { AddressTable, Database } from '../../db/schema.js';
+import type { Caller } from '../accounts/sessions.js';
 import { Refusal } from '../refusal.js';
 
 export type AddressRow = Selectable<AddressTable>;
@@ -25,8 +27,10 @@ function record(row: AddressRow): AddressRecord {
 }
 
 /** The customer's own places of one kind, most recently used first. */
-export async function placesOf(db: Kysely<Database>, accountId: number, kind: AddressKind): Promise<AddressRecord[]> {
-  const rows = await db.selectFrom('addresses').selectAll().where('account_id', '=', accountId).where('kind', '=', kind).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(LIST_LENGTH).execute();
+export async function placesOf(app: Pick<AppContext, 'database'>, caller: Caller, input: { kind: AddressKind }): Promise<AddressRecord[]> {
+  const { accountId } = caller;
+  const { kind } = input;
+  const rows = await app.database.db.selectFrom('addresses').selectAll().where('account_id', '=', accountId).where('kind', '=', kind).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(LIST_LENGTH).execute();
   return rows.map(record);
 }
 
@@ -86,7 +90,11 @@ async function insertPlace(trx: Transaction<Database>, accountId: number, kind: 
  * it (an edit, or a history entry used again); an id of their favourite, or none, saves a new
  * address. Someone else's id is refused as if it did not exist.
  */
-export async function saveAddress(db: Kysely<Database>, accountId: number, id: number | null, place: PlaceInput, now: number): Promise<number> {
+export async function saveAddress(app: Pick<AppContext, 'database' | 'now'>, caller: Caller, input: { id: number | null; place: PlaceInput }): Promise<number> {
+  const { db } = app.database;
+  const { accountId } = caller;
+  const { id, place } = input;
+  const now = app.now();
   if (id !== null) {
     const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst();
     if (row && row.account_id !== accountId) throw new Refusal(ADDRESS_MISSING);
@@ -98,12 +106,14 @@ export async function saveAddress(db: Kysely<Database>, accountId: number, id: n
   return db.transaction().execute((trx) => insertPlace(trx, accountId, 'saved', place, now));
 }
 
-export function addFavourite(db: Kysely<Database>, accountId: number, place: PlaceInput, now: number): Promise<number> {
-  return db.transaction().execute((trx) => insertPlace(trx, accountId, 'favourite', place, now));
+export function addFavourite(app: Pick<AppContext, 'database' | 'now'>, caller: Caller, place: PlaceInput): Promise<number> {
+  const now = app.now();
+  return app.database.db.transaction().execute((trx) => insertPlace(trx, caller.accountId, 'favourite', place, now));
 }
 
 /** Removes one of the customer's own places of that kind; anything else is refused. */
-export async function removePlace(db: Kysely<Database>, accountId: number, kind: AddressKind, id: number): Promise<void> {
-  const result = await db.deleteFrom('addresses').where('id', '=', id).where('account_id', '=', accountId).where('kind', '=', kind).executeTakeFirst();
+export async function removePlace(app: Pick<AppContext, 'database'>, caller: Caller, input: { kind: AddressKind; id: number }): Promise<void> {
+  const { kind, id } = input;
+  const result = await app.database.db.deleteFrom('addresses').where('id', '=', id).where('account_id', '=', caller.accountId).where('kind', '=', kind).executeTakeFirst();
   if (Number(result.numDeletedRows) !== 1) throw new Refusal(kind === 'saved' ? ADDRESS_MISSING : '收藏点不存在');
 }

@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
+import type { AppContext } from '../../context.js';
+import type { Position } from '../../outside/map/index.js';
+import { Refusal } from '../refusal.js';
 import type { Database } from '../../db/schema.js';
 
 /** The configured service city is kept in the table, so more cities are rows, not releases. */
@@ -15,4 +18,15 @@ export async function ensureServiceCity(db: Kysely<Database>, city: Config['serv
 export async function activeAreaId(db: Kysely<Database>, citycode: string): Promise<number | null> {
   const row = await db.selectFrom('service_cities').select('area_id').where('citycode', '=', citycode).where('active', '=', 1).executeTakeFirst();
   return row?.area_id ?? null;
+}
+
+/**
+ * The area id of the service city the caller is in. Where a position comes along, the city is
+ * the one our map finds there, not what the device says; without one, the device's city code.
+ */
+export async function servedCityOf(app: Pick<AppContext, 'database' | 'map'>, input: { citycode: string; position: Position | null }): Promise<number> {
+  const citycode = input.position ? app.map.reverseGeocode(input.position).citycode : input.citycode;
+  const areaId = citycode ? await activeAreaId(app.database.db, citycode) : null;
+  if (areaId === null) throw new Refusal('你所在城市未开通业务，请选择城市');
+  return areaId;
 }

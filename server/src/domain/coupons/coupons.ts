@@ -1,6 +1,9 @@
-import type { OrderKind } from '@brisko/common';
+import { yuanText, type CouponList, type OrderKind } from '@brisko/common';
+import type { AppContext } from '../../context.js';
+import type { Caller } from '../accounts/sessions.js';
+import { chinaClockText } from '../chinaCalendar.js';
 import type { Coupon } from '../pricing/quote.js';
-import type { CouponRow } from './couponRepo.js';
+import { couponsOf, type CouponRow } from './couponRepo.js';
 
 export const COUPON_UNUSABLE = '优惠券不可用';
 export const COUPON_HELD = '该优惠券已用于一笔未支付的订单，请先支付或取消那笔订单';
@@ -26,4 +29,22 @@ export function couponRefusal(row: CouponRow, kind: OrderKind, now: number): str
 
 export function asCoupon(row: Pick<CouponRow, 'cut' | 'threshold'>): Coupon {
   return { cut: row.cut, threshold: row.threshold };
+}
+
+/**
+ * The customer's coupons that are free and valid now, as the coupon list shows them. Whether one
+ * applies to an order is decided when the order is priced.
+ */
+export async function usableCoupons(app: Pick<AppContext, 'database' | 'now'>, caller: Caller): Promise<CouponList> {
+  const now = app.now();
+  const free = (await couponsOf(app.database.db, caller.accountId)).filter((c) => c.order_id === null && c.used_at === null && c.starts_at <= now && now < c.ends_at);
+  const data = free.map((c) => ({
+    id: c.id,
+    cut: yuanText(c.cut),
+    full: yuanText(c.threshold),
+    coupon: { name: c.name },
+    end_time_formated: chinaClockText(c.ends_at),
+    overtime: Math.floor((c.ends_at - now) / 1000),
+  }));
+  return { data, total: data.length };
 }

@@ -1,6 +1,5 @@
 import { yuanText, type HomeSummary } from '@brisko/common';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { AppContext } from '../../context.js';
 import { accountById } from '../accounts/accountRepo.js';
 import type { Caller } from '../accounts/sessions.js';
 import { couponCount } from '../coupons/couponRepo.js';
@@ -13,7 +12,11 @@ const COUPONS_SHOWN = 99;
 
 const LOGGED_OUT: HomeSummary = { touxiang: '', username: '', mobile: '', balance: yuanText(0), coupon_count: 0, order_count: 0, balancelog_count: 0 };
 
-export async function homeData(db: Kysely<Database>, caller: Caller | null, token: string | null, now: number): Promise<HomeSummary> {
+/** The customer home's account summary; `access_token` is there only for a login we know. */
+export async function homeData(app: Pick<AppContext, 'database' | 'now'>, caller: Caller | null, input: { token: string | null }): Promise<HomeSummary> {
+  const { db } = app.database;
+  const now = app.now();
+  const { token } = input;
   if (!caller || caller.role !== 'user' || !token) return { ...LOGGED_OUT };
   const account = await accountById(db, caller.accountId);
   if (!account) return { ...LOGGED_OUT };

@@ -2,6 +2,7 @@ import { OrderKind, type Fen } from '@brisko/common';
 import type { Transaction } from 'kysely';
 import type { OrderLimits } from '../../config.js';
 import type { AppContext } from '../../context.js';
+import type { Caller } from '../accounts/sessions.js';
 import type { Database } from '../../db/schema.js';
 import type { Position } from '../../outside/map/index.js';
 import { Refusal } from '../refusal.js';
@@ -85,7 +86,8 @@ async function checkPublicationLimits(trx: Transaction<Database>, limits: OrderL
  * order unpaid, holds the customer to their limits and reserves the coupon, all or nothing.
  * Answers the new order's id.
  */
-export async function publishOrder(app: AppContext, customerId: number, publication: Publication): Promise<number> {
+export async function publishOrder(app: AppContext, caller: Caller, publication: Publication): Promise<number> {
+  const customerId = caller.accountId;
   const areaId = await checkPublication(app, publication);
   const now = app.now();
   const start = parseStartTime(publication.startTime, now);

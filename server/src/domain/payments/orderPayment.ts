@@ -1,6 +1,7 @@
 import { OrderStatus } from '@brisko/common';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { Caller } from '../accounts/sessions.js';
 import type { Database, PaymentPurpose } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { spendCoupon } from '../coupons/couponRepo.js';
@@ -68,7 +69,9 @@ export async function applyPayment(
  * Pays what the order owes now from the customer's balance, in one transaction: the balance is
  * checked and taken, the order moves on and the ledger row is written, or nothing happens.
  */
-export async function payWithBalance(app: AppContext, customerId: number, orderId: number): Promise<void> {
+export async function payWithBalance(app: AppContext, caller: Caller, input: { orderId: number }): Promise<void> {
+  const customerId = caller.accountId;
+  const { orderId } = input;
   const actor: Actor = { role: 'customer', accountId: customerId };
   const now = app.now();
   await inTransaction(app, async (trx, events) => {

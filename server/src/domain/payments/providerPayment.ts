@@ -1,6 +1,6 @@
 import { OrderKind } from '@brisko/common';
 import type { AppContext } from '../../context.js';
-import type { PaymentProvider } from '../../outside/payments/provider.js';
+import type { Caller } from '../accounts/sessions.js';
 import { inTransaction } from '../transaction.js';
 import { SYSTEM_ACTOR } from '../orders/actors.js';
 import { orderById } from '../orders/orderRepo.js';
@@ -16,10 +16,12 @@ const KIND_SUBJECT: Record<number, string> = { [OrderKind.send]: '帮我送', [O
  * tap on "确认付款" is; the amount is ours, the client names only the order and the channel.
  * Answers the text the app hands to the provider's cashier.
  */
-export async function startProviderPayment(app: AppContext, provider: PaymentProvider, customerId: number, orderId: number, channel: ProviderChannel): Promise<string> {
+export async function startProviderPayment(app: AppContext, caller: Caller, input: { orderId: number; channel: ProviderChannel }): Promise<string> {
+  const customerId = caller.accountId;
+  const { orderId, channel } = input;
   const { order, due } = await providerDue(app, customerId, orderId);
   const subject = `${KIND_SUBJECT[order.type_id] ?? '跑腿'}订单 ${order.order_sn}${due.purpose === 'goods' ? ' 商品费' : ''}`;
-  const created = await provider.createPayment({ channel, amount: due.amount, subject });
+  const created = await app.payments.createPayment({ channel, amount: due.amount, subject });
   await app.database.db
     .insertInto('payments')
     .values({ order_id: order.id, account_id: customerId, channel, purpose: due.purpose, amount: due.amount, ticket: created.ticket, state: 'open', created_at: app.now(), paid_at: null })

@@ -1,0 +1,17 @@
+import type { OrderDetail, OrderPaymentStatus } from '@brisko/common';
+import type { AppContext } from '../../context.js';
+import type { Caller } from '../accounts/sessions.js';
+import { orderSpeech, ownOrder } from './orderRepo.js';
+import { orderRecord, orderStatusRecord, runnerView } from './orderView.js';
+
+/** The whole of one of the caller's own orders, with its runner and voice note; anyone else's does not exist. */
+export async function orderDetail(app: Pick<AppContext, 'database'>, caller: Caller, input: { orderId: number }): Promise<OrderDetail> {
+  const { db } = app.database;
+  const order = await ownOrder(db, caller.accountId, input.orderId);
+  return orderRecord(order, await runnerView(db, order.runner_id), await orderSpeech(db, order));
+}
+
+/** Where one of the caller's own orders stands and what it owes. */
+export async function orderStatus(app: Pick<AppContext, 'database'>, caller: Caller, input: { orderId: number }): Promise<OrderPaymentStatus> {
+  return orderStatusRecord(await ownOrder(app.database.db, caller.accountId, input.orderId));
+}
