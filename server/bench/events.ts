@@ -5,12 +5,9 @@
 //
 //   BENCH_EVENT_TRANSACTIONS=2000   transactions per measured run
 //   BENCH_EVENT_CONCURRENCY=16
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
-import { migrateToLatest } from '../src/db/migrations.js';
 import { inTransaction } from '../src/domain/transaction.js';
 import { createEventBus, type EventBus, type EventLog } from '../src/events/index.js';
+import { benchDatabase } from './benchDatabase.js';
 
 const total = Number(process.env.BENCH_EVENT_TRANSACTIONS ?? 2000);
 const concurrency = Number(process.env.BENCH_EVENT_CONCURRENCY ?? 16);
@@ -18,26 +15,6 @@ const EVENTS_PER_TRANSACTION = 3;
 
 const quiet: EventLog = { info: () => undefined, warn: () => undefined, error: (details, message) => console.error(message, details) };
 
-async function database(url: string | undefined): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
-  if (!url) {
-    const handle = openDatabase({ sqliteFile: ':memory:' });
-    await migrateToLatest(handle);
-    return { handle, drop: () => Promise.resolve() };
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  const handle = openDatabase({ databaseUrl: url, schema });
-  await migrateToLatest(handle);
-  return {
-    handle,
-    async drop() {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    },
-  };
-}
 
 /** Runs `total` transactions, `concurrency` at a time, and answers how many per second. */
 async function transactionsPerSecond(run: (i: number) => Promise<void>, settled: () => Promise<void> = () => Promise.resolve()): Promise<number> {
@@ -53,7 +30,7 @@ async function transactionsPerSecond(run: (i: number) => Promise<void>, settled:
 }
 
 async function measure(url: string | undefined): Promise<void> {
-  const { handle, drop } = await database(url);
+  const { handle, drop } = await benchDatabase(url);
   const events: EventBus = createEventBus(handle, quiet);
   await events.start();
   const context = { database: handle, events };

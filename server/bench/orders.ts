@@ -6,16 +6,13 @@
 //   BENCH_ORDERS=2000        requests per measured operation
 //   BENCH_ORDER_CONCURRENCY=16
 //   BENCH_HOME_ORDERS=30000  orders (and as many balance movements) of the busy home customer
-import { randomBytes } from 'node:crypto';
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import qs from 'qs';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import type { DatabaseHandle } from '../src/db/engine.js';
 import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 import { openSession } from '../src/domain/accounts/sessions.js';
 import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
@@ -25,6 +22,7 @@ import type { NewOrder } from '../src/domain/orders/orderRepo.js';
 import { credit } from '../src/domain/payments/ledger.js';
 import { openLocalMap, type Position } from '../src/outside/map/index.js';
 import { DEMO_CENTRE, seedDemoData } from '../src/seed.js';
+import { benchDatabase } from './benchDatabase.js';
 
 const total = Number(process.env.BENCH_ORDERS ?? 2000);
 const concurrency = Number(process.env.BENCH_ORDER_CONCURRENCY ?? 16);
@@ -34,26 +32,6 @@ const CUSTOMERS = 64;
 // The bench publishes far more than any one customer may; the limits are not what it measures.
 const BENCH_ENV = { APP_DIST: '/nonexistent', DATA_DIR: '/nonexistent', ORDER_UNPAID_MAX: '1000000', ORDER_PUBLISH_PER_MINUTE: '1000000' };
 
-async function database(url: string | undefined): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
-  if (!url) {
-    const handle = openDatabase({ sqliteFile: ':memory:' });
-    await migrateToLatest(handle);
-    return { handle, drop: () => Promise.resolve() };
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  const handle = openDatabase({ databaseUrl: url, schema });
-  await migrateToLatest(handle);
-  return {
-    handle,
-    async drop() {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    },
-  };
-}
 
 /** Receiving points at real places spread over the demo city, the same ones every run. */
 function receivers(count: number): Position[] {
@@ -112,7 +90,7 @@ interface BenchWorld {
 }
 
 async function benchWorld(url: string | undefined): Promise<BenchWorld> {
-  const { handle, drop } = await database(url);
+  const { handle, drop } = await benchDatabase(url);
   const config = loadConfig(BENCH_ENV);
   await ensureServiceCity(handle.db, config.serviceCity);
   await seedDemoData(handle.db, Date.now(), openLocalMap());

@@ -1,26 +1,17 @@
-import type { Fen, OrderKind } from '@brisko/common';
 import type { AppContext } from '../../context.js';
-import type { Position } from '../../outside/map/index.js';
 import type { Caller } from '../accounts/sessions.js';
 import { RECEIVER_OUTSIDE } from '../orders/publish.js';
 import { servedAreaId } from '../orders/serviceArea.js';
 import { parseStartTime } from '../orders/startTime.js';
 import { Refusal } from '../refusal.js';
-import { priceErrand, type PricedErrand } from './priceErrand.js';
+import { priceErrand, type Errand, type PricedErrand } from './priceErrand.js';
 
-/** What a form asks the price (and arrival) of, before anything is published. */
-export interface ErrandQuestion {
-  kind: OrderKind;
-  vehicleId: number;
-  from: Position | null;
-  to: Position;
-  /** The device's position from the signed header, where it is known. */
-  device: Position | null;
-  goodsBudget: Fen;
-  couponId: number | null;
-  /** The form's start time text; absent: the errand starts now. */
-  startTime?: string;
-}
+/**
+ * What a form asks the price (and arrival) of, before anything is published: the errand without
+ * its city, which the receiving point decides, and with the form's start time text (absent: the
+ * errand starts now) in place of the booked instant.
+ */
+export type ErrandQuestion = Omit<Errand, 'areaId' | 'bookedStart'> & { startTime?: string };
 
 /**
  * Prices an errand the way publication will: in the city of its receiving point, from the start
