@@ -21,7 +21,8 @@ import { DEMO_CENTRE, DEMO_CUSTOMER_MOBILE, seedDemoData } from '../src/seed.js'
 const total = Number(process.env.BENCH_ORDERS ?? 2000);
 const concurrency = Number(process.env.BENCH_ORDER_CONCURRENCY ?? 16);
 
-async function database(url: string | undefined): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+/** A migrated database to measure on: SQLite in memory, or a throwaway schema of the PostgreSQL at `url`. */
+export async function benchDatabase(url: string | undefined): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   if (!url) {
     const handle = openDatabase({ sqliteFile: ':memory:' });
     await migrateToLatest(handle);
@@ -80,7 +81,7 @@ async function measure(label: string, send: (i: number) => Promise<number>, base
 }
 
 async function run(url: string | undefined): Promise<void> {
-  const { handle, drop } = await database(url);
+  const { handle, drop } = await benchDatabase(url);
   const config = loadConfig({ APP_DIST: '/nonexistent', DATA_DIR: '/nonexistent' });
   await ensureServiceCity(handle.db, config.serviceCity);
   await seedDemoData(handle.db, Date.now(), openLocalMap());

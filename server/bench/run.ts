@@ -16,6 +16,7 @@ import { verifySignedHeaders } from '../src/protocol/signature.js';
 import { appSizeFigures } from './appSize.js';
 import { mapFigures } from './map.js';
 import { orderFigures } from './orders.js';
+import { runnerFigures } from './runners.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 128);
@@ -153,5 +154,6 @@ if (serveIndex > 0) {
   if (wanted('cipher')) cipherFigures();
   if (wanted('map')) await mapFigures();
   if (wanted('orders')) await orderFigures();
+  if (wanted('runners')) await runnerFigures();
   if (wanted('http')) await httpFigures();
 }
