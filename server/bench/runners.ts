@@ -8,7 +8,7 @@
 //   BENCH_RUNNERS_ON_DUTY=0,10000,100000 populations, measured in this order
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/schema.js';
@@ -113,6 +113,9 @@ async function run(url: string | undefined): Promise<void> {
   let empty: Figures | undefined;
   for (const population of populations) {
     await growRunners(handle.db, runners, population, place, now);
+    // A live database has its statistics kept fresh by autovacuum as positions change; a bulk load
+    // measured a moment later has not, and would be planned as if it were still nearly empty.
+    if (handle.engine === 'postgres') await sql`analyze runner_positions`.execute(handle.db);
     await measure(Math.min(200, requests), nearby);
     const figures = await measure(requests, nearby);
     empty ??= figures;
