@@ -1,10 +1,11 @@
-import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import type { DatabaseHandle, Engine } from './engine.js';
 import type { Database } from './schema.js';
 
 /**
- * Migrations run unchanged on SQLite and PostgreSQL; the only difference is how an
- * auto-numbered key is declared. Never edit a migration that has shipped: add the next one.
+ * Migrations run unchanged on SQLite and PostgreSQL; where the engines differ (how an
+ * auto-numbered key is declared, a spatial index) a migration branches on `engine`.
+ * Never edit a migration that has shipped: add the next one.
  */
 function migrations(engine: Engine): Record<string, Migration> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work on tables that the typed schema may no longer describe
@@ -258,13 +259,51 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('addresses_account').on('addresses').columns(['account_id', 'kind', 'updated_at']).execute();
       },
     },
+    '0009_runner_positions_spatial_index': {
+      // Finding the runners near a point reads a spatial index of the on-duty runners instead of
+      // a latitude band of every runner; the band index has no other reader, so it goes.
+      async up(db: AnyDb) {
+        await db.schema.dropIndex('runner_positions_place').execute();
+        if (engine === 'postgres') {
+          // GiST over the built-in point type answers boxes and nearest-first order alike.
+          await sql`create index runner_positions_on_duty_place on runner_positions using gist (point(lng, lat)) where on_duty = 1`.execute(db);
+          return;
+        }
+        // SQLite's R*Tree answers boxes; triggers keep it to exactly the on-duty rows, whichever
+        // way a row is written or removed (a position report, an account deleted with its rows).
+        await sql`create virtual table runner_positions_rtree using rtree(id, min_lng, max_lng, min_lat, max_lat)`.execute(db);
+        await sql`insert into runner_positions_rtree select account_id, lng, lng, lat, lat from runner_positions where on_duty = 1`.execute(db);
+        await sql`
+          create trigger runner_positions_rtree_insert after insert on runner_positions when new.on_duty = 1 begin
+            insert into runner_positions_rtree values (new.account_id, new.lng, new.lng, new.lat, new.lat);
+          end`.execute(db);
+        await sql`
+          create trigger runner_positions_rtree_update after update on runner_positions begin
+            delete from runner_positions_rtree where id = old.account_id;
+            insert into runner_positions_rtree select new.account_id, new.lng, new.lng, new.lat, new.lat where new.on_duty = 1;
+          end`.execute(db);
+        await sql`
+          create trigger runner_positions_rtree_delete after delete on runner_positions begin
+            delete from runner_positions_rtree where id = old.account_id;
+          end`.execute(db);
+      },
+    },
   };
 }
 
-export async function migrateToLatest({ db, engine, schema }: DatabaseHandle): Promise<void> {
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  await migrate(handle, (migrator) => migrator.migrateToLatest());
+}
+
+/** Runs the migrations up to and including `name`: for proving that a later one upgrades existing data. */
+export async function migrateUpTo(handle: DatabaseHandle, name: string): Promise<void> {
+  await migrate(handle, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate({ db, engine, schema }: DatabaseHandle, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

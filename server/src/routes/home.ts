@@ -29,7 +29,7 @@ export const runnersNearby = defineOperation({
   login: 'customer',
   input: z.object({ userid: legacyUserId, xpoint: coordinate('位置不正确', -180, 180), ypoint: coordinate('位置不正确', -90, 90) }),
   async handle(input, { app }) {
-    const points = await runnersNear(app.database.db, { lng: input.xpoint, lat: input.ypoint }, NEARBY_RADIUS_M);
+    const points = await runnersNear(app.database, { lng: input.xpoint, lat: input.ypoint }, NEARBY_RADIUS_M);
     return ok({ points: points.map((p) => ({ x: p.lng, y: p.lat })) });
   },
 });
