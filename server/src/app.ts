@@ -4,6 +4,7 @@ import { createSignCipher } from '@brisko/common';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DatabaseHandle } from './db/engine.js';
+import { cachedSessions, databaseSessions } from './domain/accounts/sessions.js';
 import { nodeAes } from './outside/node-aes.js';
 import { nodeBase64 } from './outside/node-base64.js';
 import { openLocalMap, type MapService } from './outside/map/index.js';
@@ -51,6 +52,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: AppContext = {
     config,
     database,
+    sessions: cachedSessions(databaseSessions(database.db), config.sessionCache),
     cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
     sms: options.sms ?? outboxSmsProvider(database.db),
     map: options.map ?? openLocalMap(),
@@ -74,15 +76,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
   });
 
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.url !== '/healthz') {
-      request.log.info(
-        { route: request.routeOptions.url ?? request.url.split('?')[0], status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-        'answered',
-      );
-    }
-    done();
-  });
+  // Without a logger taking answers (none, or one set above info) the hook would build records
+  // for nobody, and cost every answer a listener.
+  if (options.logger !== false && (config.logLevel === 'debug' || config.logLevel === 'info')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      if (request.url !== '/healthz') {
+        request.log.info(
+          { route: request.routeOptions.url ?? request.url.split('?')[0], status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+          'answered',
+        );
+      }
+      done();
+    });
+  }
 
   app.get('/healthz', () => ({ ok: true }));
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });

@@ -1,6 +1,7 @@
 import type { SignCipher } from '@brisko/common';
 import type { Config } from './config.js';
 import type { DatabaseHandle } from './db/engine.js';
+import type { Sessions } from './domain/accounts/sessions.js';
 import type { MapService } from './outside/map/index.js';
 import type { SmsProvider } from './outside/sms.js';
 import type { PaymentProvider } from './outside/payments/provider.js';
@@ -10,6 +11,8 @@ import type { Tariff } from './domain/pricing/tariffs.js';
 export interface AppContext {
   config: Config;
   database: DatabaseHandle;
+  /** The logins: every request's token is resolved, and every logout ends one, through this. */
+  sessions: Sessions;
   cipher: SignCipher;
   sms: SmsProvider;
   map: MapService;

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { loginWithCode, loginWithPassword, sendLoginCode, type LoginDeps } from '../domain/accounts/login.js';
-import { closeSession } from '../domain/accounts/sessions.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
 export function loginDeps(app: AppContext): LoginDeps {
@@ -54,7 +53,7 @@ export const logout = defineOperation({
   login: 'public',
   input: z.object({}),
   async handle(_input, { app, header }) {
-    if (header.accesstoken) await closeSession(app.database.db, header.accesstoken);
+    if (header.accesstoken) await app.sessions.close(header.accesstoken);
     return ok(null, '已退出登录');
   },
 });
