@@ -1,15 +1,20 @@
 // Prints, measured side by side in one run: the version check through the full signed path
-// against a bare Fastify route answering the same JSON, and sign/verify operations per second.
+// against a bare Fastify route answering the same JSON, a call with a customer login through the
+// signed path, and sign/verify operations per second.
 // Figures only; nothing here fails on a time.
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { z } from 'zod';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/engine.js';
 import { migrateToLatest } from '../src/db/migrations.js';
+import { openSession } from '../src/domain/accounts/sessions.js';
+import { ok, type Operation } from '../src/protocol/operation.js';
+import { operations } from '../src/routes/index.js';
 import { nodeAes } from '../src/outside/node-aes.js';
 import { nodeBase64 } from '../src/outside/node-base64.js';
 import { verifySignedHeaders } from '../src/protocol/signature.js';
@@ -18,6 +23,7 @@ import { eventFigures } from './events.js';
 import { mapFigures } from './map.js';
 import { mapDrawnFigures } from './mapDrawn.js';
 import { homeFigures, orderFigures } from './orders.js';
+import { runnerFigures } from './runners.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 128);
@@ -45,8 +51,15 @@ async function serve(kind: 'signed' | 'bare'): Promise<void> {
     const config = loadConfig({ APP_DIST: '/nonexistent', LATEST_APP_VERSION: '1.0.0', DATA_DIR: process.env.BENCH_DATA_DIR });
     const database = openDatabase({ sqliteFile: ':memory:' });
     await migrateToLatest(database);
-    const app = await buildApp({ config, database, logger: process.env.BENCH_LOG === 'on' });
-    process.stdout.write(`${await app.listen({ port: 0, host: '127.0.0.1' })}\n`);
+    const now = Date.now();
+    const [customer] = await database.db
+      .insertInto('accounts')
+      .values({ mobile: '13800000001', role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now })
+      .returning('id')
+      .execute();
+    const token = await openSession(database.db, { accountId: customer!.id, role: 'user' }, now, 86_400_000);
+    const app = await buildApp({ config, database, logger: process.env.BENCH_LOG === 'on', operations: [...operations, callerOperation] });
+    process.stdout.write(`${await app.listen({ port: 0, host: '127.0.0.1' })} ${token}\n`);
   } else {
     const bare = Fastify();
     bare.get('/api/v1/common/check_version.html', () => ({ code: 1, msg: '', data: { app_version: '1.0.0' }, timestamp: Date.now(), sign: '' }));
@@ -61,8 +74,21 @@ async function serve(kind: 'signed' | 'bare'): Promise<void> {
   process.stdin.on('end', () => process.exit(0));
 }
 
+/** Answers who is calling and nothing else: the cost of a login on the signed path, alone. */
+// Not an operation of the app, so not in the catalogue: built as a plain operation record.
+const benchInput = z.object({});
+const callerOperation: Operation<typeof benchInput, 'customer'> = {
+  method: 'GET',
+  path: 'bench/caller.html',
+  login: 'customer',
+  input: benchInput,
+  handle: (_input, { caller }) => ok({ id: caller.accountId }),
+};
+
 interface BenchServer {
   url: string;
+  /** A customer's login token on the signed server. */
+  token: string;
   cpuMicros(): Promise<number>;
   stop(): void;
 }
@@ -80,7 +106,8 @@ function startServer(kind: 'signed' | 'bare'): Promise<BenchServer> {
           child.stdout.once('data', (line: Buffer) => answer(Number(line.toString().trim())));
           child.stdin.write('cpu\n');
         });
-      resolve({ url: chunk.toString().trim(), cpuMicros, stop: () => child.kill() });
+      const [url = '', token = ''] = chunk.toString().trim().split(' ');
+      resolve({ url, token, cpuMicros, stop: () => child.kill() });
     });
   });
 }
@@ -92,12 +119,16 @@ async function httpFigures() {
   const record: HeaderRecord = { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: null, devicetype: 'android', deviceversion: '14', lat: '39.9', lng: '116.4' };
   const headers = headerFields(record, cipher.encrypt(headerRecordText(record)));
   const path = '/api/v1/common/check_version.html?version=1.0.0';
+  const loggedIn = { ...record, accesstoken: signed.token };
+  const loggedInHeaders = headerFields(loggedIn, cipher.encrypt(headerRecordText(loggedIn)));
+  const callerPath = '/api/v1/bench/caller.html';
 
   // Both get the same requests, signed headers included; the bare route just ignores them.
   await load(bare, path, headers);
   await load(signed, path, headers);
-  const rounds: { bare: Figures; signed: Figures }[] = [];
-  for (let i = 0; i < 3; i++) rounds.push({ bare: await load(bare, path, headers), signed: await load(signed, path, headers) });
+  await load(signed, callerPath, loggedInHeaders);
+  const rounds: { bare: Figures; signed: Figures; loggedIn: Figures }[] = [];
+  for (let i = 0; i < 3; i++) rounds.push({ bare: await load(bare, path, headers), signed: await load(signed, path, headers), loggedIn: await load(signed, callerPath, loggedInHeaders) });
   signed.stop();
   bare.stop();
 
@@ -110,7 +141,11 @@ async function httpFigures() {
   console.log(`  bare Fastify route   ${bareRps.toFixed(0).padStart(8)} req/s   p99 ${mean((r) => r.bare.p99).toFixed(1).padStart(5)} ms   server CPU ${bareCpu.toFixed(1)} µs/answer`);
   console.log(`  full signed path     ${signedRps.toFixed(0).padStart(8)} req/s   p99 ${mean((r) => r.signed.p99).toFixed(1).padStart(5)} ms   server CPU ${signedCpu.toFixed(1)} µs/answer`);
   console.log(`  signed / bare        throughput ${(signedRps / bareRps).toFixed(2)}, CPU-bound ceiling ${(bareCpu / signedCpu).toFixed(2)}   (goal: at least 0.50)`);
-  const errors = rounds.reduce((n, r) => n + r.bare.errors + r.signed.errors, 0);
+  const loggedInRps = mean((r) => r.loggedIn.rps);
+  const loggedInCpu = mean((r) => r.loggedIn.cpu);
+  console.log(`  with a customer login ${loggedInRps.toFixed(0).padStart(7)} req/s   p99 ${mean((r) => r.loggedIn.p99).toFixed(1).padStart(5)} ms   server CPU ${loggedInCpu.toFixed(1)} µs/answer   (bench/caller.html, which only answers the caller)`);
+  console.log(`  logged in / bare     throughput ${(loggedInRps / bareRps).toFixed(2)}, CPU-bound ceiling ${(bareCpu / loggedInCpu).toFixed(2)}`);
+  const errors = rounds.reduce((n, r) => n + r.bare.errors + r.signed.errors + r.loggedIn.errors, 0);
   if (errors) console.log(`  note: ${errors} failed or non-2xx answers during the run`);
 }
 
@@ -158,5 +193,6 @@ if (serveIndex > 0) {
   if (wanted('orders')) await orderFigures();
   if (wanted('events')) await eventFigures();
   if (wanted('home')) await homeFigures();
+  if (wanted('runners')) await runnerFigures();
   if (wanted('http')) await httpFigures();
 }

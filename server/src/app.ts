@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DatabaseHandle } from './db/engine.js';
 import { createEventBus, type EventBus } from './events/index.js';
+import { cachedSessions, databaseSessions } from './domain/accounts/sessions.js';
 import { nodeAes } from './outside/node-aes.js';
 import { nodeBase64 } from './outside/node-base64.js';
 import { openLocalMap, type MapService } from './outside/map/index.js';
@@ -81,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     database,
     events,
+    sessions: cachedSessions(databaseSessions(database.db), config.sessionCache),
     cipher: createSignCipher(config.appKey, nodeAes, { base64: nodeBase64 }),
     sms: options.sms ?? smsProviderFor(config.smsProvider, database.db, app.log),
     map: options.map ?? openLocalMap(),
@@ -89,15 +91,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
   };
 
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.url !== '/healthz') {
-      request.log.info(
-        { route: request.routeOptions.url ?? request.url.split('?')[0], status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-        'answered',
-      );
-    }
-    done();
-  });
+  // Without a logger taking answers (none, or one set above info) the hook would build records
+  // for nobody, and cost every answer a listener.
+  if (options.logger !== false && (config.logLevel === 'debug' || config.logLevel === 'info')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      if (request.url !== '/healthz') {
+        request.log.info(
+          { route: request.routeOptions.url ?? request.url.split('?')[0], status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+          'answered',
+        );
+      }
+      done();
+    });
+  }
 
   // At the root and before any route, so every answer carries them, refusals and 404s too.
   securityHeaders(app);

@@ -34,6 +34,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** How long a login token lasts. */
   tokenTtlMs: number;
+  /** How long a found login is taken from memory before it is looked up again, and how many are kept. */
+  sessionCache: { ttlMs: number; maxEntries: number };
   sms: SmsLimits;
   /** Who delivers the login and password codes. */
   smsProvider: SmsProviderSetting;
@@ -150,6 +152,8 @@ export function loadConfig(env: Env = process.env): Config {
     mapKey,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
+    // Short, because a login ended on another server instance stays good here for that long.
+    sessionCache: { ttlMs: boundedSetting(env, 'SESSION_CACHE_SECONDS', 2, 60) * SECOND, maxEntries: boundedSetting(env, 'SESSION_CACHE_MAX', 10_000, 1_000_000) },
     sms: {
       codeTtlMs: integerSetting(env, 'SMS_CODE_TTL_SECONDS', 300) * SECOND,
       phoneIntervalMs: integerSetting(env, 'SMS_PHONE_INTERVAL_SECONDS', 60) * SECOND,
@@ -236,6 +240,12 @@ function smsProviderSetting(env: Env, demo: boolean, production: boolean): SmsPr
     throw new ConfigError(`SMS_HTTP_TIMEOUT_MS must be between ${SMS_TIMEOUT_MS.least} and ${SMS_TIMEOUT_MS.most}`);
   }
   return { kind, url: url.href, token, timeoutMs };
+}
+
+function boundedSetting(env: Env, name: string, fallback: number, max: number): number {
+  const value = integerSetting(env, name, fallback);
+  if (value > max) throw new ConfigError(`${name} must be at most ${max}, not ${value}`);
+  return value;
 }
 
 function trustProxySetting(text: string | undefined): boolean | number | string {

@@ -2,6 +2,7 @@ import type { SignCipher } from '@brisko/common';
 import type { Config } from './config.js';
 import type { DatabaseHandle } from './db/engine.js';
 import type { EventBus } from './events/index.js';
+import type { Sessions } from './domain/accounts/sessions.js';
 import type { MapService } from './outside/map/index.js';
 import type { SmsProvider } from './outside/sms.js';
 import type { PaymentProvider } from './outside/payments/provider.js';
@@ -13,6 +14,8 @@ export interface AppContext {
   database: DatabaseHandle;
   /** Carries the events of committed transactions to their subscribers, across instances on PostgreSQL. */
   events: EventBus;
+  /** The logins: every request's token is resolved, and every logout ends one, through this. */
+  sessions: Sessions;
   cipher: SignCipher;
   sms: SmsProvider;
   map: MapService;

@@ -33,6 +33,9 @@ describe('settings', () => {
     ['a demo switch that is neither on nor off', { BRISKO_DEMO: 'maybe' }, /BRISKO_DEMO/],
     ['an unpaid order limit that is not a number', { ORDER_UNPAID_MAX: 'ten' }, /ORDER_UNPAID_MAX/],
     ['no publication allowed a minute', { ORDER_PUBLISH_PER_MINUTE: '0' }, /ORDER_PUBLISH_PER_MINUTE/],
+    ['logins kept in memory longer than a minute', { SESSION_CACHE_SECONDS: '61' }, /SESSION_CACHE_SECONDS must be at most 60/],
+    ['more logins kept in memory than a million', { SESSION_CACHE_MAX: '1000001' }, /SESSION_CACHE_MAX/],
+    ['a negative session cache size', { SESSION_CACHE_MAX: '-1' }, /SESSION_CACHE_MAX/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -68,6 +71,14 @@ describe('settings', () => {
     ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
   ])('believes forwarded addresses only from the proxies named: TRUST_PROXY=%s', (value, trust) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    [{}, { ttlMs: 2000, maxEntries: 10_000 }],
+    [{ SESSION_CACHE_SECONDS: '0' }, { ttlMs: 0, maxEntries: 10_000 }],
+    [{ SESSION_CACHE_SECONDS: '60', SESSION_CACHE_MAX: '50' }, { ttlMs: 60_000, maxEntries: 50 }],
+  ])('keeps found logins in memory as set: %j', (env, sessionCache) => {
+    expect(loadConfig(env).sessionCache).toEqual(sessionCache);
   });
 
   it.each([

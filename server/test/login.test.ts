@@ -1,6 +1,6 @@
 import type { AnswerRecord } from '@brisko/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findCaller } from '../src/domain/accounts/sessions.js';
+import { databaseSessions, tokenHash } from '../src/domain/accounts/sessions.js';
 import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
 
 const MINUTE = 60_000;
@@ -276,10 +276,13 @@ describe('passwords', () => {
     const otherDevice = await customerToken();
     now += MINUTE;
     const runner = ((await login(A, await requestCode(A), 'runman', 'device-3')).data as { access_token: string }).access_token;
+    // The other device has just been heard from, so the server keeps its login in memory.
+    const before = await t.client.call('index/main.html', { method: 'GET', query: {}, token: otherDevice });
+    expect(verifiedAnswer(before, t.client.cipher).data).toMatchObject({ access_token: otherDevice });
     expect(await setPassword(current, 'abc123')).toMatchObject({ code: 1 });
 
     now += MINUTE;
-    const stillValid = async (token: string) => (await findCaller(t.database.db, token, now)) !== null;
+    const stillValid = async (token: string) => (await databaseSessions(t.database.db).find(tokenHash(token), now)) !== null;
     expect(await stillValid(current)).toBe(true);
     expect(await stillValid(otherDevice)).toBe(false);
     expect(await stillValid(runner)).toBe(true);

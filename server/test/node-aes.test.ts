@@ -46,3 +46,50 @@ describe('native AES against the portable one', () => {
     }
   });
 });
+
+describe('native Base64', () => {
+  // Standard padded Base64 is exactly the text that encodes back to itself.
+  const canonical = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;
+  const accepts = (text: string) => {
+    try {
+      nodeBase64.decode(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ['', true],
+    ['QQ==', true],
+    ['QR==', false],
+    ['QUE=', true],
+    ['QUF=', false],
+    ['QUFB', true],
+    ['QUFB====', false],
+    ['QU=B', false],
+    ['-_-_', false],
+    ['QU FB', false],
+    ['QUFB\n', false],
+    ['QUF', false],
+  ])('takes %j: %s', (text, taken) => {
+    expect(accepts(text)).toBe(taken);
+    expect(canonical(text)).toBe(taken);
+    if (taken) expect(Buffer.from(nodeBase64.decode(text)).toString('base64')).toBe(text);
+  });
+
+  it('takes exactly the canonical texts among random ones', () => {
+    const alphabet = 'ABCQRSabz019+/=-_ \n.*%é\u0000\u00ff中\u0141';
+    let taken = 0;
+    for (let round = 0; round < 20_000; round++) {
+      const length = 4 * (1 + (round % 3)) - (round % 7 === 0 ? 1 : 0);
+      const bytes = randomBytes(length);
+      const text = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+      // Half the texts are made canonical by encoding random bytes, so both outcomes are common.
+      const sample = round % 2 ? text : Buffer.from(bytes.subarray(0, round % 5)).toString('base64');
+      expect(accepts(sample), sample).toBe(canonical(sample));
+      if (accepts(sample)) taken++;
+    }
+    expect(taken).toBeGreaterThan(5_000);
+  });
+});

@@ -8,6 +8,7 @@ import { migration as m0005 } from './migrations/0005_orders_coupons_payments.js
 import { migration as m0006 } from './migrations/0006_addresses.js';
 import { migration as m0007 } from './migrations/0007_order_numbers_and_voice_notes.js';
 import { migration as m0008 } from './migrations/0008_account_counters.js';
+import { migration as m0009 } from './migrations/0009_runner_positions_spatial_index.js';
 import type { Database } from './schema.js';
 
 /**
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0006_addresses': m0006,
   '0007_order_numbers_and_voice_notes': m0007,
   '0008_account_counters': m0008,
+  '0009_runner_positions_spatial_index': m0009,
 };
 
 /** The names of the migrations, in the order they run. */

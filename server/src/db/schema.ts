@@ -83,6 +83,19 @@ export interface RunnerPositionTable {
   updated_at: number;
 }
 
+/**
+ * SQLite only: an R*Tree of the on-duty runners' positions, kept by triggers on
+ * `runner_positions` (id is the account id). Each position is a box rounded outward to 32-bit
+ * floats, which holds the exact place; PostgreSQL indexes the table itself instead.
+ */
+export interface RunnerPositionTreeTable {
+  id: number;
+  min_lng: number;
+  max_lng: number;
+  min_lat: number;
+  max_lat: number;
+}
+
 /** What a ledger movement was for; the sign of its amount says which way the money went. */
 export type LedgerKind = 'topup' | 'order_payment' | 'goods_payment' | 'refund' | 'withdrawal' | 'earning' | 'adjustment';
 
@@ -283,6 +296,7 @@ export interface Database {
   push_bindings: PushBindingTable;
   service_cities: ServiceCityTable;
   runner_positions: RunnerPositionTable;
+  runner_positions_rtree: RunnerPositionTreeTable;
   balances: BalanceTable;
   ledger_movements: LedgerMovementTable;
   orders: OrderTable;

@@ -2,7 +2,7 @@ import { AnswerCode, type HeaderRecord } from '@brisko/common';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import type { AppContext } from '../context.js';
-import { findCaller, type Caller } from '../domain/accounts/sessions.js';
+import type { Caller } from '../domain/accounts/sessions.js';
 import { createAnswerSigner } from './answers.js';
 import { Refusal } from '../domain/refusal.js';
 import { hasInvalidCharacters, holdsInvalidText, INVALID_CHARACTERS_REFUSAL } from './characters.js';
@@ -102,7 +102,7 @@ export function protocolPlugin(api: FastifyInstance, options: { context: AppCont
   async function resolveCaller(level: LoginLevel, header: HeaderRecord): Promise<Caller | null> {
     if (level === 'public') return null;
     const token = header.accesstoken;
-    const caller = token ? await findCaller(context.database.db, token, context.now()) : null;
+    const caller = token ? await context.sessions.find(token, context.now()) : null;
     if (level === 'optional') return caller;
     if (!token) throw new LoginNeeded(AnswerCode.noToken);
     const wanted = level === 'customer' ? 'user' : 'runman';

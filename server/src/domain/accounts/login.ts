@@ -10,7 +10,7 @@ import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
 import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
 import { maskedPhone, PHONE_PATTERN } from './phone.js';
-import { closeOtherSessions, closeSession, openSession, type Caller } from './sessions.js';
+import { closeOtherSessions, openSession, type Caller } from './sessions.js';
 
 export function userRecord(account: Account, token: string): UserRecord {
   return {
@@ -34,7 +34,7 @@ interface LoginDeps {
   now: number;
 }
 
-type LoginApp = Pick<AppContext, 'database' | 'config' | 'sms' | 'now'>;
+type LoginApp = Pick<AppContext, 'database' | 'config' | 'sms' | 'sessions' | 'now'>;
 
 function loginDeps(app: LoginApp): LoginDeps {
   return { db: app.database.db, config: app.config, sms: app.sms, now: app.now() };
@@ -140,9 +140,10 @@ export async function setPassword(app: LoginApp, caller: Caller, input: { passwo
     await setPasswordHash(trx, account.id, hash);
     await closeOtherSessions(trx, account.id, callerToken);
   });
+  app.sessions.forgetAccount(account.id, callerToken);
 }
 
 /** Ends the login the request came with; a request without one has nothing to end. */
-export async function endLogin(app: Pick<AppContext, 'database'>, input: { token: string | null }): Promise<void> {
-  if (input.token) await closeSession(app.database.db, input.token);
+export async function endLogin(app: Pick<AppContext, 'sessions'>, input: { token: string | null }): Promise<void> {
+  if (input.token) await app.sessions.close(input.token);
 }

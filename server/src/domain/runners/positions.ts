@@ -1,34 +1,137 @@
-import { haversineMeters, type LngLat } from '@brisko/common';
-import type { Kysely } from 'kysely';
+import { isLngLat, type LngLat } from '@brisko/common';
+import { sql, type Kysely } from 'kysely';
+import type { DatabaseHandle } from '../../db/engine.js';
+import { reusableQuery } from '../../db/reusableQuery.js';
 import type { Database } from '../../db/schema.js';
-
-const METERS_PER_DEGREE_LAT = 111_320;
+import type { GeoBox } from '../spatial/boxes.js';
+import { flatFirstLook, growingReach, nearestWithin, type Located, type SpatialIndex } from '../spatial/nearest.js';
+import { flatDistanceFrom, haversineTerm, pointInBox, termCentre, type TermCentre } from '../spatial/sql.js';
 
 /**
  * On-duty runners within `radiusM` of a point, nearest first. Only positions are answered:
  * who the runners are is none of the asker's business.
  */
-export async function runnersNear(db: Kysely<Database>, point: LngLat, radiusM: number, limit = 50): Promise<LngLat[]> {
-  const dLat = radiusM / METERS_PER_DEGREE_LAT;
-  const dLng = radiusM / (METERS_PER_DEGREE_LAT * Math.max(0.01, Math.cos((point.lat * Math.PI) / 180)));
-  const rows = await db
-    .selectFrom('runner_positions')
-    .select(['lng', 'lat'])
-    .where('on_duty', '=', 1)
-    .where('lat', '>=', point.lat - dLat)
-    .where('lat', '<=', point.lat + dLat)
-    .where('lng', '>=', point.lng - dLng)
-    .where('lng', '<=', point.lng + dLng)
-    .execute();
-  return rows
-    .map((row) => ({ row, distance: haversineMeters(point, row) }))
-    .filter((r) => r.distance <= radiusM)
-    .sort((a, b) => a.distance - b.distance)
-    .slice(0, limit)
-    .map(({ row }) => ({ lng: row.lng, lat: row.lat }));
+export async function runnersNear(database: DatabaseHandle, point: LngLat, radiusM: number, limit = 50): Promise<LngLat[]> {
+  const runners = await nearestWithin(runnerIndex(database), point, radiusM, limit);
+  return runners.map(({ lng, lat }) => ({ lng, lat }));
 }
 
+const indexes = new WeakMap<Kysely<Database>, SpatialIndex<Located>>();
+
+function runnerIndex({ db, engine }: DatabaseHandle): SpatialIndex<Located> {
+  let index = indexes.get(db);
+  if (!index) {
+    index = engine === 'postgres' ? postgresIndex(db) : sqliteIndex(db);
+    indexes.set(db, index);
+  }
+  return index;
+}
+
+/** The values of a box search, in the order of the slots below. */
+function slotValues(box: GeoBox, centre: LngLat): number[] {
+  const { cosLat } = termCentre(centre);
+  return [box.west, box.east, box.south, box.north, centre.lng, centre.lat, cosLat];
+}
+
+function slotted(slots: number[]): { box: GeoBox; centre: TermCentre } {
+  const [west, east, south, north, lng, lat, cosLat] = slots as [number, number, number, number, number, number, number];
+  return { box: { west, east, south, north }, centre: { lng, lat, cosLat } };
+}
+
+/**
+ * One reusable query per row limit (the limit is a literal: a bound one costs SQLite more per
+ * run); the limits asked for are a handful, at most the largest search.
+ */
+function perLimit<Row>(make: (limit: number) => (values: readonly unknown[]) => Promise<Row[]>): (limit: number) => (values: readonly unknown[]) => Promise<Row[]> {
+  const made = new Map<number, (values: readonly unknown[]) => Promise<Row[]>>();
+  return (limit) => {
+    let query = made.get(limit);
+    if (!query) {
+      query = make(limit);
+      made.set(limit, query);
+    }
+    return query;
+  };
+}
+
+/**
+ * The R*Tree holds the on-duty runners only (its triggers see to that), each as a box rounded
+ * outward to 32-bit floats around the exact place, which the table holds.
+ */
+function sqliteIndex(db: Kysely<Database>): SpatialIndex<Located> {
+  const inBox = (box: GeoBox) =>
+    db
+      .selectFrom('runner_positions_rtree as tree')
+      .innerJoin('runner_positions as position', 'position.account_id', 'tree.id')
+      .where('tree.max_lng', '>=', box.west)
+      .where('tree.min_lng', '<=', box.east)
+      .where('tree.max_lat', '>=', box.south)
+      .where('tree.min_lat', '<=', box.north);
+  const nearestQuery = perLimit((limit) =>
+    reusableQuery(db, 7, (slots) => {
+      const { box, centre } = slotted(slots);
+      return inBox(box)
+        .select(['position.account_id as id', 'position.lng', 'position.lat'])
+        .orderBy(haversineTerm('position.lng', 'position.lat', centre))
+        .limit(sql.lit(limit));
+    }),
+  );
+  // Counting reads the tree alone, not the table: the cheap look that sizes the search.
+  const countQuery = perLimit((cap) =>
+    reusableQuery(db, 4, ([west, east, south, north]) => {
+      const tree = db
+        .selectFrom('runner_positions_rtree')
+        .select('id')
+        .where('max_lng', '>=', west!)
+        .where('min_lng', '<=', east!)
+        .where('max_lat', '>=', south!)
+        .where('min_lat', '<=', north!)
+        .limit(sql.lit(cap));
+      return db.selectFrom(tree.as('found')).select((eb) => eb.fn.countAll<number>().as('count'));
+    }),
+  );
+  return {
+    reach: growingReach(async (box, cap) => Number((await countQuery(cap)([box.west, box.east, box.south, box.north]))[0]?.count ?? 0)),
+    nearestInBox: (box, centre, count) => nearestQuery(count)(slotValues(box, centre)),
+    inBox: (box) => inBox(box).select(['position.account_id as id', 'position.lng', 'position.lat']).execute(),
+  };
+}
+
+// The duty filter is written out, not bound, so that the planner can prove that the partial index applies.
+const ON_DUTY = sql<boolean>`on_duty = 1`;
+
+/** GiST over `point(lng, lat)` of the on-duty rows answers boxes and walks nearest first. */
+function postgresIndex(db: Kysely<Database>): SpatialIndex<Located> {
+  const inBox = (box: GeoBox) => db.selectFrom('runner_positions').where(ON_DUTY).where(pointInBox('lng', 'lat', box));
+  const nearestQuery = perLimit((limit) =>
+    reusableQuery(db, 7, (slots) => {
+      const { box, centre } = slotted(slots);
+      return inBox(box)
+        .select(['account_id as id', 'lng', 'lat'])
+        .orderBy(haversineTerm('lng', 'lat', centre))
+        .limit(sql.lit(limit));
+    }),
+  );
+  // The walk is not held to the box: with a limit on it, the planner then always walks the index
+  // nearest first, where a box can make it read and sort the whole box instead.
+  const walkQuery = perLimit((limit) =>
+    reusableQuery(db, 2, ([lng, lat]) => {
+      const flat = flatDistanceFrom('lng', 'lat', { lng: lng!, lat: lat! });
+      return db.selectFrom('runner_positions').where(ON_DUTY).select(['account_id as id', 'lng', 'lat', flat.as('walked')]).orderBy(flat).limit(sql.lit(limit));
+    }),
+  );
+  return {
+    firstLook: flatFirstLook<Located>((_box, from, count) => walkQuery(count)([from.lng, from.lat])),
+    // Asked only when a first look falls short with fewer than the limit inside the radius.
+    reach: (_centre, radiusM) => Promise.resolve(radiusM),
+    nearestInBox: (box, centre, count) => nearestQuery(count)(slotValues(box, centre)),
+    inBox: (box) => inBox(box).select(['account_id as id', 'lng', 'lat']).execute(),
+  };
+}
+
+/** Keeps a runner's one position row; the spatial index follows it (moved, on or off duty). */
 export async function reportPosition(db: Kysely<Database>, accountId: number, point: LngLat, onDuty: boolean, now: number): Promise<void> {
+  if (!isLngLat(point.lng, point.lat)) throw new RangeError(`not a position: ${point.lng}, ${point.lat}`);
   const values = { lng: point.lng, lat: point.lat, on_duty: onDuty ? 1 : 0, updated_at: now };
   await db.insertInto('runner_positions').values({ account_id: accountId, ...values }).onConflict((oc) => oc.column('account_id').doUpdateSet(values)).execute();
 }
