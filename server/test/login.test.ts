@@ -276,10 +276,16 @@ describe('passwords', () => {
     const otherDevice = await customerToken();
     now += MINUTE;
     const runner = ((await login(A, await requestCode(A), 'runman', 'device-3')).data as { access_token: string }).access_token;
+    now += MINUTE;
+    await post('user/sms.html', {}, { token: current });
+    const code = (await outbox(A))[0]!.code;
     // The other device has just been heard from, so the server keeps its login in memory.
     const before = await t.client.call('index/main.html', { method: 'GET', query: {}, token: otherDevice });
     expect(verifiedAnswer(before, t.client.cipher).data).toMatchObject({ access_token: otherDevice });
-    expect(await setPassword(current, 'abc123')).toMatchObject({ code: 1 });
+    expect(await post('user/password', { password: 'abc123', code }, { token: current })).toMatchObject({ code: 1 });
+    // At once, not only once the kept login would have lapsed.
+    const atOnce = await t.client.call('index/main.html', { method: 'GET', query: {}, token: otherDevice });
+    expect(verifiedAnswer(atOnce, t.client.cipher).data).not.toHaveProperty('access_token');
 
     now += MINUTE;
     const stillValid = async (token: string) => (await databaseSessions(t.database.db).find(tokenHash(token), now)) !== null;
