@@ -1,5 +1,5 @@
 import { AnswerCode } from '@brisko/common';
-import type { AccountDeps, CountdownStarter } from './accountDeps';
+import type { AccountServices, CountdownStarter } from './loginFlow';
 
 export const PASSWORD_MIN_LENGTH = 6;
 export const SMS_CODE_LENGTH = 6;
@@ -15,30 +15,30 @@ export function passwordFormProblem(password: string, code: string): string | nu
  * "获取验证码" on `set_scret`: the code goes to the logged-in customer's own phone. Only the first
  * success of a visit counts down and says where the code went; later ones send quietly.
  */
-export async function requestPasswordCode(deps: AccountDeps, { password, countdown }: { password: string; countdown: CountdownStarter }): Promise<void> {
+export async function requestPasswordCode(services: AccountServices, { password, countdown }: { password: string; countdown: CountdownStarter }): Promise<void> {
   if (password === '') {
-    deps.toast('密码不能为空');
+    services.dialogs.toast('密码不能为空');
     return;
   }
-  await deps.post('user/sms.html', {}, async (answer) => {
-    if (answer.code !== AnswerCode.ok) await deps.alert(answer.msg);
-    else if (countdown.start()) await deps.alert(answer.msg);
+  await services.requests.post('user/sms.html', {}, async (answer) => {
+    if (answer.code !== AnswerCode.ok) await services.dialogs.alert(answer.msg);
+    else if (countdown.start()) await services.dialogs.alert(answer.msg);
   });
 }
 
 /** "提交" on `set_scret`; `done` leaves the screen once the password is set. */
-export async function submitPassword(deps: AccountDeps, { password, code, done }: { password: string; code: string; done: () => void }): Promise<void> {
+export async function submitPassword(services: AccountServices, { password, code, done }: { password: string; code: string; done: () => void }): Promise<void> {
   const problem = passwordFormProblem(password, code);
   if (problem) {
-    await deps.alert(problem);
+    await services.dialogs.alert(problem);
     return;
   }
-  await deps.post('user/password', { password, code }, async (answer) => {
+  await services.requests.post('user/password', { password, code }, async (answer) => {
     if (answer.code !== AnswerCode.ok) {
-      await deps.alert(answer.msg);
+      await services.dialogs.alert(answer.msg);
       return;
     }
-    deps.toast(answer.msg);
+    services.dialogs.toast(answer.msg);
     done();
   });
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { fakeAccountDeps } from './fakeAccountDeps';
+import type { RequestParams } from '@/frame/request/types';
+import { fakeServices, type FakeReply } from '@/frame/services/fakeServices';
 import { useCodeLogin, usePasswordLogin } from './useLogin';
+
+/** The account flows over fake services; their requests stay out of the effects, the tests read them from `sent`. */
+const fakeAccount = (reply?: (request: { url: string; params: RequestParams }) => FakeReply) =>
+  fakeServices({ reply, logRequests: false, record: ({ url, params }) => ({ url, params }) });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,10 +21,10 @@ describe('the login screens', () => {
     { name: 'login_code', use: useCodeLogin },
     { name: 'login_secret', use: usePasswordLogin },
   ])('$name fills in the last number a code went to and preselects the customer', ({ use }) => {
-    const { deps, storage } = fakeAccountDeps();
-    expect(use(deps).phone.value).toBe('');
+    const { services, storage } = fakeAccount();
+    expect(use(services).phone.value).toBe('');
     storage.setItem('tel', '13800000001');
-    const screen = use(deps);
+    const screen = use(services);
     expect(screen.phone.value).toBe('13800000001');
     expect(screen.role.value).toBe('1');
   });
@@ -27,8 +32,8 @@ describe('the login screens', () => {
 
 describe('"获取验证码" on login_code', () => {
   it('counts down once for two codes within 10 minutes, and again for a code after them', async () => {
-    const { deps, sent, effects } = fakeAccountDeps(() => ({ answer: { code: 1, msg: '验证码已发送' } }));
-    const screen = useCodeLogin(deps);
+    const { services, sent, effects } = fakeAccount(() => ({ answer: { code: 1, msg: '验证码已发送' } }));
+    const screen = useCodeLogin(services);
     screen.phone.value = '13800000001';
 
     await screen.sendCode();
@@ -52,8 +57,8 @@ describe('"获取验证码" on login_code', () => {
   });
 
   it('puts the focus in the phone field after the alert about a bad number', async () => {
-    const { deps, effects } = fakeAccountDeps();
-    const screen = useCodeLogin(deps);
+    const { services, effects } = fakeAccount();
+    const screen = useCodeLogin(services);
     screen.phone.value = '12800000001';
     screen.phoneField.value = { focus: () => effects.push('focus phone') };
     await screen.sendCode();
@@ -61,10 +66,10 @@ describe('"获取验证码" on login_code', () => {
   });
 
   it('forgets the mark when the screen is left: a new visit counts down at once', async () => {
-    const { deps } = fakeAccountDeps(() => ({ answer: { code: 1 } }));
+    const { services } = fakeAccount(() => ({ answer: { code: 1 } }));
     const visit = () => {
       const scope = effectScope();
-      const screen = scope.run(() => useCodeLogin(deps));
+      const screen = scope.run(() => useCodeLogin(services));
       if (!screen) throw new Error('no screen');
       screen.phone.value = '13800000001';
       return { scope, screen };

@@ -1,9 +1,7 @@
 import { ref } from 'vue';
 import { Role } from '@brisko/common';
 import { StorageKey } from '../../frame/storageKeys';
-import type { AccountDeps } from './accountDeps';
-import { appAccountDeps } from './appAccountDeps';
-import { logInWithCode, logInWithPassword, requestLoginCode, type LoginOutcome } from './loginFlow';
+import { logInWithCode, logInWithPassword, requestLoginCode, type AccountServices, type LoginOutcome } from './loginFlow';
 import { LOGIN_CODE_MARK_MS, useCountdown } from './useCountdown';
 
 /** What a field component offers; Vant's field has it. */
@@ -12,40 +10,40 @@ interface Focusable {
 }
 
 /** The state both login screens share: the phone, filled in from the last number a code went to, and the role. */
-function useLoginForm(deps: AccountDeps) {
+function useLoginForm(services: AccountServices) {
   return {
-    phone: ref(deps.storage.getItem(StorageKey.tel) ?? ''),
+    phone: ref(services.storage.getItem(StorageKey.tel) ?? ''),
     // The customer is preselected: most people who reach a login screen came to order.
     role: ref<Role>(Role.customer),
   };
 }
 
 /** `login_code`: phone number and SMS code. */
-export function useCodeLogin(deps: AccountDeps = appAccountDeps) {
-  const { phone, role } = useLoginForm(deps);
+export function useCodeLogin(services: AccountServices) {
+  const { phone, role } = useLoginForm(services);
   const code = ref('');
   const phoneField = ref<Focusable | null>(null);
   const countdown = useCountdown({ markMs: LOGIN_CODE_MARK_MS });
 
   function sendCode(): Promise<void> {
-    return requestLoginCode(deps, { phone: phone.value, countdown, focusPhone: () => phoneField.value?.focus() });
+    return requestLoginCode(services, { phone: phone.value, countdown, focusPhone: () => phoneField.value?.focus() });
   }
 
   function logIn(): Promise<LoginOutcome> {
-    return logInWithCode(deps, { phone: phone.value, code: code.value }, role.value);
+    return logInWithCode(services, { phone: phone.value, code: code.value }, role.value);
   }
 
   return { phone, code, role, phoneField, codeButtonLabel: countdown.label, counting: countdown.counting, sendCode, logIn };
 }
 
 /** `login_secret`: phone number and password. */
-export function usePasswordLogin(deps: AccountDeps = appAccountDeps) {
-  const { phone, role } = useLoginForm(deps);
+export function usePasswordLogin(services: AccountServices) {
+  const { phone, role } = useLoginForm(services);
   const password = ref('');
   const passwordShown = ref(false);
 
   function logIn(): Promise<LoginOutcome> {
-    return logInWithPassword(deps, { phone: phone.value, password: password.value }, role.value);
+    return logInWithPassword(services, { phone: phone.value, password: password.value }, role.value);
   }
 
   return { phone, password, passwordShown, role, logIn };

@@ -1,21 +1,20 @@
 import { ref } from 'vue';
-import type { AccountDeps } from './accountDeps';
-import { appAccountDeps } from './appAccountDeps';
+import type { AccountServices } from './loginFlow';
 import { requestPasswordCode, submitPassword } from './passwordFlow';
 import { useCountdown, WHOLE_VISIT } from './useCountdown';
 
 /** `set_scret`: a new login password, confirmed by a code sent to the customer's own phone. */
-export function useSetPassword(close: () => void, deps: AccountDeps = appAccountDeps) {
+export function useSetPassword(close: () => void, services: AccountServices) {
   const password = ref('');
   const code = ref('');
   const countdown = useCountdown({ markMs: WHOLE_VISIT });
 
   function sendCode(): Promise<void> {
-    return requestPasswordCode(deps, { password: password.value, countdown });
+    return requestPasswordCode(services, { password: password.value, countdown });
   }
 
   function submit(): Promise<void> {
-    return submitPassword(deps, { password: password.value, code: code.value, done: close });
+    return submitPassword(services, { password: password.value, code: code.value, done: close });
   }
 
   return { password, code, codeButtonLabel: countdown.label, counting: countdown.counting, sendCode, submit };

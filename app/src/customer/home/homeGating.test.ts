@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions } from '../../platform/dialogs';
 import { isLogin } from '../../frame/session';
-import { fakeHomeDeps } from './fakeHomeDeps';
+import { fakeHome } from './homeFixtures';
 import type { GatedControl } from './homeControls';
 import { useHomeScreen } from './useHomeScreen';
 
@@ -20,11 +20,11 @@ beforeEach(() => {
 });
 
 async function home(user: { id: number } | false, summary: Record<string, unknown> = {}) {
-  const fake = fakeHomeDeps({
+  const fake = fakeHome({
     user,
     reply: ({ url }) => (url === 'index/main.html' ? { answer: { code: 1, data: summary } } : { answer: { code: 1, data: '191' } }),
   });
-  const screen = useHomeScreen({ ...fake.deps, isLogin }, fake.map);
+  const screen = useHomeScreen({ ...fake.services, session: { ...fake.services.session, isLogin } }, fake.map);
   await screen.load();
   fake.effects.length = 0;
   return { screen, effects: fake.effects };

@@ -2,10 +2,10 @@ import { AnswerCode } from '@brisko/common';
 import { ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
 import type { HomeData } from './homeData';
-import type { HomeDeps } from './homeDeps';
+import type { AppServices } from '@/frame/services/services';
 
 /** The account summary behind the side panel: `index/main.html` for the stored user id. */
-export function useHomeData(deps: Pick<HomeDeps, 'get' | 'toast'>) {
+export function useHomeData({ requests, dialogs }: Pick<AppServices, 'requests' | 'dialogs'>) {
   const state = ref<AsyncState>('idle');
   const homeData = shallowRef<HomeData | null>(null);
 
@@ -13,9 +13,9 @@ export function useHomeData(deps: Pick<HomeDeps, 'get' | 'toast'>) {
     state.value = 'loading';
     let answer = null as HomeData | null;
     try {
-      await deps.get('index/main.html', { userid }, (received) => {
+      await requests.get('index/main.html', { userid }, (received) => {
         // A refusal still carries the summary the server could give; the panel shows it all the same.
-        if (Number(received.code) !== AnswerCode.ok) deps.toast(received.msg);
+        if (Number(received.code) !== AnswerCode.ok) dialogs.toast(received.msg);
         answer = received;
       });
     } catch {

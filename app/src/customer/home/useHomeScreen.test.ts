@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CITY_CENTRE, defaultReply, fakeHomeDeps, located, type FakeHomeOptions, type SentRequest } from './fakeHomeDeps';
+import { CITY_CENTRE, defaultReply, fakeHome, located, type FakeHomeOptions, type SentRequest } from './homeFixtures';
 import { useHomeScreen } from './useHomeScreen';
 
 const LOGGED_IN_SUMMARY = { touxiang: '', username: '演示用户', mobile: '13800000001', balance: '12.50', coupon_count: 2, order_count: 5, balancelog_count: 3, access_token: 'token-1' };
@@ -13,8 +13,8 @@ function replyWith(overrides: Partial<Record<string, ReturnType<typeof defaultRe
 }
 
 async function loadedHome(options: FakeHomeOptions = {}) {
-  const fake = fakeHomeDeps(options);
-  const home = useHomeScreen(fake.deps, fake.map);
+  const fake = fakeHome(options);
+  const home = useHomeScreen(fake.services, fake.map);
   await home.load();
   return { ...fake, home };
 }
@@ -48,8 +48,8 @@ describe('loading the customer home', () => {
 
   it('creates the map while the version check is still asked, and takes the next steps once it is answered', async () => {
     let answer: () => void = () => undefined;
-    const fake = fakeHomeDeps({ versionChecked: new Promise<void>((resolve) => (answer = resolve)) });
-    const home = useHomeScreen(fake.deps, fake.map);
+    const fake = fakeHome({ versionChecked: new Promise<void>((resolve) => (answer = resolve)) });
+    const home = useHomeScreen(fake.services, fake.map);
     const loaded = home.load();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.effects).toEqual(['version check', 'create map']);
@@ -68,8 +68,8 @@ describe('loading the customer home', () => {
   });
 
   it('titles the screen with the service city and an arrow, then with the found city alone', async () => {
-    const fake = fakeHomeDeps({ position: located(CITY_CENTRE, { city: '澜州' }) });
-    const home = useHomeScreen(fake.deps, fake.map);
+    const fake = fakeHome({ position: located(CITY_CENTRE, { city: '澜州' }) });
+    const home = useHomeScreen(fake.services, fake.map);
     expect(home.title.value).toEqual({ text: '澜州市', arrow: true });
     await home.load();
     expect(home.title.value).toEqual({ text: '澜州', arrow: false });
@@ -116,11 +116,11 @@ describe('the side panel', () => {
 
   it('reloads the home data for new counts after an order, with the user id read at load', async () => {
     let orders = 5;
-    const fake = fakeHomeDeps({
+    const fake = fakeHome({
       user: STORED_USER,
       reply: (request) => (request.url === 'index/main.html' ? { answer: { code: 1, data: { ...LOGGED_IN_SUMMARY, order_count: orders } } } : defaultReply(request)),
     });
-    const home = useHomeScreen(fake.deps, fake.map);
+    const home = useHomeScreen(fake.services, fake.map);
     await home.load();
     orders = 6;
     await home.reloadHomeData();
@@ -155,9 +155,9 @@ describe('the city check', () => {
   });
 
   it('alerts when the city is not served and keeps the area id it had', async () => {
-    const fake = fakeHomeDeps({ position: located({ lng: 114.3, lat: 30.59 }, { city: '', citycode: '' }), reply: replyWith({ 'common/check_city_active.html': { answer: { code: 0, msg: '你所在城市未开通业务，请选择城市' } } }) });
+    const fake = fakeHome({ position: located({ lng: 114.3, lat: 30.59 }, { city: '', citycode: '' }), reply: replyWith({ 'common/check_city_active.html': { answer: { code: 0, msg: '你所在城市未开通业务，请选择城市' } } }) });
     fake.storage.setItem('areaid', '191');
-    const home = useHomeScreen(fake.deps, fake.map);
+    const home = useHomeScreen(fake.services, fake.map);
     await home.load();
     expect(fake.effects.at(-1)).toBe('alert 你所在城市未开通业务，请选择城市');
     expect(fake.storage.getItem('areaid')).toBe('191');

@@ -5,7 +5,7 @@ import type { LocatedPosition } from '../../platform/map/locate';
 import type { MapView, MarkerLayer } from '../../platform/map/mapView';
 import type { EventDetail, ScreenName } from '../../platform/windows';
 import { panelContent, serverKnowsLogin, type PanelContent } from './homeData';
-import type { HomeDeps } from './homeDeps';
+import type { AppServices } from '@/frame/services/services';
 import { CITY_LIST_SCREEN, GATED_TARGETS, LOGIN_SCREEN, type GatedControl } from './homeControls';
 import { useCityCheck } from './useCityCheck';
 import { useHomeData } from './useHomeData';
@@ -33,15 +33,15 @@ export interface HomeMap {
  * The customer home's logic: the load steps in their fixed order, what happens when the position
  * arrives, the side panel's content, and where each control leads.
  */
-export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
-  const title = ref<HomeTitle>({ text: deps.settings.service_city_name, arrow: true });
+export function useHomeScreen(services: AppServices, map: HomeMap) {
+  const title = ref<HomeTitle>({ text: services.settings.service_city_name, arrow: true });
   const positionState = ref<PositionState>('idle');
   const position = shallowRef<LocatedPosition | null>(null);
   const panel = shallowRef<PanelContent>(panelContent(null));
   const controlsAttached = ref(false);
-  const home = useHomeData(deps);
-  const runners = useNearbyRunners(deps);
-  const cityCheck = useCityCheck(deps);
+  const home = useHomeData(services);
+  const runners = useNearbyRunners(services);
+  const cityCheck = useCityCheck(services);
 
   // Read once at load: every gate and request of this screen goes by the record as it was then.
   let owner: UserRecord | false = false;
@@ -53,15 +53,15 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
   const withMap = () => mapReady;
 
   async function load(): Promise<void> {
-    if (!deps.isOnline()) deps.toast(NO_NETWORK);
-    const versionChecked = deps.typeUpdate().catch(() => undefined);
+    if (!services.network.isOnline()) services.dialogs.toast(NO_NETWORK);
+    const versionChecked = services.session.typeUpdate().catch(() => undefined);
     // The check's answer can only offer an update, which none of the steps here depend on: the
     // map, the slowest of them, is started while it is asked; the rest still wait for it.
     mapReady = map.create().catch(() => null);
     await versionChecked;
     positionState.value = 'locating';
-    const located = deps.locate();
-    owner = deps.readUser();
+    const located = services.position.locate();
+    owner = services.session.readUser();
     userid = owner ? (owner.id ?? 0) : 0;
     await home.load(userid);
     panel.value = panelContent(home.homeData.value);
@@ -84,7 +84,7 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
 
   function positionFailed(): void {
     positionState.value = 'failed';
-    void deps.alert(LOCATE_FAILED);
+    void services.dialogs.alert(LOCATE_FAILED);
   }
 
   async function showRunners(customer: LngLat): Promise<void> {
@@ -100,9 +100,9 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
   async function relocate(): Promise<void> {
     let located: LocatedPosition;
     try {
-      located = await deps.locate();
+      located = await services.position.locate();
     } catch {
-      void deps.alert(LOCATE_FAILED);
+      void services.dialogs.alert(LOCATE_FAILED);
       return;
     }
     (await withMap())?.setView(located, POSITION_ZOOM);
@@ -119,7 +119,7 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
     const cityText = typeof detail.cityText === 'string' ? detail.cityText : '';
     if (cityText === '') return;
     title.value = { text: cityText, arrow: false };
-    const centre = await deps.cityCentre(cityText).catch(() => null);
+    const centre = await services.map.cityCentre(cityText).catch(() => null);
     if (centre) (await withMap())?.setView(centre, POSITION_ZOOM);
   }
 
@@ -127,25 +127,25 @@ export function useHomeScreen(deps: HomeDeps, map: HomeMap) {
     if (!controlsAttached.value) return Promise.resolve();
     const target: { screen: ScreenName; newInstance?: boolean } = GATED_TARGETS[control];
     if (target.newInstance && owner) {
-      deps.openWindow(target.screen, {}, { newInstance: true });
+      services.windows.openWindow(target.screen, {}, { newInstance: true });
       return Promise.resolve();
     }
-    return deps.isLogin(owner, target.screen);
+    return services.session.isLogin(owner, target.screen);
   }
 
   function contactService(): void {
-    if (controlsAttached.value) deps.dial(deps.settings.default_kefu);
+    if (controlsAttached.value) services.dial(services.settings.default_kefu);
   }
 
   function chooseCity(): void {
     if (!controlsAttached.value) return;
     // An open city list starts again from its first page; a closed one opens on it anyway.
-    deps.fire(CITY_LIST_SCREEN, 'cityCode', { page: 1 });
-    deps.openWindow(CITY_LIST_SCREEN, { page: 1 });
+    services.windows.fire(CITY_LIST_SCREEN, 'cityCode', { page: 1 });
+    services.windows.openWindow(CITY_LIST_SCREEN, { page: 1 });
   }
 
   function logIn(): void {
-    if (controlsAttached.value) deps.openWindow(LOGIN_SCREEN);
+    if (controlsAttached.value) services.windows.openWindow(LOGIN_SCREEN);
   }
 
   return {

@@ -1,11 +1,11 @@
 import type { LngLat } from '@brisko/common';
 import { ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
-import type { HomeDeps } from './homeDeps';
+import type { AppServices } from '@/frame/services/services';
 import { runnersNear } from './nearbyRunners';
 
 /** The on-duty runners around the customer's position, from `index/index.html`. */
-export function useNearbyRunners(deps: Pick<HomeDeps, 'get'>) {
+export function useNearbyRunners({ requests }: Pick<AppServices, 'requests'>) {
   const state = ref<AsyncState>('idle');
   const points = shallowRef<LngLat[]>([]);
 
@@ -14,7 +14,7 @@ export function useNearbyRunners(deps: Pick<HomeDeps, 'get'>) {
     let kept = null as LngLat[] | null;
     try {
       // The answer's code is not looked at: whatever points it carries are drawn.
-      await deps.get('index/index.html', { userid, xpoint: customer.lng, ypoint: customer.lat }, (answer) => {
+      await requests.get('index/index.html', { userid, xpoint: customer.lng, ypoint: customer.lat }, (answer) => {
         kept = runnersNear(answer.data, customer);
       });
     } catch {

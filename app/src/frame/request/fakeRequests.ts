@@ -1,8 +1,11 @@
 import type { FailureRecord } from './failure';
 import type { FailureHandler, RequestMethod, RequestParams, SuccessHandler } from './types';
 
-/** How the fake server treats one request: an answer, an error answer, or one the request layer drops (it keeps those for its login prompt). */
-export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | 'dropped';
+/**
+ * How the fake server treats one request: an answer, an error answer, one the request layer drops
+ * (it keeps those for its login prompt), or one whose call itself rejects.
+ */
+export type FakeReply = { answer: { code: number; msg?: string; data?: unknown } } | { failure: FailureRecord } | { thrown: Error } | 'dropped';
 
 export interface SentRequest {
   method: RequestMethod;
@@ -48,6 +51,7 @@ export function fakeRequests<Sent>(options: FakeRequestsOptions<Sent> & { record
       effects?.push(`${method} ${url}`);
       const outcome = reply(entry);
       if (outcome === 'dropped') return;
+      if ('thrown' in outcome) throw outcome.thrown;
       if ('failure' in outcome) {
         await error?.(outcome.failure);
         return;

@@ -1,12 +1,12 @@
 import { AnswerCode } from '@brisko/common';
 import { ref } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
-import type { NotesDeps } from './notesDeps';
+import type { AppServices } from '@/frame/services/services';
 
 export const NOTES_OPERATION = 'system/get_explain.html';
 
 /** The usage notes: the server's own markup, or nothing at all when they cannot be had. */
-export function useUsageNotes(deps: NotesDeps) {
+export function useUsageNotes({ requests }: Pick<AppServices, 'requests'>) {
   const state = ref<AsyncState>('idle');
   const markup = ref('');
 
@@ -14,7 +14,7 @@ export function useUsageNotes(deps: NotesDeps) {
     state.value = 'loading';
     let loaded: string | null = null;
     try {
-      await deps.get(NOTES_OPERATION, {}, (answer) => {
+      await requests.get(NOTES_OPERATION, {}, (answer) => {
         if (answer.code === AnswerCode.ok && typeof answer.data?.info === 'string') loaded = answer.data.info;
       });
     } catch {

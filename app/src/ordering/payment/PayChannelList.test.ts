@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PayChannelList from './PayChannelList.vue';
 import { settings } from '../../frame/settings';
-import { serverChannels } from './fakePaymentDeps';
+import { serverChannels } from './paymentFixtures';
 
 function rows(selected: 0 | string) {
   const wrapper = mount(PayChannelList, { props: { channels: serverChannels, selected } });

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NO_ANSWER } from '../../frame/request/failure';
-import { defaultReply, fakePaymentDeps, serverChannels, type FakePaymentOptions, type FakeReply, type SentRequest } from './fakePaymentDeps';
+import { defaultReply, fakePayment, serverChannels, type FakePaymentOptions, type FakeReply, type SentRequest } from './paymentFixtures';
 import { paymentCallers } from './paymentCallers';
 import { usePaymentRequest, type PaymentCaller } from './usePaymentRequest';
 
 const ORDER = 41;
 
 async function started(caller: PaymentCaller = paymentCallers.buyForm, options: FakePaymentOptions = {}, orderId: () => number | null = () => ORDER) {
-  const fake = fakePaymentDeps(options);
-  const payment = usePaymentRequest({ ...caller, orderId }, fake.deps);
+  const fake = fakePayment(options);
+  const payment = usePaymentRequest({ ...caller, orderId }, fake.services);
   await payment.ready;
   // What starting did is not what a test of confirming looks at.
   const startEffects = fake.effects.splice(0);
@@ -51,9 +51,9 @@ describe('channel list', () => {
   });
 
   it('uses the screen’s own loader instead of the request layer when given one', async () => {
-    const fake = fakePaymentDeps();
+    const fake = fakePayment();
     const loadChannelList = vi.fn(() => Promise.resolve([serverChannels[0]]));
-    const payment = usePaymentRequest({ ...paymentCallers.goodsFee, orderId: () => ORDER, loadChannelList }, fake.deps);
+    const payment = usePaymentRequest({ ...paymentCallers.goodsFee, orderId: () => ORDER, loadChannelList }, fake.services);
     await payment.ready;
     expect(fake.sent).toEqual([]);
     expect(payment.channels.value.map((row) => row.code)).toEqual(['wxpay']);
@@ -163,9 +163,9 @@ describe('paying through the device', () => {
   });
 
   it('reports a service failure that is not an error record as one', async () => {
-    const fake = fakePaymentDeps();
-    fake.deps.requestPayment = () => Promise.reject(new Error('bridge gone'));
-    const payment = usePaymentRequest({ ...paymentCallers.unpaidOrder, orderId: () => ORDER }, fake.deps);
+    const fake = fakePayment();
+    fake.services.payment.requestPayment = () => Promise.reject(new Error('bridge gone'));
+    const payment = usePaymentRequest({ ...paymentCallers.unpaidOrder, orderId: () => ORDER }, fake.services);
     await payment.ready;
     payment.toggle('wxpay');
     await payment.confirm();

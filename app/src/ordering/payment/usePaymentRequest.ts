@@ -3,9 +3,8 @@ import { ref, shallowRef } from 'vue';
 import type { RequestData } from '../../frame/request/types';
 import type { AsyncState } from '../../platform/asyncState';
 import { PaymentErrorCode, PaymentFailure, type DeviceChannel, type PaymentError } from '../../platform/payment';
-import { appPaymentDeps } from './appPaymentDeps';
 import { channelRows, isDeviceChannelCode, PayChannelCode, type ChannelSelection, type DeviceChannelCode, type PayChannelRecord } from './payChannels';
-import type { PaymentDeps } from './paymentDeps';
+import type { AppServices } from '@/frame/services/services';
 
 export const CHANNEL_LIST_OPERATION = 'userpay/getpaylist.html';
 export const ORDER_PAYMENT_OPERATION = 'userpay/pay.html';
@@ -64,16 +63,19 @@ function paymentErrorOf(reason: unknown): PaymentError {
  * The payment of a screen: the channel rows with their selection and the confirm button. Starting
  * it reads the device's channels and the server's channel list once; `ready` settles after both.
  */
-export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentDeps = appPaymentDeps) {
+/** What a payment asks of the app. */
+export type PaymentRequestServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'payment'>;
+
+export function usePaymentRequest(options: PaymentRequestOptions, { requests, dialogs, windows, payment }: PaymentRequestServices) {
   const channels = shallowRef<PayChannelRecord[]>([]);
   const channelState = ref<AsyncState>('loading');
   const selected = ref<ChannelSelection>(0);
 
-  const deviceChannels: Promise<ReadonlyMap<string, DeviceChannel>> = deps.listPayChannels().then(
+  const deviceChannels: Promise<ReadonlyMap<string, DeviceChannel>> = payment.listPayChannels().then(
     (list) => new Map(list.filter((channel) => isDeviceChannelCode(channel.id)).map((channel) => [channel.id, channel])),
     () => {
       // The rows still show; paying through a channel the device lacks then ends as a failed payment.
-      deps.toast(DEVICE_CHANNELS_UNAVAILABLE_MESSAGE);
+      dialogs.toast(DEVICE_CHANNELS_UNAVAILABLE_MESSAGE);
       return new Map();
     },
   );
@@ -81,7 +83,7 @@ export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentD
   async function serverChannelData(): Promise<{ data: unknown } | null> {
     if (options.loadChannelList) return { data: await options.loadChannelList() };
     let answer: { data: unknown } | null = null;
-    await deps.get(CHANNEL_LIST_OPERATION, options.channelListParams ?? null, (received) => {
+    await requests.get(CHANNEL_LIST_OPERATION, options.channelListParams ?? null, (received) => {
       answer = { data: received.data };
     });
     return answer;
@@ -106,19 +108,19 @@ export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentD
 
   function openResult(screen: PaymentCaller['resultScreen'], id: OrderId): void {
     const extras = screen === 'pay_result' ? { infoId: id, pageId: 1 } : { infoId: id };
-    deps.openWindow(screen, extras, { newInstance: true });
+    windows.openWindow(screen, extras, { newInstance: true });
   }
 
   async function payWithBalance(id: OrderId): Promise<ConfirmOutcome> {
     let outcome: ConfirmOutcome = 'unanswered';
-    await deps.post(ORDER_PAYMENT_OPERATION, { id, paytype: PayChannelCode.balance }, (answer) => {
+    await requests.post(ORDER_PAYMENT_OPERATION, { id, paytype: PayChannelCode.balance }, (answer) => {
       const code = Number(answer.code);
       if (code === AnswerCode.ok) {
         // The server settles the balance at once; the result screen polls the order's payment state.
         openResult('buy/buy-result', id);
         outcome = 'paid';
       } else if (code === AnswerCode.refused) {
-        deps.toast(answer.msg);
+        dialogs.toast(answer.msg);
         outcome = 'refused';
       }
     });
@@ -129,16 +131,16 @@ export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentD
     const channel = (await deviceChannels).get(code);
     let created = null as { paymentString: unknown } | null;
     // The answer's code is not read: a refusal by the server surfaces as the payment service's failure.
-    await deps.post(options.createPayment, { id, paytype: code }, (answer) => {
+    await requests.post(options.createPayment, { id, paytype: code }, (answer) => {
       created = { paymentString: answer.data };
     });
     if (!created) return 'unanswered';
     try {
       if (!channel) throw new PaymentFailure(PaymentErrorCode.failed, NO_DEVICE_CHANNEL_MESSAGE);
-      await deps.requestPayment(channel, created.paymentString);
+      await payment.requestPayment(channel, created.paymentString);
     } catch (reason) {
-      await deps.alert(PAYMENT_FAILED_MESSAGE);
-      if (options.failureReasonTitle !== undefined) await deps.alert(`${options.failureReasonTitle}${JSON.stringify(paymentErrorOf(reason))}`);
+      await dialogs.alert(PAYMENT_FAILED_MESSAGE);
+      if (options.failureReasonTitle !== undefined) await dialogs.alert(`${options.failureReasonTitle}${JSON.stringify(paymentErrorOf(reason))}`);
       return 'failed';
     }
     openResult(options.resultScreen, id);
@@ -152,13 +154,13 @@ export function usePaymentRequest(options: PaymentRequestOptions, deps: PaymentD
   async function confirm(): Promise<ConfirmOutcome> {
     const code = selected.value;
     if (code === 0) {
-      if (options.nothingSelected === 'alert') await deps.alert(NOTHING_SELECTED_MESSAGE);
-      else deps.toast(NOTHING_SELECTED_MESSAGE);
+      if (options.nothingSelected === 'alert') await dialogs.alert(NOTHING_SELECTED_MESSAGE);
+      else dialogs.toast(NOTHING_SELECTED_MESSAGE);
       return 'nothing-selected';
     }
     const balance = code === PayChannelCode.balance;
     if (balance ? !options.allowBalance : !isDeviceChannelCode(code)) {
-      deps.toast(UNSUPPORTED_CHANNEL_MESSAGE);
+      dialogs.toast(UNSUPPORTED_CHANNEL_MESSAGE);
       return 'unsupported';
     }
     const id = options.orderId();

@@ -5,17 +5,11 @@ import { ref } from 'vue';
 import { screenContextKey } from '../../platform/screenContext';
 import { createWindowHost } from '../../platform/windowHost';
 import type { ScreenExtras } from '../../screenCatalogue';
-import { defaultReply, fakePlaceDeps, place, type FakeMap, type FakePlaceOptions, type SentRequest } from './fakePlaceDeps';
-import type { PlaceDeps } from './placeDeps';
+import { servicesKey } from '@/frame/services/useServices';
+import { defaultReply, fakePlace, place, type FakeMap, type FakePlaceOptions, type SentRequest } from './placeFixtures';
 import PlacePickerScreen from './PlacePickerScreen.vue';
 
-const current = vi.hoisted(() => ({ deps: null as PlaceDeps | null, map: null as FakeMap | null }));
-
-vi.mock('./appPlaceDeps', () => ({
-  get appPlaceDeps() {
-    return current.deps;
-  },
-}));
+const current = vi.hoisted(() => ({ map: null as FakeMap | null }));
 
 vi.mock('../../platform/map/useMapView', () => ({
   useMapView: () => ({
@@ -31,8 +25,7 @@ vi.mock('../../platform/map/useMapView', () => ({
 const SCREEN = 'buy/buy_place';
 
 async function mountPicker(extras: ScreenExtras['buy/buy_place'], options: FakePlaceOptions = {}) {
-  const fake = fakePlaceDeps(options);
-  current.deps = fake.deps;
+  const fake = fakePlace(options);
   current.map = fake.map;
   const host = createWindowHost({ missingScreen: () => undefined });
   host.register({ [SCREEN]: () => Promise.resolve(PlacePickerScreen), 'buy/buy': () => Promise.resolve(PlacePickerScreen) });
@@ -40,7 +33,7 @@ async function mountPicker(extras: ScreenExtras['buy/buy_place'], options: FakeP
   host.openWindow('buy/buy');
   const entry = host.openWindow(SCREEN, extras);
   if (!entry) throw new Error('the picker did not open');
-  const wrapper = mount(PlacePickerScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host } } } });
+  const wrapper = mount(PlacePickerScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: fake.services } } });
   await flushPromises();
   return { ...fake, host, wrapper };
 }
@@ -53,7 +46,6 @@ const tabTitled = (wrapper: Awaited<ReturnType<typeof mountPicker>>['wrapper'], 
 const confirmButton = (wrapper: Awaited<ReturnType<typeof mountPicker>>['wrapper']) => wrapper.findAll('button').find((button) => button.text() === '确定');
 
 afterEach(() => {
-  current.deps = null;
   current.map = null;
 });
 

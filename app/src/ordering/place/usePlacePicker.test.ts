@@ -1,7 +1,7 @@
 import type { LngLat } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
 import { GeolocationFailure } from '../../platform/geolocation';
-import { DEVICE, defaultReply, fakePlaceDeps, located, place, poi, type FakePlaceOptions, type FakeReply, type SentRequest } from './fakePlaceDeps';
+import { DEVICE, defaultReply, fakePlace, located, place, poi, type FakePlaceOptions, type FakeReply, type SentRequest } from './placeFixtures';
 import { usePlacePicker } from './usePlacePicker';
 
 type Picker = ReturnType<typeof usePlacePicker>;
@@ -15,9 +15,9 @@ function replyWith(overrides: Partial<Record<string, FakeReply>>) {
 }
 
 async function openPicker(extras: Record<string, unknown>, options: FakePlaceOptions = {}) {
-  const fake = fakePlaceDeps(options);
+  const fake = fakePlace(options);
   let closed = 0;
-  const picker = usePlacePicker(fake.deps, { extras, map: fake.map, close: () => (closed += 1) });
+  const picker = usePlacePicker(fake.services, { extras, map: fake.map, close: () => (closed += 1) });
   await picker.load();
   return { ...fake, picker, closed: () => closed };
 }

@@ -4,7 +4,12 @@ import type { AsyncState } from '../../platform/asyncState';
 import type { MapView, MarkerLayer } from '../../platform/map/mapView';
 import type { Place, ReverseGeocode } from '../../platform/map/types';
 import type { EventDetail, UncheckedRecord } from '../../platform/windows';
-import type { PickerMap, PlaceDeps } from './placeDeps';
+import type { AppServices } from '@/frame/services/services';
+
+export interface PickerMap {
+  /** Starts the map; every call answers the same one. */
+  create(): Promise<MapView>;
+}
 import {
   cardLinesOf,
   confirmTarget,
@@ -55,7 +60,7 @@ export interface PlacePickerOptions {
  * The place picker's logic: where the map starts, the card, the three lists, search, and the
  * confirm that saves the place and hands it to whoever asked.
  */
-export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePickerOptions) {
+export function usePlacePicker(services: AppServices, { extras, map, close }: PlacePickerOptions) {
   const slot = ref<AddressSlot>(readSlot(extras.pageId));
   const editedAddress = shallowRef<SavedPlace | null>(readSavedPlace(extras.addressInfo));
   const card = reactive<PickerCard>({ title: '', address: '', detail: '' });
@@ -63,12 +68,12 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
   const startPoint = shallowRef<LngLat | null>(null);
   // Goes with the save: the server updates the saved address it names, or stores a new one.
   const addressId = ref<AddressId | null>(null);
-  const cityName = ref(deps.settings.service_city_name);
+  const cityName = ref(services.settings.service_city_name);
   const positionState = ref<AsyncState>('idle');
   const nearby = ref<NearbyPoint[]>([]);
   const nearbyState = ref<AsyncState>('idle');
-  const history = useSavedPlaceList(deps, 'useraddress/historylist.html');
-  const favourites = useSavedPlaceList(deps, 'useraddress/favlist.html');
+  const history = useSavedPlaceList(services, 'useraddress/historylist.html');
+  const favourites = useSavedPlaceList(services, 'useraddress/favlist.html');
   const keyword = ref('');
   const suggestions = ref<Place[]>([]);
 
@@ -105,7 +110,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     nearbyState.value = 'loading';
     let names: ReverseGeocode;
     try {
-      names = known ?? (await deps.reverse(point));
+      names = known ?? (await services.map.reverse(point));
     } catch {
       if (request === nearbyRequest) nearbyState.value = 'error';
       return;
@@ -128,11 +133,11 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     positionState.value = 'loading';
     let located;
     try {
-      located = await deps.locate();
+      located = await services.position.locate();
     } catch (reason) {
       positionState.value = 'error';
-      await deps.alert(LOCATE_FAILED);
-      await deps.alert(LOCATE_FAILURE_TEXTS[locateFailureCause(reason)]);
+      await services.dialogs.alert(LOCATE_FAILED);
+      await services.dialogs.alert(LOCATE_FAILURE_TEXTS[locateFailureCause(reason)]);
       return;
     }
     positionState.value = 'done';
@@ -156,9 +161,9 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
   async function relocate(): Promise<void> {
     let located;
     try {
-      located = await deps.locate();
+      located = await services.position.locate();
     } catch (reason) {
-      void deps.alert(LOCATE_FAILURE_TEXTS[locateFailureCause(reason)]);
+      void services.dialogs.alert(LOCATE_FAILURE_TEXTS[locateFailureCause(reason)]);
       return;
     }
     await showOnMap({ lng: located.lng, lat: located.lat }, PLACE_ZOOM);
@@ -176,7 +181,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     const near = (await mapView())?.center() ?? currentPoint.value ?? undefined;
     let places: Place[];
     try {
-      places = await deps.suggest(words, near);
+      places = await services.map.suggest(words, near);
     } catch {
       places = [];
     }
@@ -192,7 +197,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
   /** Province and city of the map service's city: its suggestions name only the district. */
   async function provinceAndCity(): Promise<string> {
     try {
-      const city = await deps.city();
+      const city = await services.map.city();
       return `${city.province}${city.name}`;
     } catch {
       return '';
@@ -203,7 +208,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
   async function searchPlace(words: string, near?: LngLat): Promise<Place | null> {
     let found: Place | undefined;
     try {
-      found = (await deps.search({ keyword: words, near })).items[0];
+      found = (await services.map.search({ keyword: words, near })).items[0];
     } catch {
       return null;
     }
@@ -256,7 +261,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
       if (id === null) return;
       row.starred = false;
       addressId.value = id;
-      await deps.post(
+      await services.requests.post(
         'useraddress/cancel_fav_address.html',
         { id },
         (answer) => {
@@ -269,7 +274,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     }
     row.starred = true;
     const { point, title, address } = row;
-    await deps.post(
+    await services.requests.post(
       'useraddress/add_fav_address.html',
       { lng: point.lng, lat: point.lat, title, address },
       (answer) => {
@@ -280,7 +285,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
         }
         row.favouriteId = id;
         addressId.value = id;
-        void deps.alert(FAVOURITE_SAVED);
+        void services.dialogs.alert(FAVOURITE_SAVED);
       },
       () => void (row.starred = false),
     );
@@ -288,9 +293,9 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
 
   /** The star of a favourites row: asked first, and the row goes once the server has cancelled it. */
   async function cancelFavourite(row: SavedPlace): Promise<void> {
-    const choice = await deps.confirm({ title: '收藏', message: '确定要取消收藏么？', buttons: ['否', '是'] });
+    const choice = await services.dialogs.confirm({ title: '收藏', message: '确定要取消收藏么？', buttons: ['否', '是'] });
     if (choice !== 1) return;
-    await deps.post('useraddress/cancel_fav_address.html', { id: row.id }, (answer) => {
+    await services.requests.post('useraddress/cancel_fav_address.html', { id: row.id }, (answer) => {
       if (answer.code === 1) favourites.remove(row.id);
     });
   }
@@ -321,13 +326,13 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
     const edited = editedAddress.value;
     if (slot.value === EDITED_SAVED_ADDRESS && edited) addressId.value = edited.id;
     if (card.detail.trim() === '') {
-      await deps.alert(DETAIL_MISSING);
+      await services.dialogs.alert(DETAIL_MISSING);
       return;
     }
     const point = currentPoint.value;
     let saved = false;
     let refused = false;
-    await deps.post(
+    await services.requests.post(
       'useraddress/add_address.html',
       { title: card.title, address: card.address, lng: point?.lng ?? '', lat: point?.lat ?? '', detail: card.detail, id: addressId.value ?? '' },
       (answer) => {
@@ -341,7 +346,7 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
       () => void (refused = true),
     );
     if (refused) {
-      await deps.alert(ADDRESS_REFUSED);
+      await services.dialogs.alert(ADDRESS_REFUSED);
       return;
     }
     // Neither handler ran: the request layer is asking the user to log in.
@@ -352,16 +357,16 @@ export function usePlacePicker(deps: PlaceDeps, { extras, map, close }: PlacePic
   function handOver(point: LngLat | null): void {
     const target = confirmTarget(slot.value);
     if (target.kind === 'form') {
-      deps.fire(target.screen, 'newsId', {
+      services.windows.fire(target.screen, 'newsId', {
         id: slot.value,
         address: `${card.title}${card.detail}`,
         point: point ? { lng: point.lng, lat: point.lat } : null,
         createPoint: startPoint.value ? { lng: startPoint.value.lng, lat: startPoint.value.lat } : null,
       });
       // The form is open underneath; opening it by name brings that instance forward.
-      deps.openWindow(target.screen);
+      services.windows.openWindow(target.screen);
     } else if (target.kind === 'saved-addresses') {
-      deps.fire(SAVED_ADDRESSES_SCREEN, 'AddNew', {});
+      services.windows.fire(SAVED_ADDRESSES_SCREEN, 'AddNew', {});
     }
     close();
   }

@@ -1,13 +1,13 @@
 import { ref } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
-import type { PlaceDeps } from './placeDeps';
+import type { AppServices } from '@/frame/services/services';
 import { readSavedPlaces, type SavedPlace } from './placeRecords';
 
 /**
  * One of the customer's server-side place lists (history or favourites), loaded on each ask.
  * A refused or failed load keeps what was shown before.
  */
-export function useSavedPlaceList(deps: Pick<PlaceDeps, 'get'>, url: 'useraddress/historylist.html' | 'useraddress/favlist.html') {
+export function useSavedPlaceList({ requests }: Pick<AppServices, 'requests'>, url: 'useraddress/historylist.html' | 'useraddress/favlist.html') {
   const rows = ref<SavedPlace[]>([]);
   const state = ref<AsyncState>('idle');
   /** Whether a list has ever arrived: until then there is nothing to show, not even the empty row. */
@@ -15,7 +15,7 @@ export function useSavedPlaceList(deps: Pick<PlaceDeps, 'get'>, url: 'useraddres
 
   async function load(): Promise<void> {
     state.value = 'loading';
-    await deps.get(
+    await requests.get(
       url,
       {},
       (answer) => {

@@ -4,23 +4,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { screenContextKey } from '../../platform/screenContext';
 import { createWindowHost } from '../../platform/windowHost';
 import type { PriceDetailExtras } from '../../screenCatalogue';
-import { DEVICE, fakePriceDetailDeps, type FakePriceDetailOptions } from './fakePriceDetailDeps';
-import type { PriceDetailDeps, PriceMap } from './priceDetailDeps';
+import type { LngLat } from '@brisko/common';
+import { FAKE_DEVICE as DEVICE, fakeServices } from '@/frame/services/fakeServices';
+import { servicesKey } from '@/frame/services/useServices';
+import type { Route } from '@/platform/map/types';
 import PriceDetailScreen from './PriceDetailScreen.vue';
+import type { PriceMap, PriceMapView } from './usePriceDetail';
 
-const wiring = vi.hoisted(() => ({ deps: null as PriceDetailDeps | null, map: null as PriceMap | null }));
+const wiring = vi.hoisted(() => ({ map: null as PriceMap | null }));
 const wired = <T>(value: T | null): T => {
   if (!value) throw new Error('the test did not wire the screen');
   return value;
 };
-vi.mock('./appPriceDetailDeps', () => ({
-  appPriceDetailDeps: {
-    devicePosition: () => wired(wiring.deps).devicePosition(),
-    drivingRoute: (...args: Parameters<PriceDetailDeps['drivingRoute']>) => wired(wiring.deps).drivingRoute(...args),
-    openWindow: (...args: Parameters<PriceDetailDeps['openWindow']>) => wired(wiring.deps).openWindow(...args),
-    fire: (...args: Parameters<PriceDetailDeps['fire']>) => wired(wiring.deps).fire(...args),
-  },
-}));
 vi.mock('../../platform/map/useMapView', () => ({ useMapView: () => ({ create: () => wired(wiring.map).create() }) }));
 
 const SHOP = { lng: 119.31, lat: 26.09 };
@@ -44,15 +39,36 @@ const buyRecord = (changes: Partial<PriceDetailExtras> = {}): PriceDetailExtras 
   ...changes,
 });
 
-async function openDetail(extras: PriceDetailExtras, options: FakePriceDetailOptions = {}) {
-  const fake = fakePriceDetailDeps(options);
-  wiring.deps = fake.deps;
-  wiring.map = fake.map;
+interface FakeDetailOptions {
+  /** The device's position, or an error when it cannot be found. */
+  position?: LngLat | Error;
+  /** The route answer for any two points, or an error when the map service fails. */
+  route?: (from: LngLat, to: LngLat) => Route | null | Error;
+}
+
+const straightRoute = (from: LngLat, to: LngLat): Route => ({
+  distance: 1000,
+  duration: 120,
+  path: [
+    [from.lng, from.lat],
+    [to.lng, to.lat],
+  ],
+});
+
+/** The detail over fake services, with a map that logs what is drawn on it among the effects. */
+async function openDetail(extras: PriceDetailExtras, { position = DEVICE, route = straightRoute }: FakeDetailOptions = {}) {
+  const fake = fakeServices({ devicePosition: position, route });
+  const { effects } = fake;
+  const view: PriceMapView = {
+    setView: (point, zoom) => void effects.push(`view ${point.lng},${point.lat} ${zoom}`),
+    showRoute: (path) => void effects.push(`route ${path.map(([lng, lat]) => `${lng},${lat}`).join(' ')}`),
+  };
+  wiring.map = { create: () => Promise.resolve(view) };
   const host = createWindowHost({ missingScreen: () => undefined });
   host.register({ 'buy/detailPrice': () => Promise.resolve(PriceDetailScreen) });
   const entry = host.openWindow('buy/detailPrice', extras);
   if (!entry) throw new Error('the price detail did not open');
-  const wrapper = mount(PriceDetailScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host } } } });
+  const wrapper = mount(PriceDetailScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: fake.services } } });
   await flushPromises();
   const text = (testId: string) => wrapper.get(`[data-testid="${testId}"]`).text().replace(/\s+/g, '');
   return { ...fake, host, wrapper, text };

@@ -3,9 +3,18 @@ import { ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
 import type { EventDetail, UncheckedRecord } from '../../platform/windows';
 import { chosenCut, couponChoice, DETAIL_ZOOM, priceDetailView, readPriceDetail, routeStart, totalAfterCoupon, type PriceDetailRecord } from './priceDetail';
-import type { PriceDetailDeps, PriceMap, PriceMapView } from './priceDetailDeps';
+import type { AppServices } from '@/frame/services/services';
+import type { MapView } from '@/platform/map/mapView';
 
 export const COUPON_LIST_SCREEN = 'mycoupon';
+
+/** The price detail's map: a view on the device and the route the price was reckoned on. */
+export type PriceMapView = Pick<MapView, 'setView' | 'showRoute'>;
+
+export interface PriceMap {
+  /** Starts the map; every call answers the same one. */
+  create(): Promise<PriceMapView>;
+}
 
 /** `none`: there is no start or no end to route between, or no street joins them. */
 export type RouteState = AsyncState | 'none';
@@ -14,7 +23,7 @@ export type RouteState = AsyncState | 'none';
  * The price detail's logic: the figures drawn from the record the form handed over, the route on
  * the map, and the coupon choice.
  */
-export function usePriceDetail(deps: PriceDetailDeps, extras: UncheckedRecord, map: PriceMap) {
+export function usePriceDetail({ position, map: mapService, windows }: Pick<AppServices, 'position' | 'map' | 'windows'>, extras: UncheckedRecord, map: PriceMap) {
   // Replaced by a later DIY_DATA without redrawing: the rows keep what they show until a coupon is chosen.
   let record: PriceDetailRecord = readPriceDetail(extras);
   const view = shallowRef(priceDetailView(record));
@@ -24,7 +33,7 @@ export function usePriceDetail(deps: PriceDetailDeps, extras: UncheckedRecord, m
     routeState.value = 'loading';
     const [mapView, device] = await Promise.all([
       map.create().catch(() => null),
-      deps.devicePosition().catch(() => null),
+      position.devicePosition().catch(() => null),
     ]);
     if (device) mapView?.setView(device, DETAIL_ZOOM);
     await drawRoute(mapView, device);
@@ -39,7 +48,7 @@ export function usePriceDetail(deps: PriceDetailDeps, extras: UncheckedRecord, m
     }
     let route;
     try {
-      route = await deps.drivingRoute(from, to);
+      route = await mapService.route(from, to, 'driving');
     } catch {
       routeState.value = 'error';
       return;
@@ -55,8 +64,8 @@ export function usePriceDetail(deps: PriceDetailDeps, extras: UncheckedRecord, m
   function chooseCoupon(): void {
     const choice = couponChoice(record);
     // An open list takes the new order first, so it is right when brought forward.
-    deps.fire(COUPON_LIST_SCREEN, 'DIY_DATA', choice);
-    deps.openWindow(COUPON_LIST_SCREEN, choice);
+    windows.fire(COUPON_LIST_SCREEN, 'DIY_DATA', choice);
+    windows.openWindow(COUPON_LIST_SCREEN, choice);
   }
 
   /** The coupon list's `couponId`: the chosen amount on the coupon row and the total without it. */

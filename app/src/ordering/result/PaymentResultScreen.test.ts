@@ -1,46 +1,50 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER } from '@/frame/request/failure';
+import { fakeServices, type FakeReply, type SentRequest } from '@/frame/services/fakeServices';
+import { servicesKey } from '@/frame/services/useServices';
 import { screenContextKey } from '../../platform/screenContext';
 import { createWindowHost } from '../../platform/windowHost';
-import { fakeResultDeps, paidStatus, unpaid, type FakeStatusReply } from './fakeResultDeps';
 import PaymentResultScreen from './PaymentResultScreen.vue';
-import type { ResultDeps } from './resultDeps';
 
-const wiring = vi.hoisted(() => ({ deps: null as ResultDeps | null }));
-const wired = (): ResultDeps => {
-  if (!wiring.deps) throw new Error('the test did not wire the screen');
-  return wiring.deps;
-};
-vi.mock('./appResultDeps', () => ({
-  appResultDeps: {
-    get: (...args: Parameters<ResultDeps['get']>) => wired().get(...args),
-    fire: (...args: Parameters<ResultDeps['fire']>) => wired().fire(...args),
-    openWindow: (...args: Parameters<ResultDeps['openWindow']>) => wired().openWindow(...args),
-    closeScreens: (...args: Parameters<ResultDeps['closeScreens']>) => wired().closeScreens(...args),
-  },
-}));
+/** How the server treats one status request: as answered, `failed` for no answer, `dropped` when the layer runs no handler. */
+type FakeStatusReply = { answer: { code: number; msg?: string; data?: unknown } } | 'failed' | 'dropped';
+
+const unpaid = (): FakeStatusReply => ({ answer: { code: 1, data: { id: 41, status: 0, pay_status: 0, end_price: '25.00', pay: { code: '', name: '' }, from_address: '', to_address: '五四路88号' } } });
+
+const paidStatus = (changes: Record<string, unknown> = {}): FakeStatusReply => ({
+  answer: { code: 1, data: { id: 41, status: 1, pay_status: 1, end_price: '25.00', pay: { code: 'yue', name: '余额支付' }, from_address: '鼓楼超市', to_address: '五四路88号', ...changes } },
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function openResult(replies: readonly FakeStatusReply[], extras: Record<string, unknown> = { infoId: 41 }) {
-  const fake = fakeResultDeps(replies);
-  wiring.deps = fake.deps;
+  // The status requests are answered from `replies` in turn, the last one repeating.
+  let next = 0;
+  const reply = (): FakeReply => {
+    const scripted = replies[Math.min(next++, replies.length - 1)] ?? 'dropped';
+    return scripted === 'failed' ? { failure: NO_ANSWER } : scripted;
+  };
+  // The fake timers' clock, which the screen's poll reads through its services.
+  const now = () => Date.now();
+  const fake = fakeServices({ reply, now, logRequests: false, record: (request: SentRequest) => ({ ...request, at: now() }) });
+  const requests = fake.sent;
   const host = createWindowHost({ missingScreen: () => undefined });
   host.register({ main: () => Promise.resolve(PaymentResultScreen), 'buy/buy-result': () => Promise.resolve(PaymentResultScreen) });
   host.openWindow('main');
   // A window restored from history may carry anything; the screen checks what it reads.
   const entry = host.openWindow('buy/buy-result', extras as { infoId: number }, { newInstance: true });
   if (!entry) throw new Error('the result did not open');
-  const wrapper = mount(PaymentResultScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host } } } });
+  const wrapper = mount(PaymentResultScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: fake.services } } });
   await flushPromises();
-  const started = Date.now();
+  const started = now();
   /** Seconds after opening of each status request. */
-  const askedAt = () => fake.requests.map((request) => (request.at - started) / 1000);
+  const askedAt = () => requests.map((request) => (request.at - started) / 1000);
   const shown = () => wrapper.find('[data-testid="pay-result"]').exists();
   const text = (testId: string) => wrapper.get(`[data-testid="${testId}"]`).text().replace(/\s+/g, '');
-  return { ...fake, host, wrapper, askedAt, shown, text };
+  return { ...fake, requests, host, wrapper, askedAt, shown, text };
 }
 
 describe('the payment result', () => {

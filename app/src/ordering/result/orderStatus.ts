@@ -1,6 +1,6 @@
 import { AnswerCode, type OrderPaymentStatus } from '@brisko/common';
 import { numeric, startAddressText, type Numeric } from '../orders/orderRecord';
-import type { GetRequest } from './resultDeps';
+import type { RequestServices } from '@/frame/services/services';
 import type { PollOutcome } from './paymentPoll';
 
 export const ORDER_STATUS_OPERATION = 'userorder/get_order_status.html';
@@ -35,7 +35,7 @@ export function paidOrderView(record: OrderStatusRecord): PaidOrderView {
  * One status request. Anything other than a status record, whether no answer, an answer the
  * request layer dropped, or a refusal, counts as a failure for the poll's back-off.
  */
-export async function checkOrderStatus(get: GetRequest, orderid: unknown): Promise<PollOutcome<OrderStatusRecord>> {
+export async function checkOrderStatus(get: RequestServices['get'], orderid: unknown): Promise<PollOutcome<OrderStatusRecord>> {
   let outcome: PollOutcome<OrderStatusRecord> = { kind: 'failed' };
   // The id is the opener's extra; one that is neither a number nor its text names no order, and goes out empty.
   const id = typeof orderid === 'number' || typeof orderid === 'string' ? orderid : '';

@@ -1,3 +1,5 @@
+import type { Clock } from '@/frame/services/services';
+
 /** One look at the order: paid with its record, not paid yet, or no usable answer. */
 export type PollOutcome<T> = { readonly kind: 'paid'; readonly status: T } | { readonly kind: 'unpaid' } | { readonly kind: 'failed' };
 
@@ -20,9 +22,14 @@ export interface PaymentPoll {
  * After a failure the wait doubles up to `maxBackoffMs`, so a server that is down or refusing is
  * not asked every few seconds for as long as the screen stays open; an answer brings it back.
  */
-export function startPaymentPoll<T>(check: () => Promise<PollOutcome<T>>, onPaid: (status: T) => void, options: PaymentPollOptions = PAYMENT_POLL): PaymentPoll {
+export function startPaymentPoll<T>(
+  check: () => Promise<PollOutcome<T>>,
+  onPaid: (status: T) => void,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  options: PaymentPollOptions = PAYMENT_POLL,
+): PaymentPoll {
   let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: ReturnType<Clock['setTimeout']> | null = null;
   let wait = options.intervalMs;
 
   async function look(): Promise<void> {
@@ -40,7 +47,7 @@ export function startPaymentPoll<T>(check: () => Promise<PollOutcome<T>>, onPaid
       return;
     }
     wait = outcome.kind === 'failed' ? Math.min(wait * 2, options.maxBackoffMs) : options.intervalMs;
-    timer = setTimeout(() => void look(), wait);
+    timer = clock.setTimeout(() => void look(), wait);
   }
 
   void look();
@@ -48,7 +55,7 @@ export function startPaymentPoll<T>(check: () => Promise<PollOutcome<T>>, onPaid
   return {
     stop() {
       stopped = true;
-      if (timer !== null) clearTimeout(timer);
+      if (timer !== null) clock.clearTimeout(timer);
       timer = null;
     },
   };

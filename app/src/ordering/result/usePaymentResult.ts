@@ -1,7 +1,7 @@
 import { getCurrentInstance, onUnmounted, ref, shallowRef } from 'vue';
 import { checkOrderStatus, paidOrderView, type PaidOrderView } from './orderStatus';
 import { startPaymentPoll, type PaymentPoll, type PaymentPollOptions } from './paymentPoll';
-import type { ResultDeps } from './resultDeps';
+import type { AppServices } from '@/frame/services/services';
 
 /** The payment screen and the order forms: once paid, going back must not lead into them again. */
 export const SCREENS_LEFT_BEHIND = ['payorder', 'buy/buy', 'take/take', 'send/send'] as const;
@@ -22,19 +22,20 @@ export interface PaymentResultScreen {
  * The payment result's logic: waits, without a word, until the server reports the order paid,
  * then shows what was paid; "完成" leads home with the lists told to reload.
  */
-export function usePaymentResult(deps: ResultDeps, screen: PaymentResultScreen) {
+export function usePaymentResult({ requests, windows, clock }: Pick<AppServices, 'requests' | 'windows' | 'clock'>, screen: PaymentResultScreen) {
   const state = ref<ResultState>('waiting');
   const paid = shallowRef<PaidOrderView | null>(null);
   let poll: PaymentPoll | null = null;
 
   function start(): void {
-    deps.closeScreens(SCREENS_LEFT_BEHIND);
+    windows.closeScreens(SCREENS_LEFT_BEHIND);
     poll = startPaymentPoll(
-      () => checkOrderStatus(deps.get, screen.orderId),
+      () => checkOrderStatus(requests.get, screen.orderId),
       (record) => {
         paid.value = paidOrderView(record);
         state.value = 'paid';
       },
+      clock,
       screen.poll,
     );
   }
@@ -44,10 +45,10 @@ export function usePaymentResult(deps: ResultDeps, screen: PaymentResultScreen) 
   }
 
   function finish(): void {
-    for (const list of ORDER_LISTS) deps.fire(list, 'update');
+    for (const list of ORDER_LISTS) windows.fire(list, 'update');
     screen.close();
-    deps.fire(HOME_SCREEN, 'update');
-    deps.openWindow(HOME_SCREEN);
+    windows.fire(HOME_SCREEN, 'update');
+    windows.openWindow(HOME_SCREEN);
   }
 
   if (getCurrentInstance()) onUnmounted(stop);

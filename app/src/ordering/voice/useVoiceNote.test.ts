@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { fakeVoiceNoteDeps, type FakeVoiceOptions } from './fakeVoiceNoteDeps';
+import { fakeServices, type FakeServicesOptions } from '@/frame/services/fakeServices';
 import { useVoiceNote, type VoiceNote } from './useVoiceNote';
 import VoiceNoteControl from './VoiceNoteControl.vue';
 import VoiceRecordingOverlay from './VoiceRecordingOverlay.vue';
@@ -10,12 +10,12 @@ import VoiceRecordingOverlay from './VoiceRecordingOverlay.vue';
 let wrapper: VueWrapper | undefined;
 
 /** A screen holding the control and the overlay, taking drags anywhere as a form does. */
-function mountVoice(options: FakeVoiceOptions = {}) {
-  const { deps, effects } = fakeVoiceNoteDeps([], options);
+function mountVoice(options: FakeServicesOptions<unknown> = {}) {
+  const { services, effects } = fakeServices(options);
   let voice: VoiceNote | undefined;
   const Screen = defineComponent({
     setup() {
-      voice = useVoiceNote(deps);
+      voice = useVoiceNote(services);
       const state = voice;
       return () => h('div', { class: 'screen', ...{ onPointermove: state.screenListeners.pointermove } }, [h('p', { class: 'elsewhere' }, '其他'), h(VoiceNoteControl, { voice: state }), h(VoiceRecordingOverlay, { voice: state })]);
     },

@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 import { RecordingCancelledError, type RecordingSession } from '../../platform/recorder';
-import type { VoiceNoteDeps } from './voiceNoteDeps';
+import type { AppServices, TimerHandle } from '@/frame/services/services';
 
 /** How far a finger may wander up or down before releasing it throws the recording away. */
 export const CANCEL_DISTANCE_PX = 50;
@@ -24,7 +24,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * down anywhere on the screen marks the recording for cancelling, and releasing ends it. A kept
  * recording becomes the note as an AMR data address, which replaces any earlier note.
  */
-export function useVoiceNote(deps: VoiceNoteDeps) {
+export function useVoiceNote({ recorder, dialogs, clock }: Pick<AppServices, 'recorder' | 'dialogs' | 'clock'>) {
   const overlayVisible = ref(false);
   const tip = ref(FIRST_TIP);
   const tipStyle = ref<TipStyle>('normal');
@@ -36,7 +36,7 @@ export function useVoiceNote(deps: VoiceNoteDeps) {
   let startedAt = 0;
   let dragStartY = 0;
   let session: Promise<RecordingSession | null> | null = null;
-  let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  let hideTimer: TimerHandle | undefined;
   /** Numbers the recordings, so a slow one can never overwrite the note of a later one. */
   let recordings = 0;
   let noteFrom = 0;
@@ -44,18 +44,18 @@ export function useVoiceNote(deps: VoiceNoteDeps) {
   function press(y: number): void {
     if (pressing) return;
     // A press during the too-short notice starts over with the overlay's plain look.
-    clearTimeout(hideTimer);
+    if (hideTimer !== undefined) clock.clearTimeout(hideTimer);
     pressing = true;
     cancelled = false;
-    startedAt = deps.now();
+    startedAt = clock.now();
     dragStartY = y;
     tip.value = FIRST_TIP;
     tipStyle.value = 'normal';
     warning.value = false;
     overlayVisible.value = true;
     const recording = ++recordings;
-    session = deps.startRecording().catch((error: unknown) => {
-      deps.toast(messageOf(error));
+    session = recorder.startRecording().catch((error: unknown) => {
+      dialogs.toast(messageOf(error));
       if (recording === recordings && pressing) {
         pressing = false;
         overlayVisible.value = false;
@@ -79,26 +79,26 @@ export function useVoiceNote(deps: VoiceNoteDeps) {
   }
 
   async function finish(pending: Promise<RecordingSession | null>, keep: boolean, recording: number): Promise<void> {
-    const recorder = await pending;
-    if (!recorder) return;
+    const started = await pending;
+    if (!started) return;
     if (!keep) {
-      recorder.cancel();
+      started.cancel();
       return;
     }
     let file: Blob;
     try {
-      file = await recorder.stop();
+      file = await started.stop();
     } catch (error) {
-      if (!(error instanceof RecordingCancelledError)) deps.toast(messageOf(error));
+      if (!(error instanceof RecordingCancelledError)) dialogs.toast(messageOf(error));
       return;
     }
     try {
-      const dataUrl = await deps.readAsDataUrl(file);
+      const dataUrl = await recorder.readAsDataUrl(file);
       if (recording < noteFrom) return;
       noteFrom = recording;
       note.value = dataUrl;
     } catch (error) {
-      deps.toast(READ_FAILURE_PREFIX + messageOf(error));
+      dialogs.toast(READ_FAILURE_PREFIX + messageOf(error));
     }
   }
 
@@ -109,11 +109,11 @@ export function useVoiceNote(deps: VoiceNoteDeps) {
       tipStyle.value = 'normal';
       tip.value = NORMAL_TIP;
     }
-    if (deps.now() - startedAt < SHORTEST_RECORDING_MS) {
+    if (clock.now() - startedAt < SHORTEST_RECORDING_MS) {
       cancelled = true;
       tip.value = TOO_SHORT_TIP;
       warning.value = true;
-      hideTimer = setTimeout(() => {
+      hideTimer = clock.setTimeout(() => {
         overlayVisible.value = false;
         warning.value = false;
       }, TOO_SHORT_NOTICE_MS);
@@ -133,7 +133,7 @@ export function useVoiceNote(deps: VoiceNoteDeps) {
   }
 
   function play(): Promise<void> {
-    return note.value === null ? Promise.resolve() : deps.play(note.value);
+    return note.value === null ? Promise.resolve() : recorder.play(note.value);
   }
 
   function clear(): void {
@@ -142,7 +142,7 @@ export function useVoiceNote(deps: VoiceNoteDeps) {
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      clearTimeout(hideTimer);
+      if (hideTimer !== undefined) clock.clearTimeout(hideTimer);
       // A form closed mid-recording frees the microphone and keeps nothing.
       if (session) void session.then((recorder) => recorder?.cancel());
       session = null;

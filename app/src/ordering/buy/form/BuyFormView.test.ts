@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EventDetail, EventName } from '@/platform/windows';
 import BuyFormView from './BuyFormView.vue';
-import { bodyPairs, defaultReply, DEVICE_POSITION, fakeBuyFormDeps, QUOTE, type FakeBuyFormOptions, type FakeReply, type SentRequest } from './fakeBuyFormDeps';
+import { bodyPairs, defaultReply, DEVICE_POSITION, fakeBuyForm, QUOTE, type FakeBuyFormOptions, type FakeReply, type SentRequest } from './buyFormFixtures';
 
 const RECEIVING = { id: 2, address: '澜州大厦A座', point: { lng: 119.31, lat: 26.09 }, createPoint: { lng: 119.3, lat: 26.08 } };
 const SHOP = { id: 1, address: '望江便利店', point: { lng: 119.29, lat: 26.07 }, createPoint: null };
@@ -21,8 +21,8 @@ function replyWith(overrides: Record<string, FakeReply>) {
 }
 
 async function openForm(options: FakeBuyFormOptions = {}) {
-  const fake = fakeBuyFormDeps(options);
-  wrapper = mount(BuyFormView, { props: { deps: fake.deps, screen: fake.window }, attachTo: document.body });
+  const fake = fakeBuyForm(options);
+  wrapper = mount(BuyFormView, { props: { services: fake.services, screen: fake.window }, attachTo: document.body });
   await flushPromises();
   const form = wrapper;
   const quotes = () => fake.sent.filter((request) => request.url === 'userbuy/get_price.html');
@@ -188,7 +188,7 @@ describe('publishing', () => {
       ['goods_budget', '25'],
       ['pre_start_time', '0-99-'],
     ]);
-    expect(form.effects.slice(-1)).toEqual(['fire main updateCenter {}']);
+    expect(form.effects.slice(-1)).toEqual(['fire main updateCenter']);
     const sheet = form.form.get('[data-testid="payment-sheet"]');
     expect(sheet.isVisible()).toBe(true);
     expect(sheet.text()).toContain('付款详情');

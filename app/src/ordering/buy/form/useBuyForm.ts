@@ -1,13 +1,14 @@
 import { AnswerCode, FormPage, type LngLat, type PointFields } from '@brisko/common';
 import { computed, reactive, ref, shallowRef } from 'vue';
+import type { AppServices } from '@/frame/services/services';
 import type { AsyncState } from '@/platform/asyncState';
+import type { Screen } from '@/platform/useScreen';
 import type { EventDetail } from '@/platform/windows';
 import { paymentCallers } from '../../payment/paymentCallers';
 import { usePaymentRequest, type PaymentRequestState } from '../../payment/usePaymentRequest';
 import { useStartTimePicker } from '../../time/useStartTimePicker';
 import { useVoiceNote } from '../../voice/useVoiceNote';
 import { budgetAllowsPublishing, budgetVerdict } from './budget';
-import type { BuyFormDeps, FormWindow } from './buyFormDeps';
 import { fieldMessage, firstFailure, type CheckedField, type CheckedFields } from './buyFormRules';
 import { buyFormData, pickedPoint, priceAnswer, savedAddress, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
 import { buyPublicationPairs, encodeFormPairs } from './publicationBody';
@@ -42,11 +43,18 @@ interface AddressRow {
 
 const pointParam = (point: LngLat | null): PointFields | '' => (point ? { lng: point.lng, lat: point.lat } : '');
 
+/** The part of its window the form uses: the events other screens send it, and its closing. */
+export interface FormWindow {
+  on: Screen<'buy/buy'>['on'];
+  close(): void;
+}
+
 /**
  * The buy-for-me form: its fields and rows, the price the server quotes as they fill in, the
  * publication and the payment sheet that follows it.
  */
-export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
+export function useBuyForm(services: AppServices, formWindow: FormWindow) {
+  const { requests, dialogs, windows } = services;
   const formDataState = ref<AsyncState>('idle');
   const categories = shallowRef<readonly GoodsType[]>([]);
   const tools = shallowRef<readonly DeliveryTool[]>([]);
@@ -87,22 +95,22 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
   const sheetVisible = ref(false);
   const payment = shallowRef<PaymentRequestState | null>(null);
 
-  const startTime = useStartTimePicker({ form: 'buy', clock: deps.clock });
-  const voice = useVoiceNote(deps.voice);
+  const startTime = useStartTimePicker({ form: 'buy', clock: () => new Date(services.clock.now()) });
+  const voice = useVoiceNote(services);
 
   const quotable = () => receiving.chosen && fields.vehicleId !== '';
   const payNowTooHigh = () => Number(price.value?.first_pay ?? 0) > PAY_NOW_LIMIT;
 
   function askToLogIn(): void {
-    deps
+    dialogs
       .confirm({ title: '', message: LOGIN_NEEDED_MESSAGE, buttons: [LOGIN_BUTTON] })
-      .then(() => deps.openWindow('login_code'))
+      .then(() => windows.openWindow('login_code'))
       .catch(() => undefined);
   }
 
   async function loadFormData(): Promise<void> {
     formDataState.value = 'loading';
-    await deps.get(FORM_DATA_OPERATION, null, (answer) => {
+    await requests.get(FORM_DATA_OPERATION, null, (answer) => {
       const code = Number(answer.code);
       if (code === AnswerCode.ok) {
         const data = buyFormData(answer.data);
@@ -114,7 +122,7 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
       } else if (code === AnswerCode.noToken || code === AnswerCode.loginLapsed) {
         askToLogIn();
       } else {
-        deps.toast(answer.msg);
+        dialogs.toast(answer.msg);
       }
     });
     if (formDataState.value === 'loading') formDataState.value = 'error';
@@ -123,9 +131,9 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
   /** Builds the form: its data, then the payment channels, then the device position. */
   async function load(): Promise<void> {
     await loadFormData();
-    payment.value = usePaymentRequest({ ...paymentCallers.buyForm, orderId: () => orderId.value }, deps.payment);
+    payment.value = usePaymentRequest({ ...paymentCallers.buyForm, orderId: () => orderId.value }, services);
     // Unknown until it arrives; a publication before then sends the device position empty.
-    deps.devicePosition().then(
+    services.position.devicePosition().then(
       (point) => (devicePosition.value = point),
       () => undefined,
     );
@@ -144,7 +152,7 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
       ...(fields.budget === '' ? {} : { goods_budget: fields.budget }),
       user_coupon_id: coupon.id,
     };
-    await deps.post(PRICE_OPERATION, params, (answer) => {
+    await requests.post(PRICE_OPERATION, params, (answer) => {
       if (Number(answer.code) !== AnswerCode.ok) return;
       const quoted = priceAnswer(answer.data);
       if (quoted) price.value = quoted;
@@ -170,7 +178,7 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
   async function leaveBudget(): Promise<void> {
     const verdict = budgetVerdict(fields.budget);
     if (verdict.kind === 'refused') {
-      deps.toast(verdict.message);
+      dialogs.toast(verdict.message);
       fields.budget = '';
       return;
     }
@@ -178,15 +186,15 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
   }
 
   async function pickAddress(slot: AddressSlot): Promise<void> {
-    deps.fire('buy/buy_place', 'DIY_DATA', { id: slot });
-    deps.openWindow('buy/buy_place', { pageId: slot }, { newInstance: true });
+    windows.fire('buy/buy_place', 'DIY_DATA', { id: slot });
+    windows.openWindow('buy/buy_place', { pageId: slot }, { newInstance: true });
     await queryPrice();
   }
 
   function openSavedAddresses(slot: AddressSlot): void {
     const addressPage = String(slot);
-    deps.fire('myaddress', 'DIY_TYPE', { addressPage });
-    deps.openWindow('myaddress', { addressPage });
+    windows.fire('myaddress', 'DIY_TYPE', { addressPage });
+    windows.openWindow('myaddress', { addressPage });
   }
 
   function rowOf(slot: unknown): AddressRow | null {
@@ -230,11 +238,11 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
   async function openPriceDetail(): Promise<void> {
     if (fields.budget !== '') await queryPrice();
     if (payNowTooHigh()) {
-      deps.toast(PAY_NOW_TOO_HIGH_MESSAGE);
+      dialogs.toast(PAY_NOW_TOO_HIGH_MESSAGE);
       return;
     }
     if (!quotable()) {
-      await deps.alert(ADDRESS_AND_TOOL_NEEDED_MESSAGE);
+      await dialogs.alert(ADDRESS_AND_TOOL_NEEDED_MESSAGE);
       return;
     }
     const last = price.value;
@@ -253,8 +261,8 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
       start_km: last?.start_km ?? '',
       goods_budget: fields.budget,
     };
-    deps.fire('buy/detailPrice', 'DIY_DATA', record);
-    deps.openWindow('buy/detailPrice', record);
+    windows.fire('buy/detailPrice', 'DIY_DATA', record);
+    windows.openWindow('buy/detailPrice', record);
   }
 
   function checkedFields(): CheckedFields {
@@ -279,13 +287,13 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
     if (!budgetAllowsPublishing(fields.budget)) return;
     await queryPrice();
     if (payNowTooHigh()) {
-      deps.toast(PAY_NOW_TOO_HIGH_MESSAGE);
+      dialogs.toast(PAY_NOW_TOO_HIGH_MESSAGE);
       return;
     }
     const failure = firstFailure(checkedFields());
     if (failure) {
       if (failure.field === 'goods' || failure.field === 'from_mobile') fieldErrors[failure.field] = failure.message;
-      deps.toast(failure.message);
+      dialogs.toast(failure.message);
       return;
     }
     fields.toMobile = fields.fromMobile;
@@ -307,15 +315,15 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
       unknownPrice: fields.unknownPrice,
       startTime: startTime.value.value,
     });
-    await deps.post(PUBLISH_OPERATION, encodeFormPairs(body), (answer) => {
+    await requests.post(PUBLISH_OPERATION, encodeFormPairs(body), (answer) => {
       if (Number(answer.code) !== AnswerCode.ok) {
-        deps.toast(answer.msg);
+        dialogs.toast(answer.msg);
         return;
       }
       const id = answer.data?.id;
       orderId.value = typeof id === 'number' || typeof id === 'string' ? id : null;
       sheetVisible.value = true;
-      deps.fire('main', 'updateCenter');
+      windows.fire('main', 'updateCenter');
     });
   }
 
@@ -329,7 +337,7 @@ export function useBuyForm(deps: BuyFormDeps, formWindow: FormWindow) {
   }
 
   function openNotes(): void {
-    deps.openWindow('buy/know');
+    windows.openWindow('buy/know');
   }
 
   return {

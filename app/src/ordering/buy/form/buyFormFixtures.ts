@@ -1,11 +1,10 @@
 import type { LngLat } from '@brisko/common';
-import { fakeRequests, type FakeReply, type SentRequest } from '@/frame/request/fakeRequests';
 import type { RequestParams } from '@/frame/request/types';
+import { fakeServices, type FakeReply, type FakeServicesOptions, type SentRequest } from '@/frame/services/fakeServices';
 import type { ScreenListener } from '@/platform/windowHost';
 import type { EventDetail, EventName } from '@/platform/windows';
-import { browserDeviceChannels, serverChannels } from '../../payment/fakePaymentDeps';
-import { fakeVoiceNoteDeps, type FakeVoiceOptions } from '../../voice/fakeVoiceNoteDeps';
-import type { BuyFormDeps, FormWindow } from './buyFormDeps';
+import { serverChannels } from '../../payment/paymentFixtures';
+import type { FormWindow } from './useBuyForm';
 
 export type { FakeReply, SentRequest };
 
@@ -34,12 +33,11 @@ export function defaultReply({ url }: SentRequest): FakeReply {
   return { answer: { code: 1, data: 'provider=brisko-sandbox&ticket=T-1' } };
 }
 
-export interface FakeBuyFormOptions {
-  reply?: (request: SentRequest) => FakeReply;
-  /** The device position, or an error when none can be had. */
+export interface FakeBuyFormOptions extends Omit<FakeServicesOptions<SentRequest>, 'position' | 'devicePosition' | 'now'> {
+  /** Where the device is, or why it cannot say. */
   position?: LngLat | Error;
+  /** The clock's one time, read when the form is built to cut the purchase times. */
   now?: Date;
-  voice?: FakeVoiceOptions;
 }
 
 /** A window whose events a test sends with `emit`; listeners that stopped get nothing. */
@@ -59,52 +57,12 @@ export function fakeWindow(effects: string[]) {
   return { window, emit };
 }
 
-/** Buy form deps over a scripted server, device and window; every effect is logged in order. */
-export function fakeBuyFormDeps(options: FakeBuyFormOptions = {}) {
-  const { reply = defaultReply, position = DEVICE_POSITION, now = new Date(2026, 5, 15, 10, 0) } = options;
-  const effects: string[] = [];
-  const { get, post, sent } = fakeRequests({ reply, effects });
-
-  const toast = (message: string) => void effects.push(`toast ${message}`);
-  const alert = (message: string) => {
-    effects.push(`alert ${message}`);
-    return Promise.resolve();
-  };
-  const openWindow: BuyFormDeps['openWindow'] = (screen, ...[extras, openOptions]) => {
-    const details = [extras && Object.keys(extras).length > 0 ? JSON.stringify(extras) : '', openOptions?.newInstance ? 'new instance' : ''].filter(Boolean);
-    effects.push(`open ${screen}${details.length > 0 ? ` ${details.join(' ')}` : ''}`);
-  };
-
-  const deps: BuyFormDeps = {
-    get,
-    post,
-    toast,
-    alert,
-    confirm: (dialog) => {
-      effects.push(`confirm ${dialog.message} [${dialog.buttons.join('|')}]`);
-      return Promise.resolve(0);
-    },
-    openWindow,
-    fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event} ${JSON.stringify(detail ?? {})}`),
-    devicePosition: () => (position instanceof Error ? Promise.reject(position) : Promise.resolve(position)),
-    clock: () => now,
-    voice: fakeVoiceNoteDeps(effects, options.voice).deps,
-    payment: {
-      get,
-      post,
-      toast,
-      alert,
-      openWindow,
-      listPayChannels: () => Promise.resolve([...browserDeviceChannels]),
-      requestPayment: (channel, paymentString) => {
-        effects.push(`pay ${channel.id} ${JSON.stringify(paymentString)}`);
-        return Promise.resolve();
-      },
-    },
-  };
-
-  const { window, emit } = fakeWindow(effects);
-  return { deps, window, emit, sent, effects };
+/** The app services over the form's server and device, and a window; every effect is logged in order. */
+export function fakeBuyForm(options: FakeBuyFormOptions = {}) {
+  const { position = DEVICE_POSITION, now = new Date(2026, 5, 15, 10, 0), ...rest } = options;
+  const fake = fakeServices({ ...rest, reply: rest.reply ?? defaultReply, devicePosition: position, now: () => now.getTime() });
+  const { window, emit } = fakeWindow(fake.effects);
+  return { ...fake, window, emit };
 }
 
 /** The pairs of a form-encoded body, in their order. */

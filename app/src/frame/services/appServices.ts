@@ -1,0 +1,62 @@
+import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
+import { ajaxGet, ajaxPost } from '../request';
+import { is_login, isLogin } from '../session';
+import { settings } from '../settings';
+import { typeUpdate } from '../versionCheck';
+import { dial } from '@/platform/dialer';
+import { actionSheet, alert, confirm, prompt, toast } from '@/platform/dialogs';
+import { devicePosition } from '@/platform/map/devicePosition';
+import { locate } from '@/platform/map/locate';
+import { mapService } from '@/platform/map/mapService';
+import { networkOnline } from '@/platform/network';
+import { listPayChannels, requestPayment } from '@/platform/payment';
+import { pushClientId } from '@/platform/push';
+import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
+import { localStore } from '@/platform/storage';
+import { hideWaiting, showWaiting } from '@/platform/waiting';
+import { closeScreen, fire, openWindow } from '@/platform/windows';
+import type { AppServices } from './services';
+
+/** The app's services, wired to the browser platform. */
+export const appServices: AppServices = {
+  requests: {
+    get: (url, params, success, error) => ajaxGet(url, params, success, error),
+    post: (url, params, success, error) => ajaxPost(url, params, success, error),
+  },
+  dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
+  windows: {
+    openWindow,
+    fire,
+    closeScreens: (names) => names.forEach((name) => closeScreen(name)),
+  },
+  storage: localStore,
+  position: { devicePosition, locate },
+  map: {
+    city: () => mapService.city(),
+    reverse: (point) => mapService.reverse(point),
+    suggest: (keyword, near) => mapService.suggest(keyword, near),
+    search: (query) => mapService.search(query),
+    route: (from, to, mode) => mapService.route(from, to, mode),
+    cityCentre: (name) => mapService.cityCentre(name),
+  },
+  payment: { listPayChannels, requestPayment },
+  recorder: {
+    startRecording: () => startRecording(),
+    readAsDataUrl: (file) => readAsAmrDataUrl(file),
+    play: async (note) => {
+      let written: VoiceNoteFile | undefined;
+      await dataURL2Audio(note, (file) => (written = file));
+      // A note that cannot be written back simply does not play.
+      if (written) await playAudio(written.localAddress);
+    },
+  },
+  session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
+  network: { isOnline: () => networkOnline.value },
+  dial,
+  clock: {
+    now: () => Date.now(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle),
+  },
+  settings,
+};
