@@ -21,7 +21,7 @@ export const homeMain = defineOperation('index/main.html', {
 export const runnersNearby = defineOperation('index/index.html', {
   input: z.object({ userid: legacyUserId, xpoint: coordinate(LONGITUDE_LIMIT), ypoint: coordinate(LATITUDE_LIMIT) }),
   async handle(input, { app }) {
-    const points = await runnersNear(app.database, { lng: input.xpoint, lat: input.ypoint }, NEARBY_RADIUS_M);
+    const points = await runnersNear(app, { point: { lng: input.xpoint, lat: input.ypoint }, radiusM: NEARBY_RADIUS_M });
     return ok({ points: points.map((p) => ({ x: p.lng, y: p.lat })) });
   },
 });

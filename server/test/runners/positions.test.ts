@@ -92,7 +92,7 @@ describe('runners near a point', () => {
     for (const [label, point] of askers) {
       // [radius, limit]: the home's search, and smaller and larger ones.
       for (const [radiusM, limit] of [[3000, 50], [3000, 1], [500, 10], [40, 50], [6000, 200], [0, 5]] as const) {
-        const answer = await runnersNear({ db, ...rest }, point, radiusM, limit);
+        const answer = await runnersNear({ database: { db, ...rest } }, { point, radiusM, limit });
         expect(answer, `${label}, ${radiusM} m, ${limit}`).toEqual(await ranked(db, point, radiusM, limit));
       }
     }
@@ -105,7 +105,7 @@ describe('runners near a point', () => {
       ...bearings.map((b) => ({ ...destination(CENTRE, b, 2999.99), onDuty: true })),
       ...bearings.map((b) => ({ ...destination(CENTRE, b, 3000.01), onDuty: true })),
     ]);
-    const answer = await runnersNear(database_, CENTRE, 3000, 50);
+    const answer = await runnersNear({ database: database_ }, { point: CENTRE, radiusM: 3000, limit: 50 });
     expect(answer).toHaveLength(16);
     for (const point of answer) expect(haversineMeters(CENTRE, point)).toBeLessThanOrEqual(3000);
   });
@@ -118,7 +118,7 @@ describe('runners near a point', () => {
     await addRunners(database_.db, runnerPlaces.map((p) => ({ ...p, onDuty: true })));
     const expected = await ranked(database_.db, point, 3000, 50);
     expect(expected.length).toBeGreaterThanOrEqual(3);
-    expect(await runnersNear(database_, point, 3000, 50)).toEqual(expected);
+    expect(await runnersNear({ database: database_ }, { point, radiusM: 3000, limit: 50 })).toEqual(expected);
   });
 
   it('reads only runners near the point, however many are on duty within the radius', async () => {
@@ -133,7 +133,7 @@ describe('runners near a point', () => {
         return Promise.resolve(args.result);
       },
     });
-    const answer = await runnersNear({ ...database_, db: counting }, CENTRE, 3000, 50);
+    const answer = await runnersNear({ database: { ...database_, db: counting } }, { point: CENTRE, radiusM: 3000, limit: 50 });
     expect(answer).toEqual(await ranked(database_.db, CENTRE, 3000, 50));
     expect(rowsRead).toBeLessThan(4 * 50);
   });
@@ -143,7 +143,7 @@ describe('runners near a point', () => {
     const { db } = database_;
     const [runner] = await addRunners(db, [{ ...destination(CENTRE, 0, 100), onDuty: true }]);
     const [other] = await addRunners(db, [{ ...destination(CENTRE, 180, 200), onDuty: true }]);
-    const near = () => runnersNear(database_, CENTRE, 3000, 50);
+    const near = () => runnersNear({ database: database_ }, { point: CENTRE, radiusM: 3000, limit: 50 });
     const here = destination(CENTRE, 90, 50);
     const far = destination(CENTRE, 90, 5000);
     const steps: [string, () => Promise<void>, LngLat[]][] = [
@@ -168,7 +168,7 @@ describe('runners near a point', () => {
       { ...destination(CENTRE, 180, 300), onDuty: true },
     ]);
     await migrateToLatest(database_);
-    expect(await runnersNear(database_, CENTRE, 3000, 50)).toEqual([destination(CENTRE, 0, 100), destination(CENTRE, 180, 300)]);
+    expect(await runnersNear({ database: database_ }, { point: CENTRE, radiusM: 3000, limit: 50 })).toEqual([destination(CENTRE, 0, 100), destination(CENTRE, 180, 300)]);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('runners near a point', () => {
     ['a limit beyond the largest search', 3000, 100_000],
   ])('refuses %s rather than searching without bounds', async (_label, radiusM, limit) => {
     const database_ = await database();
-    await expect(runnersNear(database_, CENTRE, radiusM, limit)).rejects.toThrow(RangeError);
+    await expect(runnersNear({ database: database_ }, { point: CENTRE, radiusM: radiusM, limit: limit })).rejects.toThrow(RangeError);
   });
 
   it.each([
@@ -190,6 +190,6 @@ describe('runners near a point', () => {
     const database_ = await database();
     const [runner] = await addRunners(database_.db, [{ ...CENTRE, onDuty: true }]);
     await expect(reportPosition(database_.db, runner!, point, true, NOW)).rejects.toThrow(RangeError);
-    expect(await runnersNear(database_, CENTRE, 3000, 50)).toEqual([CENTRE]);
+    expect(await runnersNear({ database: database_ }, { point: CENTRE, radiusM: 3000, limit: 50 })).toEqual([CENTRE]);
   });
 });

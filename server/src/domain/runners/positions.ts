@@ -1,5 +1,6 @@
 import { isLngLat, type LngLat } from '@brisko/common';
 import { sql, type Kysely } from 'kysely';
+import type { AppContext } from '../../context.js';
 import type { DatabaseHandle } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import type { Database } from '../../db/schema.js';
@@ -11,8 +12,8 @@ import { flatDistanceFrom, haversineTerm, pointInBox, termCentre, type TermCentr
  * On-duty runners within `radiusM` of a point, nearest first. Only positions are answered:
  * who the runners are is none of the asker's business.
  */
-export async function runnersNear(database: DatabaseHandle, point: LngLat, radiusM: number, limit = 50): Promise<LngLat[]> {
-  const runners = await nearestWithin(runnerIndex(database), point, radiusM, limit);
+export async function runnersNear(app: Pick<AppContext, 'database'>, input: { point: LngLat; radiusM: number; limit?: number }): Promise<LngLat[]> {
+  const runners = await nearestWithin(runnerIndex(app.database), input.point, input.radiusM, input.limit ?? 50);
   return runners.map(({ lng, lat }) => ({ lng, lat }));
 }
 
