@@ -32,6 +32,10 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Prettier lays templates out; the kit's layout rules would only argue with it.
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/html-indent': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
       'no-restricted-imports': ['error', { patterns: [deepRelative] }],
     },
   },
@@ -39,13 +43,35 @@ export default tseslint.config(
   {
     files: ['server/src/domain/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [deepRelative, { group: ['**/protocol/**', '**/routes/**', 'fastify'], message: 'The domain does not import the web layer: throw a Refusal and let the protocol answer it.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            {
+              group: ['**/protocol/**', '**/routes/**', 'fastify'],
+              message: 'The domain does not import the web layer: throw a Refusal and let the protocol answer it.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [deepRelative, { group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'], message: 'The platform layer does not import the frame or the screens.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            {
+              group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'],
+              message: 'The platform layer does not import the frame or the screens.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -32,14 +32,24 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-pg-'));
 const dataDir = path.join(dir, 'data');
 // PostgreSQL refuses to run as root; on CI machines we are root, so the cluster runs as postgres.
 const asRoot = process.getuid?.() === 0;
-const runAs = (cmd, args) => (asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' }));
+const runAs = (cmd, args) =>
+  asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' });
 if (asRoot) execFileSync('chown', ['postgres', dir]);
 
 const port = await freePort();
 let status = 1;
 try {
   runAs(path.join(bin, 'initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
-  runAs(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-w', '-l', path.join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start']);
+  runAs(path.join(bin, 'pg_ctl'), [
+    '-D',
+    dataDir,
+    '-w',
+    '-l',
+    path.join(dir, 'log'),
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
+  ]);
   const env = { ...process.env, TEST_DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/postgres` };
   const [command, ...args] = process.argv.slice(2);
   status = spawnSync(command, args, { stdio: 'inherit', env, shell: false }).status ?? 1;

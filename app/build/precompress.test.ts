@@ -26,7 +26,11 @@ async function builtFolder(files: Record<string, string | Buffer>): Promise<stri
 
 describe('precompressing the built app', () => {
   it('writes brotli and gzip twins that decode back to the very file', async () => {
-    const folder = await builtFolder({ 'index.html': `<!doctype html>${'<p>页面</p>'.repeat(100)}`, 'assets/app-1a2b.js': script, 'assets/app-1a2b.css': '.a{color:red}\n'.repeat(100) });
+    const folder = await builtFolder({
+      'index.html': `<!doctype html>${'<p>页面</p>'.repeat(100)}`,
+      'assets/app-1a2b.js': script,
+      'assets/app-1a2b.css': '.a{color:red}\n'.repeat(100),
+    });
     const result = await precompressDir(folder);
     expect(result.compressed).toEqual(['assets/app-1a2b.css', 'assets/app-1a2b.js', 'index.html']);
     for (const name of result.compressed) {

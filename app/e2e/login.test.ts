@@ -20,7 +20,7 @@ function postedBodies(page: Page, path: string): string[] {
 const isCovered = async (page: Page, name: ScreenName) => (await screenWindow(page, name).getAttribute('aria-hidden')) === 'true';
 
 describe('logging in by SMS code', () => {
-    // The journeys ask the same number for several codes within a minute.
+  // The journeys ask the same number for several codes within a minute.
   const journey = journeyEnvironment({ SMS_PHONE_INTERVAL_SECONDS: '0' });
 
   it('logs a customer in with the code from the SMS and brings the customer home forward', async () => {
@@ -79,7 +79,7 @@ describe('logging in by SMS code', () => {
     await context.close();
   });
 
-  it('checks the fields before sending, and shows the server\'s refusal of a wrong code in an alert', async () => {
+  it("checks the fields before sending, and shows the server's refusal of a wrong code in an alert", async () => {
     const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     const loginBodies = postedBodies(page, 'common/login.html');

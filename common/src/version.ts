@@ -12,8 +12,12 @@ export function compareVersions(a: string, b: string): number {
 
 function versionParts(version: string): number[] {
   // A part that is not a number (such as "beta") counts as 0 rather than poisoning the comparison.
-  return version.trim().replace(/^v/i, '').split('.').map((part) => {
-    const n = Number.parseInt(part, 10);
-    return Number.isFinite(n) && n >= 0 ? n : 0;
-  });
+  return version
+    .trim()
+    .replace(/^v/i, '')
+    .split('.')
+    .map((part) => {
+      const n = Number.parseInt(part, 10);
+      return Number.isFinite(n) && n >= 0 ? n : 0;
+    });
 }

@@ -21,12 +21,16 @@ describe('header record text', () => {
 
   it('keeps the key order whatever order the record was built in', () => {
     const shuffled = { lng: '116.4', lat: '39.9', deviceversion: '14', devicetype: 'ios', accesstoken: 't', timestamp: 5, version: '2', areaid: '191' };
-    expect(headerRecordText(shuffled)).toBe('{"areaid":"191","version":"2","timestamp":5,"accesstoken":"t","devicetype":"ios","deviceversion":"14","lat":"39.9","lng":"116.4"}');
+    expect(headerRecordText(shuffled)).toBe(
+      '{"areaid":"191","version":"2","timestamp":5,"accesstoken":"t","devicetype":"ios","deviceversion":"14","lat":"39.9","lng":"116.4"}',
+    );
   });
 
   it('leaves coordinates out entirely when the caller gives none', () => {
     const { lat: _lat, lng: _lng, ...withoutPosition } = base;
-    expect(headerRecordText(withoutPosition)).toBe('{"areaid":null,"version":"1.0.0","timestamp":1766476800123,"accesstoken":null,"devicetype":"android","deviceversion":"14"}');
+    expect(headerRecordText(withoutPosition)).toBe(
+      '{"areaid":null,"version":"1.0.0","timestamp":1766476800123,"accesstoken":null,"devicetype":"android","deviceversion":"14"}',
+    );
     expect(Object.keys(headerFields(withoutPosition, 's'))).toEqual(['areaid', 'version', 'timestamp', 'accesstoken', 'devicetype', 'deviceversion', 'sign']);
   });
 

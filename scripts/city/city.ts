@@ -76,19 +76,22 @@ export function generateCity(options: CityOptions = {}): CityFile {
   const projection = localProjection(DEMO_CITY_CENTER);
 
   // The river meanders west to east south of the centre; its bends scale with the city.
-  const riverCentre = (x: number) => scale * (-900 + 700 * Math.sin((2 * Math.PI * x) / (9000 * scale) + 0.6) + 200 * Math.sin((2 * Math.PI * x) / (4000 * scale) + 2.1));
+  const riverCentre = (x: number) =>
+    scale * (-900 + 700 * Math.sin((2 * Math.PI * x) / (9000 * scale) + 0.6) + 200 * Math.sin((2 * Math.PI * x) / (4000 * scale) + 2.1));
   const riverHalfWidth = (x: number) => 150 + 50 * Math.sin(x / (1700 * scale));
   const inRiver = (margin: number) => (x: number, y: number) => Math.abs(y - riverCentre(x)) < riverHalfWidth(x) + margin;
   const northOfRiver = (x: number, y: number) => y > riverCentre(x);
 
   const parks = layOutParks(random, scale, half, riverCentre, riverHalfWidth);
-  const parkRadius = (park: Park, angle: number) => park.radius * (1 + 0.1 * Math.sin(3 * angle + park.phases[0]) + 0.06 * Math.sin(5 * angle + park.phases[1]));
+  const parkRadius = (park: Park, angle: number) =>
+    park.radius * (1 + 0.1 * Math.sin(3 * angle + park.phases[0]) + 0.06 * Math.sin(5 * angle + park.phases[1]));
   const inPark = (park: Park, inset: number) => (x: number, y: number) => {
     const dx = x - park.cx;
     const dy = y - park.cy;
     return Math.hypot(dx, dy) < parkRadius(park, Math.atan2(dy, dx)) - inset;
   };
-  const inLake = (park: Park, margin: number) => (x: number, y: number) => park.lake !== undefined && Math.hypot(x - park.cx, y - park.cy) < park.lake.radius + margin;
+  const inLake = (park: Park, margin: number) => (x: number, y: number) =>
+    park.lake !== undefined && Math.hypot(x - park.cx, y - park.cy) < park.lake.radius + margin;
 
   // The old town north of the river: alternate one-way streets and two pedestrian streets.
   const oldTown = (x: number, y: number) => x > -1000 && x < 2000 && y < 3000 && y > riverCentre(x) + riverHalfWidth(x) + 150;
@@ -98,7 +101,11 @@ export function generateCity(options: CityOptions = {}): CityFile {
   ];
 
   const lines: Line[] = [];
-  const addPieces = (points: Pt[], make: (points: Pt[], startDistance: number) => Line | null, cuts: ((points: Pt[]) => { points: Pt[]; keep: boolean }[])[]) => {
+  const addPieces = (
+    points: Pt[],
+    make: (points: Pt[], startDistance: number) => Line | null,
+    cuts: ((points: Pt[]) => { points: Pt[]; keep: boolean }[])[],
+  ) => {
     // Each cut splits the pieces left by the previous ones; distances stay those of the whole line.
     let pieces = [{ points, keep: true, start: 0 }];
     for (const cut of cuts) {
@@ -118,7 +125,8 @@ export function generateCity(options: CityOptions = {}): CityFile {
       if (line) lines.push(line);
     }
   };
-  const dropInside = (inside: (x: number, y: number) => boolean) => (points: Pt[]) => clipLine(points, inside).map((piece) => ({ points: piece.points, keep: !piece.inside }));
+  const dropInside = (inside: (x: number, y: number) => boolean) => (points: Pt[]) =>
+    clipLine(points, inside).map((piece) => ({ points: piece.points, keep: !piece.inside }));
 
   const bridges = new UniqueNames();
   /** Pieces over the river that reach the far bank become bridges; pieces that only dip into it are dropped. */
@@ -130,7 +138,15 @@ export function generateCity(options: CityOptions = {}): CityFile {
       if (northOfRiver(a[0], a[1]) !== northOfRiver(b[0], b[1]) && lineLength(piece.points) < 900) {
         let name = bridgeName((a[0] + b[0]) / 2);
         for (let n = 2; !bridges.claim(name); n++) name = `${bridgeName((a[0] + b[0]) / 2).replace(/大?桥$/u, '')}${chineseNumber(n)}桥`;
-        lines.push({ points: piece.points, streetClass: walkingOnly ? 'footway' : 'major', naming: { kind: 'fixed', name }, numbered: false, startDistance: 0, walkingOnly: () => walkingOnly, oneway: twoWay });
+        lines.push({
+          points: piece.points,
+          streetClass: walkingOnly ? 'footway' : 'major',
+          naming: { kind: 'fixed', name },
+          numbered: false,
+          startDistance: 0,
+          walkingOnly: () => walkingOnly,
+          oneway: twoWay,
+        });
       }
       return { points: piece.points, keep: false };
     });
@@ -157,7 +173,16 @@ export function generateCity(options: CityOptions = {}): CityFile {
       return clipLine(points, inPark(park, 0)).flatMap((piece) => {
         if (!piece.inside) return [{ points: piece.points, keep: true }];
         for (const path of clipLine(piece.points, inLake(park, 5))) {
-          if (!path.inside) lines.push({ points: path.points, streetClass: 'footway', naming: { kind: 'fixed', name: `${park.name}步道` }, numbered: false, startDistance: 0, walkingOnly: () => true, oneway: twoWay });
+          if (!path.inside)
+            lines.push({
+              points: path.points,
+              streetClass: 'footway',
+              naming: { kind: 'fixed', name: `${park.name}步道` },
+              numbered: false,
+              startDistance: 0,
+              walkingOnly: () => true,
+              oneway: twoWay,
+            });
         }
         return [{ points: piece.points, keep: false }];
       });
@@ -171,9 +196,29 @@ export function generateCity(options: CityOptions = {}): CityFile {
       if (avenue) {
         const names = vertical ? NORTH_SOUTH_AVENUES : EAST_WEST_AVENUES;
         const name = avenueName(names, k / AVENUE_EVERY + (names.length - 1) / 2);
-        const ends: Pt[] = vertical ? [[offset, -half + 20], [offset, half - 20]] : [[-half + 20, offset], [half - 20, offset]];
+        const ends: Pt[] = vertical
+          ? [
+              [offset, -half + 20],
+              [offset, half - 20],
+            ]
+          : [
+              [-half + 20, offset],
+              [half - 20, offset],
+            ];
         const cuts = vertical ? [bridging(() => `${roadStem(name)}大桥`, false, 0)] : [dropInside(inRiver(100))];
-        addPieces(ends, (points, startDistance) => ({ points, streetClass: 'major', naming: { kind: 'fixed', name }, numbered: true, startDistance, walkingOnly: never, oneway: twoWay }), cuts);
+        addPieces(
+          ends,
+          (points, startDistance) => ({
+            points,
+            streetClass: 'major',
+            naming: { kind: 'fixed', name },
+            numbered: true,
+            startDistance,
+            walkingOnly: never,
+            oneway: twoWay,
+          }),
+          cuts,
+        );
         continue;
       }
       const jitter = random.range(-30, 30);
@@ -187,12 +232,19 @@ export function generateCity(options: CityOptions = {}): CityFile {
       const direction = k % 2 === 0 ? 1 : -1;
       const pedestrian = pedestrianStreets.find((p) => p.line === k && (p.axis === 'x') === vertical && scale === 1);
       const walkingOnly = pedestrian ? (x: number, y: number) => (vertical ? y : x) > pedestrian.from && (vertical ? y : x) < pedestrian.to : never;
-      const riverCut =
-        vertical && k === footbridgeLine ? bridging(() => '澜江人行桥', true, 30) : dropInside(inRiver(vertical ? 30 : 100));
+      const riverCut = vertical && k === footbridgeLine ? bridging(() => '澜江人行桥', true, 30) : dropInside(inRiver(vertical ? 30 : 100));
       addPieces(
         points,
         (piece, startDistance) => {
-          const line: Line = { points: piece, streetClass: 'minor', naming: { kind: 'pieces' }, numbered: true, startDistance, walkingOnly, oneway: (x, y) => (oldTown(x, y) && !walkingOnly(x, y) ? direction : 0) };
+          const line: Line = {
+            points: piece,
+            streetClass: 'minor',
+            naming: { kind: 'pieces' },
+            numbered: true,
+            startDistance,
+            walkingOnly,
+            oneway: (x, y) => (oldTown(x, y) && !walkingOnly(x, y) ? direction : 0),
+          };
           minorLines.push({ line, vertical });
           return line;
         },
@@ -209,7 +261,17 @@ export function generateCity(options: CityOptions = {}): CityFile {
     const angle = (2 * Math.PI * (i % ringSteps)) / ringSteps;
     ring.push([ringRadius * Math.cos(angle), ringRadius * Math.sin(angle)]);
   }
-  const major = (name: string) => (points: Pt[], startDistance: number): Line => ({ points, streetClass: 'major', naming: { kind: 'fixed', name }, numbered: true, startDistance, walkingOnly: never, oneway: twoWay });
+  const major =
+    (name: string) =>
+    (points: Pt[], startDistance: number): Line => ({
+      points,
+      streetClass: 'major',
+      naming: { kind: 'fixed', name },
+      numbered: true,
+      startDistance,
+      walkingOnly: never,
+      oneway: twoWay,
+    });
   addPieces(ring, major('二环路'), [bridging((x) => (x < 0 ? '二环西大桥' : '二环东大桥'), false, 0)]);
   const diagonal: Pt[] = [
     [-4700 * scale, -4300 * scale],
@@ -218,7 +280,10 @@ export function generateCity(options: CityOptions = {}): CityFile {
   addPieces(diagonal, major('澜州大道'), [bridging(() => '澜州大桥', false, 0)]);
 
   // Embankment roads follow the river on both banks.
-  for (const [side, name] of [[1, '北江滨大道'], [-1, '南江滨大道']] as const) {
+  for (const [side, name] of [
+    [1, '北江滨大道'],
+    [-1, '南江滨大道'],
+  ] as const) {
     const bank: Pt[] = [];
     for (let x = -half + 40; x <= half - 40; x += 50) bank.push([x, riverCentre(x) + side * (riverHalfWidth(x) + 40)]);
     addPieces(bank, major(name), []);
@@ -232,7 +297,15 @@ export function generateCity(options: CityOptions = {}): CityFile {
         const angle = (2 * Math.PI * (i % 64)) / 64;
         points.push([park.cx + radius(angle) * Math.cos(angle), park.cy + radius(angle) * Math.sin(angle)]);
       }
-      lines.push({ points, streetClass: 'footway', naming: { kind: 'fixed', name }, numbered: false, startDistance: 0, walkingOnly: () => true, oneway: twoWay });
+      lines.push({
+        points,
+        streetClass: 'footway',
+        naming: { kind: 'fixed', name },
+        numbered: false,
+        startDistance: 0,
+        walkingOnly: () => true,
+        oneway: twoWay,
+      });
     };
     around((angle) => parkRadius(park, angle) - 15, `${park.name}环园步道`);
     if (park.lake) around(() => park.lake!.radius + 12, `${park.lake.name}环湖步道`);
@@ -264,7 +337,15 @@ export function generateCity(options: CityOptions = {}): CityFile {
       for (const park of parks) pieces = pieces.flatMap((piece) => (piece.inside ? [piece] : clipLine(piece.points, inPark(park, -10))));
       const first = pieces[0];
       if (!first || first.inside || lineLength(first.points) < 40) continue;
-      lines.push({ points: first.points, streetClass: 'lane', naming: { kind: 'lane' }, numbered: true, startDistance: 0, walkingOnly: () => walkingOnly, oneway: twoWay });
+      lines.push({
+        points: first.points,
+        streetClass: 'lane',
+        naming: { kind: 'lane' },
+        numbered: true,
+        startDistance: 0,
+        walkingOnly: () => walkingOnly,
+        oneway: twoWay,
+      });
     }
   }
 
@@ -360,7 +441,12 @@ export function generateCity(options: CityOptions = {}): CityFile {
 
     // Metro stations where the two lines meet the avenues that cross them.
     const stationAt = (x: number, y: number, crossName: string) => {
-      for (const [dx, dy] of [[25, 25], [-25, 25], [25, -25], [-25, -25]] as const) {
+      for (const [dx, dy] of [
+        [25, 25],
+        [-25, 25],
+        [25, -25],
+        [-25, -25],
+      ] as const) {
         if (place(() => `${crossName}站`, 'metro', [x + dx, y + dy])) return;
       }
     };
@@ -389,7 +475,8 @@ export function generateCity(options: CityOptions = {}): CityFile {
       return 0.3 + town + south;
     };
     const fronts = built.segments.filter((s) => s.numberFrom > 0 && s.length > 20);
-    const weightOf = (s: BuiltSegment, spread: boolean) => s.length * (spread ? 1 : busy(s.mid[0], s.mid[1])) * (built.streets[s.street]![1] === 'major' ? 1.3 : built.streets[s.street]![1] === 'lane' ? 0.6 : 1);
+    const weightOf = (s: BuiltSegment, spread: boolean) =>
+      s.length * (spread ? 1 : busy(s.mid[0], s.mid[1])) * (built.streets[s.street]![1] === 'major' ? 1.3 : built.streets[s.street]![1] === 'lane' ? 0.6 : 1);
     const picker = (spread: boolean) => {
       const cumulative: number[] = [];
       let total = 0;
@@ -436,7 +523,9 @@ export function generateCity(options: CityOptions = {}): CityFile {
         spread: false,
         offset: [10, 25],
         name: (street) =>
-          random.chance(0.25) ? branch(random.pick(CONVENIENCE_CHAINS), street) : `${random.chance(0.5) ? random.pick(FAMILY_PREFIXES) : poiStems.take()}${random.pick(SHOP_KINDS)}`,
+          random.chance(0.25)
+            ? branch(random.pick(CONVENIENCE_CHAINS), street)
+            : `${random.chance(0.5) ? random.pick(FAMILY_PREFIXES) : poiStems.take()}${random.pick(SHOP_KINDS)}`,
       },
       { category: 'supermarket', count: 170, spread: false, offset: [12, 30], name: (street) => branch(random.pick(SUPERMARKET_CHAINS), street) },
       { category: 'pharmacy', count: 190, spread: false, offset: [10, 25], name: (street) => branch(random.pick(PHARMACY_CHAINS), street) },
@@ -474,7 +563,12 @@ function layOutParks(random: Random, scale: number, half: number, riverCentre: (
     { name: '南湾湿地公园', cx: 2500, cy: -3500, radius: 380 },
   ];
   return planned
-    .map((park) => ({ ...park, cx: cellCentre(park.cx * scale), cy: cellCentre(park.cy * scale), phases: [random.range(0, 6.28), random.range(0, 6.28)] as [number, number] }))
+    .map((park) => ({
+      ...park,
+      cx: cellCentre(park.cx * scale),
+      cy: cellCentre(park.cy * scale),
+      phases: [random.range(0, 6.28), random.range(0, 6.28)] as [number, number],
+    }))
     .filter((park) => {
       const reach = park.radius * 1.16 + 40;
       let clear = Math.abs(park.cx) + reach < half && Math.abs(park.cy) + reach < half;

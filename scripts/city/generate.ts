@@ -25,7 +25,9 @@ const seed = values.seed === undefined ? undefined : Number(values.seed);
 if (seed !== undefined && !Number.isInteger(seed)) throw new Error('--seed must be a whole number');
 
 // Enlarged or reseeded cities are for trying things out and never replace the committed one by accident.
-const out = values.out ?? (scale === 1 && seed === undefined ? DEMO_CITY_FILE : path.resolve(`.tmp/city-scale-${scale}${seed === undefined ? '' : `-seed-${seed}`}.json`));
+const out =
+  values.out ??
+  (scale === 1 && seed === undefined ? DEMO_CITY_FILE : path.resolve(`.tmp/city-scale-${scale}${seed === undefined ? '' : `-seed-${seed}`}.json`));
 const started = performance.now();
 const city = generateCity({ scale, seed });
 const text = cityFileText(city);

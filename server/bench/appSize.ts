@@ -35,7 +35,8 @@ function gzipped(files: Set<string>): number {
 
 function brotli(files: Set<string>): number {
   let total = 0;
-  for (const file of files) total += brotliCompressSync(fs.readFileSync(path.join(dist, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
+  for (const file of files)
+    total += brotliCompressSync(fs.readFileSync(path.join(dist, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
   return total;
 }
 
@@ -49,11 +50,15 @@ export function appSizeFigures(screen = 'src/customer/MainScreen.vue'): void {
     return;
   }
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
-  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key);
+  const entries = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isEntry)
+    .map(([key]) => key);
   const entryFiles = closure(manifest, entries);
   const homeFiles = closure(manifest, [screen, ...(manifest[screen]?.dynamicImports ?? []), MAP_VIEW], new Set(entryFiles));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`\napp size, gzipped: entry ${kb(gzipped(entryFiles))}; with the customer home and its map ${kb(gzipped(homeFiles))} in ${homeFiles.size} files (goal: under 200 KB)`);
+  console.log(
+    `\napp size, gzipped: entry ${kb(gzipped(entryFiles))}; with the customer home and its map ${kb(gzipped(homeFiles))} in ${homeFiles.size} files (goal: under 200 KB)`,
+  );
   console.log(`  as brotli: entry ${kb(brotli(entryFiles))}; with the customer home and its map ${kb(brotli(homeFiles))}`);
   // What opening a screen from the home adds: its chunk and static imports the home has not loaded yet.
   for (const [label, key] of [

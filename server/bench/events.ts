@@ -15,7 +15,6 @@ const EVENTS_PER_TRANSACTION = 3;
 
 const quiet: EventLog = { info: () => undefined, warn: () => undefined, error: (details, message) => console.error(message, details) };
 
-
 /** Runs `total` transactions, `concurrency` at a time, and answers how many per second. */
 async function transactionsPerSecond(run: (i: number) => Promise<void>, settled: () => Promise<void> = () => Promise.resolve()): Promise<number> {
   let nextIndex = 0;
@@ -57,7 +56,8 @@ async function measure(url: string | undefined): Promise<void> {
         inTransaction(context, async (trx, batch) => {
           await write(trx, `${prefix}-${i}`);
           const orderId = round * total + i;
-          for (let step = 0; step < EVENTS_PER_TRANSACTION; step++) batch.raise('orderMoved', { orderId, customerId: 1, runnerId: null, from: null, to: 1, actor: 'customer', at: step });
+          for (let step = 0; step < EVENTS_PER_TRANSACTION; step++)
+            batch.raise('orderMoved', { orderId, customerId: 1, runnerId: null, from: null, to: 1, actor: 'customer', at: step });
           sentAt.set(orderId, performance.now());
         }),
       async () => {
@@ -74,8 +74,16 @@ async function measure(url: string | undefined): Promise<void> {
   const rounds: { plain: number; events: number }[] = [];
   for (let i = 0; i < 3; i++) rounds.push({ plain: await plain(), events: await withEvents() });
   const mean = (pick: (r: (typeof rounds)[number]) => number) => rounds.reduce((sum, r) => sum + pick(r), 0) / rounds.length;
-  console.log(`  baseline: no events           ${mean((r) => r.plain).toFixed(0).padStart(7)} transactions/s`);
-  console.log(`  ${EVENTS_PER_TRANSACTION} events each, delivered     ${mean((r) => r.events).toFixed(0).padStart(7)} transactions/s   ${(mean((r) => r.events) / mean((r) => r.plain)).toFixed(2)}× the baseline`);
+  console.log(
+    `  baseline: no events           ${mean((r) => r.plain)
+      .toFixed(0)
+      .padStart(7)} transactions/s`,
+  );
+  console.log(
+    `  ${EVENTS_PER_TRANSACTION} events each, delivered     ${mean((r) => r.events)
+      .toFixed(0)
+      .padStart(7)} transactions/s   ${(mean((r) => r.events) / mean((r) => r.plain)).toFixed(2)}× the baseline`,
+  );
   if (url) {
     delays.sort((a, b) => a - b);
     const at = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] ?? 0;

@@ -51,7 +51,9 @@ export async function mapFigures(): Promise<void> {
   const randomPoint = (): Position => [west + (east - west) * random(), south + (north - south) * random()];
   const points = Array.from({ length: 4096 }, randomPoint);
 
-  console.log(`\nmap service on ${label}: ${city.streets.length} streets, ${city.segments.length / 6} segments, ${city.pois.length} places; indexed in ${buildMs.toFixed(0)} ms`);
+  console.log(
+    `\nmap service on ${label}: ${city.streets.length} streets, ${city.segments.length / 6} segments, ${city.pois.length} places; indexed in ${buildMs.toFixed(0)} ms`,
+  );
   // The sum is printed so the compiler cannot drop the calls as unused.
   let sum = 0;
   const baseline = opsPerSecond((i) => {
@@ -84,7 +86,9 @@ export async function mapFigures(): Promise<void> {
   }
   searchTimes.sort((x, y) => x - y);
   const searchRate = (searchTimes.length * 1000) / searchTimes.reduce((a, b) => a + b, 0);
-  console.log(`  place search        ${searchRate.toFixed(0).padStart(10)} ops/s   p50 ${percentile(searchTimes, 50).toFixed(3)} ms   p99 ${percentile(searchTimes, 99).toFixed(3)} ms   (${(baseline / searchRate).toFixed(0)}× a haversine)`);
+  console.log(
+    `  place search        ${searchRate.toFixed(0).padStart(10)} ops/s   p50 ${percentile(searchTimes, 50).toFixed(3)} ms   p99 ${percentile(searchTimes, 99).toFixed(3)} ms   (${(baseline / searchRate).toFixed(0)}× a haversine)`,
+  );
 
   // The deepest page the search route allows, for the character most names hold: its work must
   // stay of the order of sorting the matches once, whatever the page asked for.
@@ -99,7 +103,9 @@ export async function mapFigures(): Promise<void> {
   searchMs(1);
   const firstPageMs = searchMs(1);
   const deepPageMs = searchMs(1000);
-  console.log(`  search "${commonest}" page 1000 ${deepPageMs.toFixed(2).padStart(8)} ms   (${(deepPageMs / firstPageMs).toFixed(1)}× its first page, ${characterCounts.get(commonest)} places match)`);
+  console.log(
+    `  search "${commonest}" page 1000 ${deepPageMs.toFixed(2).padStart(8)} ms   (${(deepPageMs / firstPageMs).toFixed(1)}× its first page, ${characterCounts.get(commonest)} places match)`,
+  );
 
   // A route to a point no street is near, such as a device position of 1e14 degrees: answered
   // at once, not by searching rings of empty cells.

@@ -65,7 +65,11 @@ async function loadHome(page: Page, url: string): Promise<LoadFigures> {
   const timings = await page.evaluate(() => ({
     drawn: performance.getEntriesByName('map-drawn')[0]?.startTime ?? NaN,
     page: (performance.getEntriesByType('navigation' as 'resource')[0] as unknown as TimedEntry | undefined)?.transferSize ?? 0,
-    resources: (performance.getEntriesByType('resource') as unknown as TimedEntry[]).map((entry) => ({ name: entry.name, startTime: entry.startTime, transferSize: entry.transferSize })),
+    resources: (performance.getEntriesByType('resource') as unknown as TimedEntry[]).map((entry) => ({
+      name: entry.name,
+      startTime: entry.startTime,
+      transferSize: entry.transferSize,
+    })),
   }));
   const askedAt = (part: string) => timings.resources.find((entry) => entry.name.includes(part))?.startTime ?? null;
   return {
@@ -113,7 +117,9 @@ export async function mapDrawnFigures(): Promise<void> {
   const warm: LoadFigures[] = [];
   try {
     // A server that has answered before: its first layers request pays for compressing them once.
-    await fetch(`${server.url}/map/v1/layers?key=${encodeURIComponent(loadConfig({}).mapKey)}`, { headers: { 'accept-encoding': 'br' } }).then((response) => response.arrayBuffer());
+    await fetch(`${server.url}/map/v1/layers?key=${encodeURIComponent(loadConfig({}).mapKey)}`, { headers: { 'accept-encoding': 'br' } }).then((response) =>
+      response.arrayBuffer(),
+    );
     for (let round = 0; round < rounds; round++) {
       const page = await returningCustomerPage(browser);
       cold.push(await loadHome(page, server.url));
@@ -124,7 +130,9 @@ export async function mapDrawnFigures(): Promise<void> {
     await browser.close();
     await server.stop();
   }
-  console.log(`\ncustomer home, map drawn after navigation: ${PHONE.latencyMs} ms RTT, ${PHONE.downloadBytesPerSecond / 125_000} Mbps, CPU ×${PHONE.cpuSlowdown}; median of ${rounds} (goal: cold under 2.5 s)`);
+  console.log(
+    `\ncustomer home, map drawn after navigation: ${PHONE.latencyMs} ms RTT, ${PHONE.downloadBytesPerSecond / 125_000} Mbps, CPU ×${PHONE.cpuSlowdown}; median of ${rounds} (goal: cold under 2.5 s)`,
+  );
   console.log(describeLoads('cold', cold));
   console.log(describeLoads('warm', warm));
   console.log(`  cold / warm ${(median(cold.map((load) => load.drawnMs)) / median(warm.map((load) => load.drawnMs))).toFixed(2)}`);

@@ -32,14 +32,13 @@ const CUSTOMERS = 64;
 // The bench publishes far more than any one customer may; the limits are not what it measures.
 const BENCH_ENV = { APP_DIST: '/nonexistent', DATA_DIR: '/nonexistent', ORDER_UNPAID_MAX: '1000000', ORDER_PUBLISH_PER_MINUTE: '1000000' };
 
-
 /** Receiving points at real places spread over the demo city, the same ones every run. */
 function receivers(count: number): Position[] {
   const map = openLocalMap();
   const [west, south, east, north] = map.cityInfo().bounds;
   const points: Position[] = [];
   let state = 7;
-  const next = () => ((state = (state * 48_271) % 2_147_483_647) / 2_147_483_647);
+  const next = () => (state = (state * 48_271) % 2_147_483_647) / 2_147_483_647;
   while (points.length < count) {
     const place = map.reverseGeocode([west + (east - west) * (0.2 + 0.6 * next()), south + (north - south) * (0.2 + 0.6 * next())]).pois[0];
     if (place) points.push([place.lng, place.lat]);
@@ -73,7 +72,9 @@ async function measure(label: string, send: (i: number) => Promise<number>, opti
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
   const p99 = at(0.99);
   const ratio = options.baseline ? `   ${(rate / options.baseline.rate).toFixed(2)}× the baseline` : '';
-  console.log(`  ${label.padEnd(34)} ${rate.toFixed(0).padStart(7)} /s   p50 ${at(0.5).toFixed(2).padStart(6)} ms   p99 ${p99.toFixed(2).padStart(6)} ms${ratio}${failures ? `   (${failures} refused)` : ''}`);
+  console.log(
+    `  ${label.padEnd(34)} ${rate.toFixed(0).padStart(7)} /s   p50 ${at(0.5).toFixed(2).padStart(6)} ms   p99 ${p99.toFixed(2).padStart(6)} ms${ratio}${failures ? `   (${failures} refused)` : ''}`,
+  );
   return { rate, p99 };
 }
 
@@ -101,17 +102,38 @@ async function benchWorld(url: string | undefined): Promise<BenchWorld> {
     handle,
     app,
     headersFor(token) {
-      const record: HeaderRecord = { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: token, devicetype: 'android', deviceversion: '14', lat: String(DEMO_CENTRE.lat), lng: String(DEMO_CENTRE.lng) };
+      const record: HeaderRecord = {
+        areaid: '191',
+        version: '1.0.0',
+        timestamp: Date.now(),
+        accesstoken: token,
+        devicetype: 'android',
+        deviceversion: '14',
+        lat: String(DEMO_CENTRE.lat),
+        lng: String(DEMO_CENTRE.lng),
+      };
       return { ...headerFields(record, cipher.encrypt(headerRecordText(record))), 'content-type': 'application/x-www-form-urlencoded' };
     },
     async call(method, path, fields, headers) {
       const text = qs.stringify(fields, { encodeValuesOnly: true });
-      const response = await app.inject(method === 'GET' ? { method, url: `/api/v1/${path}?${text}`, headers } : { method, url: `/api/v1/${path}`, headers, payload: text });
+      const response = await app.inject(
+        method === 'GET' ? { method, url: `/api/v1/${path}?${text}`, headers } : { method, url: `/api/v1/${path}`, headers, payload: text },
+      );
       return response.json<{ code: number }>().code;
     },
     async customer(index) {
       const now = Date.now();
-      const account = await ensureAccount(handle.db, { mobile: `1390000${String(index).padStart(4, '0')}`, role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now });
+      const account = await ensureAccount(handle.db, {
+        mobile: `1390000${String(index).padStart(4, '0')}`,
+        role: 'user',
+        name: '',
+        avatar: '',
+        password_hash: null,
+        express_status: 0,
+        is_pinpoint: 0,
+        is_incubator: 0,
+        created_at: now,
+      });
       return { id: account.id, token: await openSession(handle.db, { accountId: account.id, role: 'user' }, now, 3_600_000) };
     },
     async close() {
@@ -133,20 +155,63 @@ async function run(url: string | undefined): Promise<void> {
     return { lng, lat };
   };
   const publish = (i: number) =>
-    world.call('POST', 'userbuy/publish_task.html', {
-      user_coupon_id: '', from_point: '', to_point: to(i), create_x: DEMO_CENTRE.lng, create_y: DEMO_CENTRE.lat, speech: '',
-      goods_type_id: 11, goods: '奶茶', description: '', from_address: 'null', to_address: '收货地', from_mobile: '13800000001', to_mobile: '13800000001', user_vehicle_id: 1, goods_budget: '25', pre_start_time: '0-99-',
-    }, signed[i % signed.length]!);
+    world.call(
+      'POST',
+      'userbuy/publish_task.html',
+      {
+        user_coupon_id: '',
+        from_point: '',
+        to_point: to(i),
+        create_x: DEMO_CENTRE.lng,
+        create_y: DEMO_CENTRE.lat,
+        speech: '',
+        goods_type_id: 11,
+        goods: '奶茶',
+        description: '',
+        from_address: 'null',
+        to_address: '收货地',
+        from_mobile: '13800000001',
+        to_mobile: '13800000001',
+        user_vehicle_id: 1,
+        goods_budget: '25',
+        pre_start_time: '0-99-',
+      },
+      signed[i % signed.length]!,
+    );
   const versionCheck = () => world.call('GET', 'common/check_version.html', { version: '1.0.0' }, headers);
 
-  console.log(`\norders on ${url ? 'PostgreSQL' : 'SQLite'}: ${total} requests each, ${concurrency} at a time unless said, in process through the signed API, ${CUSTOMERS} customers`);
+  console.log(
+    `\norders on ${url ? 'PostgreSQL' : 'SQLite'}: ${total} requests each, ${concurrency} at a time unless said, in process through the signed API, ${CUSTOMERS} customers`,
+  );
   await measure('warm-up', versionCheck);
   const baseline = await measure('baseline: version check', versionCheck);
-  await measure('price quotes (buy)', (i) => world.call('POST', 'userbuy/get_price.html', { pageId: '1', user_vehicle_id: 1 + (i % 3), to_address: '收货地', to_point: to(i), goods_budget: '25' }, signed[i % signed.length]!), { baseline });
-  await measure('price quotes (send)', (i) => world.call('POST', 'usersend/get_price.html', { pageId: '3', user_vehicle_id: 1, from_point: to(i + 17), to_point: to(i), from_address: '发货地' }, signed[i % signed.length]!), { baseline });
+  await measure(
+    'price quotes (buy)',
+    (i) =>
+      world.call(
+        'POST',
+        'userbuy/get_price.html',
+        { pageId: '1', user_vehicle_id: 1 + (i % 3), to_address: '收货地', to_point: to(i), goods_budget: '25' },
+        signed[i % signed.length]!,
+      ),
+    { baseline },
+  );
+  await measure(
+    'price quotes (send)',
+    (i) =>
+      world.call(
+        'POST',
+        'usersend/get_price.html',
+        { pageId: '3', user_vehicle_id: 1, from_point: to(i + 17), to_point: to(i), from_address: '发货地' },
+        signed[i % signed.length]!,
+      ),
+    { baseline },
+  );
   const single = await measure('publications (buy), 1 at a time', publish, { baseline, at: 1 });
   const parallel = await measure(`publications (buy), ${concurrency} at a time`, publish, { baseline });
-  console.log(`  publications ${concurrency} at a time / 1 at a time: throughput ${(parallel.rate / single.rate).toFixed(2)}, p99 ${(parallel.p99 / single.p99).toFixed(2)}`);
+  console.log(
+    `  publications ${concurrency} at a time / 1 at a time: throughput ${(parallel.rate / single.rate).toFixed(2)}, p99 ${(parallel.p99 / single.p99).toFixed(2)}`,
+  );
   await world.close();
 }
 
@@ -159,10 +224,38 @@ export async function orderFigures(): Promise<void> {
 async function history(world: BenchWorld, customerId: number, count: number): Promise<void> {
   const now = Date.now();
   const order: NewOrder = {
-    customer_id: customerId, area_id: 191, type_id: 2, order_type_id: 1, goods_type_id: 11, goods: '奶茶', description: '', speech: '',
-    from_address: 'null', from_x: null, from_y: null, from_mobile: '13800000001', to_address: '收货地', to_x: DEMO_CENTRE.lng, to_y: DEMO_CENTRE.lat, to_mobile: '13800000001',
-    vehicle_id: 1, pre_start_time: '0-99-', pre_start_at: null, pre_end_time: '', create_x: null, create_y: null, km_hundredths: 200,
-    start_price: 800, start_km: 3, distance_price: 0, night_surcharge: 0, express_price: 800, coupon_id: null, coupon_cut: 0, goods_budget: 0, first_pay: 800,
+    customer_id: customerId,
+    area_id: 191,
+    type_id: 2,
+    order_type_id: 1,
+    goods_type_id: 11,
+    goods: '奶茶',
+    description: '',
+    speech: '',
+    from_address: 'null',
+    from_x: null,
+    from_y: null,
+    from_mobile: '13800000001',
+    to_address: '收货地',
+    to_x: DEMO_CENTRE.lng,
+    to_y: DEMO_CENTRE.lat,
+    to_mobile: '13800000001',
+    vehicle_id: 1,
+    pre_start_time: '0-99-',
+    pre_start_at: null,
+    pre_end_time: '',
+    create_x: null,
+    create_y: null,
+    km_hundredths: 200,
+    start_price: 800,
+    start_km: 3,
+    distance_price: 0,
+    night_surcharge: 0,
+    express_price: 800,
+    coupon_id: null,
+    coupon_cut: 0,
+    goods_budget: 0,
+    first_pay: 800,
   };
   const batch = 500;
   let next = 0;
@@ -199,7 +292,9 @@ async function runHome(url: string | undefined): Promise<void> {
   const freshHeaders = world.headersFor(fresh.token);
   const summary = (headers: Record<string, string>) => () => world.call('GET', 'index/main.html', { userid: '0' }, headers);
 
-  console.log(`\ncustomer home on ${url ? 'PostgreSQL' : 'SQLite'}: ${total} requests each, ${concurrency} at a time, in process through the signed API; ${homeOrders} orders and movements written (and vacuumed on PostgreSQL) in ${seeded.toFixed(1)} s`);
+  console.log(
+    `\ncustomer home on ${url ? 'PostgreSQL' : 'SQLite'}: ${total} requests each, ${concurrency} at a time, in process through the signed API; ${homeOrders} orders and movements written (and vacuumed on PostgreSQL) in ${seeded.toFixed(1)} s`,
+  );
   await measure('warm-up', summary(freshHeaders));
   const baseline = await measure('baseline: version check', () => world.call('GET', 'common/check_version.html', { version: '1.0.0' }, freshHeaders));
   // Taken in turns, so that neither side alone gets the quieter moments of the machine.

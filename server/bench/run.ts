@@ -54,7 +54,17 @@ async function serve(kind: 'signed' | 'bare'): Promise<void> {
     const now = Date.now();
     const [customer] = await database.db
       .insertInto('accounts')
-      .values({ mobile: '13800000001', role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now })
+      .values({
+        mobile: '13800000001',
+        role: 'user',
+        name: '',
+        avatar: '',
+        password_hash: null,
+        express_status: 0,
+        is_pinpoint: 0,
+        is_incubator: 0,
+        created_at: now,
+      })
       .returning('id')
       .execute();
     const token = await openSession(database.db, { accountId: customer!.id, role: 'user' }, now, 86_400_000);
@@ -116,7 +126,16 @@ async function httpFigures() {
   const signed = await startServer('signed');
   const bare = await startServer('bare');
   const cipher = createSignCipher(loadConfig({}).appKey, portableAes);
-  const record: HeaderRecord = { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: null, devicetype: 'android', deviceversion: '14', lat: '39.9', lng: '116.4' };
+  const record: HeaderRecord = {
+    areaid: '191',
+    version: '1.0.0',
+    timestamp: Date.now(),
+    accesstoken: null,
+    devicetype: 'android',
+    deviceversion: '14',
+    lat: '39.9',
+    lng: '116.4',
+  };
   const headers = headerFields(record, cipher.encrypt(headerRecordText(record)));
   const path = '/api/v1/common/check_version.html?version=1.0.0';
   const loggedIn = { ...record, accesstoken: signed.token };
@@ -128,7 +147,12 @@ async function httpFigures() {
   await load(signed, path, headers);
   await load(signed, callerPath, loggedInHeaders);
   const rounds: { bare: Figures; signed: Figures; loggedIn: Figures }[] = [];
-  for (let i = 0; i < 3; i++) rounds.push({ bare: await load(bare, path, headers), signed: await load(signed, path, headers), loggedIn: await load(signed, callerPath, loggedInHeaders) });
+  for (let i = 0; i < 3; i++)
+    rounds.push({
+      bare: await load(bare, path, headers),
+      signed: await load(signed, path, headers),
+      loggedIn: await load(signed, callerPath, loggedInHeaders),
+    });
   signed.stop();
   bare.stop();
 
@@ -138,12 +162,26 @@ async function httpFigures() {
   console.log(`\ncommon/check_version.html, one server process each, ${connections} connections, ${rounds.length} rounds of ${seconds}s each, alternating`);
   const bareCpu = mean((r) => r.bare.cpu);
   const signedCpu = mean((r) => r.signed.cpu);
-  console.log(`  bare Fastify route   ${bareRps.toFixed(0).padStart(8)} req/s   p99 ${mean((r) => r.bare.p99).toFixed(1).padStart(5)} ms   server CPU ${bareCpu.toFixed(1)} µs/answer`);
-  console.log(`  full signed path     ${signedRps.toFixed(0).padStart(8)} req/s   p99 ${mean((r) => r.signed.p99).toFixed(1).padStart(5)} ms   server CPU ${signedCpu.toFixed(1)} µs/answer`);
-  console.log(`  signed / bare        throughput ${(signedRps / bareRps).toFixed(2)}, CPU-bound ceiling ${(bareCpu / signedCpu).toFixed(2)}   (goal: at least 0.50)`);
+  console.log(
+    `  bare Fastify route   ${bareRps.toFixed(0).padStart(8)} req/s   p99 ${mean((r) => r.bare.p99)
+      .toFixed(1)
+      .padStart(5)} ms   server CPU ${bareCpu.toFixed(1)} µs/answer`,
+  );
+  console.log(
+    `  full signed path     ${signedRps.toFixed(0).padStart(8)} req/s   p99 ${mean((r) => r.signed.p99)
+      .toFixed(1)
+      .padStart(5)} ms   server CPU ${signedCpu.toFixed(1)} µs/answer`,
+  );
+  console.log(
+    `  signed / bare        throughput ${(signedRps / bareRps).toFixed(2)}, CPU-bound ceiling ${(bareCpu / signedCpu).toFixed(2)}   (goal: at least 0.50)`,
+  );
   const loggedInRps = mean((r) => r.loggedIn.rps);
   const loggedInCpu = mean((r) => r.loggedIn.cpu);
-  console.log(`  with a customer login ${loggedInRps.toFixed(0).padStart(7)} req/s   p99 ${mean((r) => r.loggedIn.p99).toFixed(1).padStart(5)} ms   server CPU ${loggedInCpu.toFixed(1)} µs/answer   (bench/caller.html, which only answers the caller)`);
+  console.log(
+    `  with a customer login ${loggedInRps.toFixed(0).padStart(7)} req/s   p99 ${mean((r) => r.loggedIn.p99)
+      .toFixed(1)
+      .padStart(5)} ms   server CPU ${loggedInCpu.toFixed(1)} µs/answer   (bench/caller.html, which only answers the caller)`,
+  );
   console.log(`  logged in / bare     throughput ${(loggedInRps / bareRps).toFixed(2)}, CPU-bound ceiling ${(bareCpu / loggedInCpu).toFixed(2)}`);
   const errors = rounds.reduce((n, r) => n + r.bare.errors + r.signed.errors + r.loggedIn.errors, 0);
   if (errors) console.log(`  note: ${errors} failed or non-2xx answers during the run`);
@@ -162,11 +200,23 @@ function opsPerSecond(run: () => void, ms = 1000): number {
 
 function cipherFigures() {
   const key = loadConfig({}).appKey;
-  const record: HeaderRecord = { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: 'a'.repeat(64), devicetype: 'android', deviceversion: '14', lat: '39.9', lng: '116.4' };
+  const record: HeaderRecord = {
+    areaid: '191',
+    version: '1.0.0',
+    timestamp: Date.now(),
+    accesstoken: 'a'.repeat(64),
+    devicetype: 'android',
+    deviceversion: '14',
+    lat: '39.9',
+    lng: '116.4',
+  };
   const text = headerRecordText(record);
   const baseline = opsPerSecond(() => void JSON.parse(JSON.stringify(record)));
   console.log(`\nsign cipher on a full header record (${text.length} characters); baseline JSON round trip ${baseline.toFixed(0)} ops/s`);
-  for (const [name, aes, base64] of [['native', nodeAes, nodeBase64], ['portable', portableAes, undefined]] as const) {
+  for (const [name, aes, base64] of [
+    ['native', nodeAes, nodeBase64],
+    ['portable', portableAes, undefined],
+  ] as const) {
     const cipher = createSignCipher(key, aes, { base64 });
     const sign = cipher.encrypt(text);
     const headers = headerFields(record, sign);

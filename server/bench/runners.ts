@@ -53,7 +53,9 @@ async function measure(count: number, send: (i: number) => Promise<boolean>): Pr
 
 function line(label: string, figures: Figures, ratios: string): void {
   const { rate, p50, p99, failures } = figures;
-  console.log(`  ${label.padEnd(30)} ${rate.toFixed(0).padStart(7)} /s   p50 ${p50.toFixed(2).padStart(7)} ms   p99 ${p99.toFixed(2).padStart(7)} ms   ${ratios}${failures ? `   (${failures} failed)` : ''}`);
+  console.log(
+    `  ${label.padEnd(30)} ${rate.toFixed(0).padStart(7)} /s   p50 ${p50.toFixed(2).padStart(7)} ms   p99 ${p99.toFixed(2).padStart(7)} ms   ${ratios}${failures ? `   (${failures} failed)` : ''}`,
+  );
 }
 
 /** Adds runner accounts with on-duty positions until `count` are on duty, in batches of one transaction each. */
@@ -65,7 +67,19 @@ async function growRunners(db: Kysely<Database>, ids: number[], count: number, p
     await db.transaction().execute(async (trx) => {
       const created = await trx
         .insertInto('accounts')
-        .values(Array.from({ length: size }, (_, i) => ({ mobile: `17${String(first + i).padStart(9, '0')}`, role: 'runman' as const, name: '', avatar: '', password_hash: null, express_status: 2, is_pinpoint: 0, is_incubator: 0, created_at: now })))
+        .values(
+          Array.from({ length: size }, (_, i) => ({
+            mobile: `17${String(first + i).padStart(9, '0')}`,
+            role: 'runman' as const,
+            name: '',
+            avatar: '',
+            password_hash: null,
+            express_status: 2,
+            is_pinpoint: 0,
+            is_incubator: 0,
+            created_at: now,
+          })),
+        )
         .returning('id')
         .execute();
       await trx
@@ -86,12 +100,31 @@ async function run(url: string | undefined): Promise<void> {
   const now = Date.now();
   const [customer] = await handle.db
     .insertInto('accounts')
-    .values({ mobile: '13800000001', role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now })
+    .values({
+      mobile: '13800000001',
+      role: 'user',
+      name: '',
+      avatar: '',
+      password_hash: null,
+      express_status: 0,
+      is_pinpoint: 0,
+      is_incubator: 0,
+      created_at: now,
+    })
     .returning('id')
     .execute();
   const token = await openSession(handle.db, { accountId: customer!.id, role: 'user' }, now, 3_600_000);
   const cipher = createSignCipher(config.appKey, portableAes);
-  const record: HeaderRecord = { areaid: '191', version: '1.0.0', timestamp: now, accesstoken: token, devicetype: 'android', deviceversion: '14', lat: null, lng: null };
+  const record: HeaderRecord = {
+    areaid: '191',
+    version: '1.0.0',
+    timestamp: now,
+    accesstoken: token,
+    devicetype: 'android',
+    deviceversion: '14',
+    lat: null,
+    lng: null,
+  };
   const headers = headerFields(record, cipher.encrypt(headerRecordText(record)));
   const call = async (path: string) => (await app.inject({ method: 'GET', url: `/api/v1/${path}`, headers })).json<{ code: number }>().code === 1;
 
@@ -105,7 +138,9 @@ async function run(url: string | undefined): Promise<void> {
     return call(`index/index.html?xpoint=${lng}&ypoint=${lat}`);
   };
 
-  console.log(`\nrunners near a point on ${url ? 'PostgreSQL' : 'SQLite'}: ${requests} requests each, ${concurrency} at a time, in process through the signed API`);
+  console.log(
+    `\nrunners near a point on ${url ? 'PostgreSQL' : 'SQLite'}: ${requests} requests each, ${concurrency} at a time, in process through the signed API`,
+  );
   await measure(Math.min(500, requests), () => call('common/check_version.html?version=1.0.0'));
   const baseline = await measure(requests, () => call('common/check_version.html?version=1.0.0'));
   line('baseline: version check', baseline, '');
@@ -119,7 +154,11 @@ async function run(url: string | undefined): Promise<void> {
     await measure(Math.min(200, requests), nearby);
     const figures = await measure(requests, nearby);
     empty ??= figures;
-    line(`runners near, ${population.toLocaleString('en')} on duty`, figures, `${(figures.rate / baseline.rate).toFixed(2)}× the baseline, ${(figures.rate / empty.rate).toFixed(2)}× at ${populations[0]!.toLocaleString('en')}`);
+    line(
+      `runners near, ${population.toLocaleString('en')} on duty`,
+      figures,
+      `${(figures.rate / baseline.rate).toFixed(2)}× the baseline, ${(figures.rate / empty.rate).toFixed(2)}× at ${populations[0]!.toLocaleString('en')}`,
+    );
   }
   if (runners.length > 0) {
     // Runners moving and going off and on duty: the write path that keeps the positions current.

@@ -97,7 +97,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.addHook('onResponse', (request, reply, done) => {
       if (request.url !== '/healthz') {
         request.log.info(
-          { route: request.routeOptions.url ?? request.url.split('?')[0], status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+          {
+            route: request.routeOptions.url ?? request.url.split('?')[0],
+            status: reply.statusCode,
+            code: request.answerCode,
+            ms: Math.round(reply.elapsedTime * 10) / 10,
+          },
           'answered',
         );
       }
@@ -114,7 +119,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
   if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
   deliver = async (body, signature) => {
-    const answer = await app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature }, payload: body });
+    const answer = await app.inject({
+      method: 'POST',
+      url: SANDBOX_NOTIFY_PATH,
+      headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature },
+      payload: body,
+    });
     return answer.statusCode === 200;
   };
   // Development aids exist only in demo mode: outside it the routes are not there at all.

@@ -153,7 +153,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', 30) * DAY,
     // Short, because a login ended on another server instance stays good here for that long.
-    sessionCache: { ttlMs: boundedSetting(env, 'SESSION_CACHE_SECONDS', 2, 60) * SECOND, maxEntries: boundedSetting(env, 'SESSION_CACHE_MAX', 10_000, 1_000_000) },
+    sessionCache: {
+      ttlMs: boundedSetting(env, 'SESSION_CACHE_SECONDS', 2, 60) * SECOND,
+      maxEntries: boundedSetting(env, 'SESSION_CACHE_MAX', 10_000, 1_000_000),
+    },
     sms: {
       codeTtlMs: integerSetting(env, 'SMS_CODE_TTL_SECONDS', 300) * SECOND,
       phoneIntervalMs: integerSetting(env, 'SMS_PHONE_INTERVAL_SECONDS', 60) * SECOND,
@@ -215,7 +218,10 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
 function smsProviderSetting(env: Env, demo: boolean, production: boolean): SmsProviderSetting {
   const kind = env.SMS_PROVIDER?.trim().toLowerCase() || (demo ? 'outbox' : 'http');
   if (kind === 'outbox') {
-    if (!demo) throw new ConfigError('SMS_PROVIDER=outbox keeps login codes readable in the database and runs in demo mode only; set SMS_PROVIDER=http and SMS_HTTP_URL');
+    if (!demo)
+      throw new ConfigError(
+        'SMS_PROVIDER=outbox keeps login codes readable in the database and runs in demo mode only; set SMS_PROVIDER=http and SMS_HTTP_URL',
+      );
     return { kind };
   }
   if (kind !== 'http') throw new ConfigError(`SMS_PROVIDER must be outbox or http, not "${env.SMS_PROVIDER}"`);
@@ -232,7 +238,8 @@ function smsProviderSetting(env: Env, demo: boolean, production: boolean): SmsPr
   const token = env.SMS_HTTP_TOKEN ?? '';
   if (production) {
     // The token would cross the network in clear; plain HTTP is for a relay on this machine.
-    if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) throw new ConfigError('SMS_HTTP_URL must be https:// in production (plain http only to this machine)');
+    if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname))
+      throw new ConfigError('SMS_HTTP_URL must be https:// in production (plain http only to this machine)');
     if (!token) throw new ConfigError('SMS_HTTP_TOKEN is needed in production: the SMS provider must know who is sending');
   }
   const timeoutMs = integerSetting(env, 'SMS_HTTP_TIMEOUT_MS', SMS_TIMEOUT_MS.fallback);

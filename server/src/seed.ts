@@ -18,7 +18,16 @@ export const DEMO_BALANCE = 50_000;
 
 // Offsets in metres east and north of the centre: some within 2 km of it, some beyond.
 const DEMO_RUNNER_OFFSETS: [number, number][] = [
-  [150, 80], [-420, 310], [900, -650], [-1300, -900], [1700, 400], [60, -1450], [-2600, 800], [3100, -200], [400, 2500], [-800, -3000],
+  [150, 80],
+  [-420, 310],
+  [900, -650],
+  [-1300, -900],
+  [1700, 400],
+  [60, -1450],
+  [-2600, 800],
+  [3100, -200],
+  [400, 2500],
+  [-800, -3000],
 ];
 
 const DAY_MS = 86_400_000;
@@ -55,7 +64,16 @@ export async function seedDemoData(db: Kysely<Database>, now: number, map?: MapS
   if (customer) await seedDemoWallet(db, customer.id, now);
   const runners = await db
     .insertInto('accounts')
-    .values(DEMO_RUNNER_OFFSETS.map((_, i) => ({ ...base, password_hash: null, mobile: `1370000${String(i + 1).padStart(4, '0')}`, role: 'runman' as const, name: `跑男${i + 1}号`, express_status: CertificationStatus.certified })))
+    .values(
+      DEMO_RUNNER_OFFSETS.map((_, i) => ({
+        ...base,
+        password_hash: null,
+        mobile: `1370000${String(i + 1).padStart(4, '0')}`,
+        role: 'runman' as const,
+        name: `跑男${i + 1}号`,
+        express_status: CertificationStatus.certified,
+      })),
+    )
     .returning('id')
     .execute();
   const metresPerDegree = 111_320;

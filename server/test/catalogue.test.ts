@@ -31,6 +31,8 @@ describe('defineOperation', () => {
 
   it('refuses a path that is not in the catalogue, should a cast let one through', () => {
     const path = 'user/pasword' as 'user/password';
-    expect(() => defineOperation(path, { input: z.object({ password: z.string(), code: z.string() }), handle: () => ok(null) })).toThrow('user/pasword is not in the operation catalogue');
+    expect(() => defineOperation(path, { input: z.object({ password: z.string(), code: z.string() }), handle: () => ok(null) })).toThrow(
+      'user/pasword is not in the operation catalogue',
+    );
   });
 });

@@ -45,8 +45,11 @@ const version = z.object({ version: z.string() });
 defineOperation('common/check_version.html', { input: version, handle: () => ok({ version: '1.0.0' }) });
 // @ts-expect-error -- the version is text
 defineOperation('common/check_version.html', { input: version, handle: () => ok({ app_version: 1 }) });
-// @ts-expect-error -- a login answers the user record
-defineOperation('common/pwd_login.html', { input: z.object({ clientid: z.string(), phone: z.string(), pwd: z.string(), admin: z.enum(['user', 'runman']) }), handle: none });
+defineOperation('common/pwd_login.html', {
+  input: z.object({ clientid: z.string(), phone: z.string(), pwd: z.string(), admin: z.enum(['user', 'runman']) }),
+  // @ts-expect-error -- a login answers the user record
+  handle: none,
+});
 
 // The caller is the one the catalogue's login level guarantees.
 defineOperation('user/sms.html', {

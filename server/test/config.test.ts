@@ -13,7 +13,14 @@ const PRODUCTION = {
 
 describe('settings', () => {
   it('runs on the embedded defaults', () => {
-    expect(loadConfig({})).toMatchObject({ port: 8080, apiVersion: 'v1', appKey: DEVELOPMENT_APP_KEY, demo: true, databaseUrl: undefined, latestAppVersion: '1.0.0' });
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      apiVersion: 'v1',
+      appKey: DEVELOPMENT_APP_KEY,
+      demo: true,
+      databaseUrl: undefined,
+      latestAppVersion: '1.0.0',
+    });
   });
 
   it('starts in production with settings of its own', () => {
@@ -59,8 +66,18 @@ describe('settings', () => {
 
   it('keeps the outbox for demo mode and sends through HTTP everywhere else', () => {
     expect(loadConfig({}).smsProvider).toEqual({ kind: 'outbox' });
-    expect(loadConfig(PRODUCTION).smsProvider).toEqual({ kind: 'http', url: 'https://sms.example.com/send', token: 'token-from-the-sms-provider', timeoutMs: 5000 });
-    expect(loadConfig({ BRISKO_DEMO: 'off', SMS_HTTP_URL: 'http://10.0.0.5/sms', SMS_HTTP_TIMEOUT_MS: '2000' }).smsProvider).toEqual({ kind: 'http', url: 'http://10.0.0.5/sms', token: '', timeoutMs: 2000 });
+    expect(loadConfig(PRODUCTION).smsProvider).toEqual({
+      kind: 'http',
+      url: 'https://sms.example.com/send',
+      token: 'token-from-the-sms-provider',
+      timeoutMs: 5000,
+    });
+    expect(loadConfig({ BRISKO_DEMO: 'off', SMS_HTTP_URL: 'http://10.0.0.5/sms', SMS_HTTP_TIMEOUT_MS: '2000' }).smsProvider).toEqual({
+      kind: 'http',
+      url: 'http://10.0.0.5/sms',
+      token: '',
+      timeoutMs: 2000,
+    });
     expect(loadConfig({ ...PRODUCTION, SMS_HTTP_URL: 'http://127.0.0.1:8025/send' }).smsProvider).toMatchObject({ url: 'http://127.0.0.1:8025/send' });
   });
 
@@ -76,7 +93,10 @@ describe('settings', () => {
   it.each([
     [{}, { ttlMs: 2000, maxEntries: 10_000 }],
     [{ SESSION_CACHE_SECONDS: '0' }, { ttlMs: 0, maxEntries: 10_000 }],
-    [{ SESSION_CACHE_SECONDS: '60', SESSION_CACHE_MAX: '50' }, { ttlMs: 60_000, maxEntries: 50 }],
+    [
+      { SESSION_CACHE_SECONDS: '60', SESSION_CACHE_MAX: '50' },
+      { ttlMs: 60_000, maxEntries: 50 },
+    ],
   ])('keeps found logins in memory as set: %j', (env, sessionCache) => {
     expect(loadConfig(env).sessionCache).toEqual(sessionCache);
   });
@@ -84,7 +104,10 @@ describe('settings', () => {
   it.each([
     { value: undefined, origins: [] },
     { value: 'https://tiles.example.com', origins: ['https://tiles.example.com'] },
-    { value: ' https://Tiles.Example.com/ ,https://*.cdn.example.com:8443  wss://feed.example.com', origins: ['https://tiles.example.com', 'https://*.cdn.example.com:8443', 'wss://feed.example.com'] },
+    {
+      value: ' https://Tiles.Example.com/ ,https://*.cdn.example.com:8443  wss://feed.example.com',
+      origins: ['https://tiles.example.com', 'https://*.cdn.example.com:8443', 'wss://feed.example.com'],
+    },
     { value: 'http://[::1]:18500', origins: ['http://[::1]:18500'] },
   ])('takes the extra origins of the page policy from CSP_EXTRA_ORIGINS=$value', ({ value, origins }) => {
     expect(loadConfig(value === undefined ? {} : { CSP_EXTRA_ORIGINS: value }).cspExtraOrigins).toEqual(origins);

@@ -29,7 +29,11 @@ describe('the data folder', () => {
   it('stops the server with one line, not a stack trace', () => {
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
     const bad = path.join(aFile, 'data');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', main], { env: { ...process.env, DATA_DIR: bad, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1' }, encoding: 'utf8', timeout: 30_000 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, DATA_DIR: bad, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`Brisko cannot start: DATA_DIR ${bad}`);
     expect(run.stderr).not.toMatch(/^\s+at /m);

@@ -8,7 +8,8 @@ describe('SQLite statements reused across queries', () => {
     try {
       await sql`create table t (n integer)`.execute(handle.db);
       await sql`insert into t (n) values (1), (2), (3), (4), (5)`.execute(handle.db);
-      const count = async (list: number[]) => (await sql<{ c: number }>`select count(*) as c from t where n in (${sql.join(list)})`.execute(handle.db)).rows[0]?.c;
+      const count = async (list: number[]) =>
+        (await sql<{ c: number }>`select count(*) as c from t where n in (${sql.join(list)})`.execute(handle.db)).rows[0]?.c;
       expect(await count([1])).toBe(1);
       expect(await count([4])).toBe(1);
       // More distinct texts than the cache holds: the first is compiled again, and still right.

@@ -135,7 +135,14 @@ export class SignedClient {
   async call(path: string, request: SignedRequest = {}): Promise<LightMyRequestResponse> {
     const headers = this.signedHeaders(request);
     if (request.body !== undefined) headers['content-type'] = request.contentType ?? 'application/x-www-form-urlencoded';
-    return this.app.inject({ method: request.method ?? 'GET', url: this.root + path, query: request.query, headers, payload: request.body, remoteAddress: request.remoteAddress });
+    return this.app.inject({
+      method: request.method ?? 'GET',
+      url: this.root + path,
+      query: request.query,
+      headers,
+      payload: request.body,
+      remoteAddress: request.remoteAddress,
+    });
   }
 }
 

@@ -29,7 +29,18 @@ async function get(path: string, query: Record<string, string>, request: SignedR
 describe('index/main.html', () => {
   it('answers the caller’s summary, with the seeded balance and coupons, and the token it knows', async () => {
     const { answer } = await get('index/main.html', { userid: '0' }, { token: customerToken });
-    expect(answer).toMatchObject({ code: 1, data: { username: '演示用户', mobile: DEMO_CUSTOMER_MOBILE, balance: '500.00', coupon_count: 3, order_count: 0, balancelog_count: 1, access_token: customerToken } });
+    expect(answer).toMatchObject({
+      code: 1,
+      data: {
+        username: '演示用户',
+        mobile: DEMO_CUSTOMER_MOBILE,
+        balance: '500.00',
+        coupon_count: 3,
+        order_count: 0,
+        balancelog_count: 1,
+        access_token: customerToken,
+      },
+    });
   });
 
   it.each([
@@ -51,7 +62,11 @@ describe('index/index.html', () => {
   });
 
   it('answers on-duty runner positions near the customer, nearest first, without who they are', async () => {
-    const { answer } = await get('index/index.html', { userid: '9', xpoint: String(DEMO_CENTRE.lng), ypoint: String(DEMO_CENTRE.lat) }, { token: customerToken });
+    const { answer } = await get(
+      'index/index.html',
+      { userid: '9', xpoint: String(DEMO_CENTRE.lng), ypoint: String(DEMO_CENTRE.lat) },
+      { token: customerToken },
+    );
     const points = (answer.data as { points: { x: number; y: number }[] }).points;
     expect(points.length).toBeGreaterThan(3);
     expect(Object.keys(points[0]!).sort()).toEqual(['x', 'y']);
@@ -76,14 +91,13 @@ describe('index/index.html', () => {
     expect([result.status, result.answer.code]).toEqual([status, code]);
   });
 
-  it.each([
-    [{ xpoint: 'east', ypoint: '26' }],
-    [{ xpoint: '190', ypoint: '26' }],
-    [{ ypoint: '26' }],
-  ])('refuses a position that is not one: %j', async (query) => {
-    const { status, answer } = await get('index/index.html', query, { token: customerToken });
-    expect([status, answer.code, answer.msg]).toEqual([200, 0, '位置不正确']);
-  });
+  it.each([[{ xpoint: 'east', ypoint: '26' }], [{ xpoint: '190', ypoint: '26' }], [{ ypoint: '26' }]])(
+    'refuses a position that is not one: %j',
+    async (query) => {
+      const { status, answer } = await get('index/index.html', query, { token: customerToken });
+      expect([status, answer.code, answer.msg]).toEqual([200, 0, '位置不正确']);
+    },
+  );
 });
 
 describe('common/check_city_active.html', () => {

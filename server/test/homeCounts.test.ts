@@ -17,13 +17,31 @@ interface Summary {
 }
 const summary = async (token?: string) => (await w.call('index/main.html', { userid: '0' }, { method: 'GET', token })).data as Summary;
 const ordersOf = async (accountId: number) =>
-  Number((await w.t.database.db.selectFrom('orders').select((eb) => eb.fn.countAll<number | string>().as('n')).where('customer_id', '=', accountId).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await w.t.database.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('customer_id', '=', accountId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 let nextMobile = 13600005000;
 async function newCustomer(): Promise<{ id: number; token: string }> {
   const db = w.t.database.db;
   const now = Date.now();
-  const account = await ensureAccount(db, { mobile: String(nextMobile++), role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now });
+  const account = await ensureAccount(db, {
+    mobile: String(nextMobile++),
+    role: 'user',
+    name: '',
+    avatar: '',
+    password_hash: null,
+    express_status: 0,
+    is_pinpoint: 0,
+    is_incubator: 0,
+    created_at: now,
+  });
   return { id: account.id, token: await openSession(db, { accountId: account.id, role: 'user' }, now, 3_600_000) };
 }
 
@@ -60,7 +78,18 @@ describe('the customer home’s counts', () => {
   ])('show %i live coupons and %i expired or reserved ones as %s', async (live, others, shown) => {
     const customer = await newCustomer();
     const now = Date.now();
-    const coupon = { account_id: customer.id, name: '测试券', cut: 100, threshold: 0, kinds: '1,2,3', starts_at: now - 1000, ends_at: now + 86_400_000, order_id: null, used_at: null, created_at: now };
+    const coupon = {
+      account_id: customer.id,
+      name: '测试券',
+      cut: 100,
+      threshold: 0,
+      kinds: '1,2,3',
+      starts_at: now - 1000,
+      ends_at: now + 86_400_000,
+      order_id: null,
+      used_at: null,
+      created_at: now,
+    };
     const rows = [
       ...Array.from({ length: live }, () => coupon),
       ...Array.from({ length: others }, (_, i) => (i % 2 === 0 ? { ...coupon, ends_at: now - 1 } : { ...coupon, order_id: 1 })),

@@ -16,7 +16,18 @@ beforeAll(async () => {
 });
 afterAll(() => w.close());
 
-const KEPT_TABLES = ['orders', 'order_events', 'addresses', 'sms_codes', 'sms_outbox', 'rate_limits', 'sessions', 'accounts', 'push_bindings', 'coupons'] as const satisfies readonly (keyof Database)[];
+const KEPT_TABLES = [
+  'orders',
+  'order_events',
+  'addresses',
+  'sms_codes',
+  'sms_outbox',
+  'rate_limits',
+  'sessions',
+  'accounts',
+  'push_bindings',
+  'coupons',
+] as const satisfies readonly (keyof Database)[];
 
 /** How many rows each table that a request could write to holds. */
 async function rowCounts(): Promise<Record<string, number>> {
@@ -145,7 +156,12 @@ describe('control characters', () => {
     ['token', { accesstoken: 'tok\u0000en' }],
     ['position', { lat: '26.08\u0000', lng: '119.3' }],
   ])('refuses a control character in the signed header’s %s', async (_label, record) => {
-    const response = await w.t.client.call('userbuy/get_price.html', { method: 'POST', body: 'user_vehicle_id=1', token: w.customer.token, record: { lat: null, lng: null, ...record } });
+    const response = await w.t.client.call('userbuy/get_price.html', {
+      method: 'POST',
+      body: 'user_vehicle_id=1',
+      token: w.customer.token,
+      record: { lat: null, lng: null, ...record },
+    });
     expect(response.statusCode).toBe(200);
     expect(verifiedAnswer(response, w.t.client.cipher)).toMatchObject({ code: 0, msg: '输入包含无效字符' });
   });

@@ -36,7 +36,10 @@ async function outbox(phone: string): Promise<OutboxEntry[]> {
 }
 
 async function requestCode(phone: string, ip?: string): Promise<string> {
-  const answer = verifiedAnswer(await t.client.call('common/sms.html', { method: 'POST', body: form({ phone, user: '1' }), ...(ip ? { remoteAddress: ip } : {}) }), t.client.cipher);
+  const answer = verifiedAnswer(
+    await t.client.call('common/sms.html', { method: 'POST', body: form({ phone, user: '1' }), ...(ip ? { remoteAddress: ip } : {}) }),
+    t.client.cipher,
+  );
   expect(answer).toMatchObject({ code: 1, msg: '验证码已发送' });
   return (await outbox(phone))[0]!.code;
 }
@@ -77,7 +80,12 @@ describe('SMS code login', () => {
     ['an expired code', () => void (now += 5 * MINUTE), (c) => c, '验证码已失效，请重新获取'],
     ['a used code', async (c) => void (await login(A, c)), (c) => c, '验证码已失效，请重新获取'],
     ['a code replaced by a newer one', async () => void ((now += MINUTE), await requestCode(A)), (c) => c, '验证码错误，还可尝试4次'],
-    ['the right code after five wrong tries', async (c) => void (await Promise.all([1, 2, 3, 4, 5].map(() => login(A, wrong(c))))), (c) => c, '验证码错误次数过多，请重新获取'],
+    [
+      'the right code after five wrong tries',
+      async (c) => void (await Promise.all([1, 2, 3, 4, 5].map(() => login(A, wrong(c))))),
+      (c) => c,
+      '验证码错误次数过多，请重新获取',
+    ],
   ];
   it.each(refusals)('refuses %s and stores no login', async (_label, before, codeToSend, msg) => {
     const code = await requestCode(A);
@@ -91,7 +99,13 @@ describe('SMS code login', () => {
     const code = await requestCode(A);
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await login(A, wrong(code))).msg);
-    expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
+    expect(messages).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ]);
   });
 
   it('still takes the right code after a wrong try, and a code just before it lapses', async () => {

@@ -41,7 +41,9 @@ async function oldMovements(db: DatabaseHandle, accountId: number, amounts: numb
   let balance = 0;
   for (const amount of amounts) {
     balance += amount;
-    await sql`insert into ledger_movements (account_id, amount, kind, balance_after, created_at) values (${accountId}, ${amount}, 'topup', ${balance}, ${NOW})`.execute(db.db);
+    await sql`insert into ledger_movements (account_id, amount, kind, balance_after, created_at) values (${accountId}, ${amount}, 'topup', ${balance}, ${NOW})`.execute(
+      db.db,
+    );
   }
   await sql`insert into balances (account_id, balance, updated_at) values (${accountId}, ${balance}, ${NOW})`.execute(db.db);
 }

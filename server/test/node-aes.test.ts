@@ -23,7 +23,11 @@ describe('native AES against the portable one', () => {
       const sealed = Buffer.from(portableAes.encrypt(key, iv, randomBytes(round % 40)));
       const tampered = Buffer.from(sealed);
       tampered[Math.max(0, tampered.length - 17)]! ^= 1 + (round % 255);
-      for (const [kind, cipherBytes] of [['sealed', sealed], ['tampered', tampered], ['random', randomBytes(16 * (1 + (round % 3)))]] as const) {
+      for (const [kind, cipherBytes] of [
+        ['sealed', sealed],
+        ['tampered', tampered],
+        ['random', randomBytes(16 * (1 + (round % 3)))],
+      ] as const) {
         const native = outcome(nodeAes, cipherBytes);
         expect(native).toBe(outcome(portableAes, cipherBytes));
         outcomes.add(`${kind}:${native === 'refused' ? 'refused' : 'opened'}`);

@@ -13,7 +13,11 @@ const echo = fixtureOperation({
   method: 'POST',
   path: 'test/echo.html',
   login: 'public',
-  input: z.object({ name: z.string({ error: '请填写名字' }).max(20, '名字太长'), from_point: z.object({ lng: z.string(), lat: z.string() }).optional(), ids: z.array(z.string()).optional() }),
+  input: z.object({
+    name: z.string({ error: '请填写名字' }).max(20, '名字太长'),
+    from_point: z.object({ lng: z.string(), lat: z.string() }).optional(),
+    ids: z.array(z.string()).optional(),
+  }),
   handle(input, { header }) {
     handled++;
     return ok({ input, areaid: header.areaid });
@@ -75,8 +79,24 @@ describe('the signed protocol', () => {
     ['a header left out that the sign holds', { tamper: (h) => delete h.version }],
     ['position headers the sign does not hold', { withoutPosition: true, tamper: (h) => (h.lat = 'null') }],
     ['a sign over JSON that is not a header record', { tamper: (h) => (h.sign = t.client.cipher.encrypt('[1,2,3]')) }],
-    ['a sign with the keys out of order', { tamper: (h) => (h.sign = t.client.cipher.encrypt(`{"version":"1.0.0","areaid":"191","timestamp":${h.timestamp},"accesstoken":null,"devicetype":"android","deviceversion":"14","lat":null,"lng":null}`)) }],
-    ['a timestamp signed as text', { tamper: (h) => (h.sign = t.client.cipher.encrypt(`{"areaid":"191","version":"1.0.0","timestamp":"${h.timestamp}","accesstoken":null,"devicetype":"android","deviceversion":"14","lat":null,"lng":null}`)) }],
+    [
+      'a sign with the keys out of order',
+      {
+        tamper: (h) =>
+          (h.sign = t.client.cipher.encrypt(
+            `{"version":"1.0.0","areaid":"191","timestamp":${h.timestamp},"accesstoken":null,"devicetype":"android","deviceversion":"14","lat":null,"lng":null}`,
+          )),
+      },
+    ],
+    [
+      'a timestamp signed as text',
+      {
+        tamper: (h) =>
+          (h.sign = t.client.cipher.encrypt(
+            `{"areaid":"191","version":"1.0.0","timestamp":"${h.timestamp}","accesstoken":null,"devicetype":"android","deviceversion":"14","lat":null,"lng":null}`,
+          )),
+      },
+    ],
   ];
   it.each(badRequests)('refuses %s with code 0 before any handler runs', async (_label, request) => {
     handled = 0;
@@ -147,7 +167,17 @@ describe('login levels', () => {
       .insertInto('accounts')
       .values([
         { mobile: '13900000001', role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now },
-        { mobile: '13900000001', role: 'runman', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now },
+        {
+          mobile: '13900000001',
+          role: 'runman',
+          name: '',
+          avatar: '',
+          password_hash: null,
+          express_status: 0,
+          is_pinpoint: 0,
+          is_incubator: 0,
+          created_at: now,
+        },
       ])
       .returning('id')
       .execute();

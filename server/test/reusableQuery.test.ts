@@ -28,13 +28,20 @@ describe('a query built once and run with new values', () => {
         .orderBy('area_id'),
     );
     // [low, high, area ids]
-    for (const [low, high, ids] of [[10, 40, [10, 20, 40]], [15, 30, [20]], [40, 10, []], [20, 20, [20]]] as const) {
+    for (const [low, high, ids] of [
+      [10, 40, [10, 20, 40]],
+      [15, 30, [20]],
+      [40, 10, []],
+      [20, 20, [20]],
+    ] as const) {
       expect((await between([low, high])).map((row) => row.area_id)).toEqual(ids);
     }
   });
 
   it('refuses a query that leaves a slot unused, which would run with a stale value', () => {
-    expect(() => reusableQuery(handle.db, 2, ([id]) => handle.db.selectFrom('service_cities').select('area_id').where('area_id', '=', id!))).toThrow(/every slot/);
+    expect(() => reusableQuery(handle.db, 2, ([id]) => handle.db.selectFrom('service_cities').select('area_id').where('area_id', '=', id!))).toThrow(
+      /every slot/,
+    );
   });
 
   it('refuses a run with too few or too many values', async () => {

@@ -82,7 +82,15 @@ describe('the security headers', () => {
   it('admit pictures from and connections to the origins the deployment names', async () => {
     const policy = policyOf((await withTiles.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:18500' } })).headers['content-security-policy']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.example.com', 'https://*.cdn.example.com:8443']);
-    expect(policy['connect-src']).toEqual(["'self'", 'ws://127.0.0.1:18500', 'wss://127.0.0.1:18500', 'blob:', 'data:', 'https://tiles.example.com', 'https://*.cdn.example.com:8443']);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'ws://127.0.0.1:18500',
+      'wss://127.0.0.1:18500',
+      'blob:',
+      'data:',
+      'https://tiles.example.com',
+      'https://*.cdn.example.com:8443',
+    ]);
     expect(policy['script-src']).toEqual(["'self'"]);
   });
 

@@ -53,7 +53,13 @@ describe('logins kept in memory', () => {
     store.add('token');
     const sessions = cachedSessions(store, { ttlMs: TTL, maxEntries: 100 });
     // [moment, lookups so far]
-    for (const [at, lookups] of [[NOW, 1], [NOW + 1, 1], [NOW + TTL - 1, 1], [NOW + TTL, 2], [NOW + TTL + 5, 2]] as const) {
+    for (const [at, lookups] of [
+      [NOW, 1],
+      [NOW + 1, 1],
+      [NOW + TTL - 1, 1],
+      [NOW + TTL, 2],
+      [NOW + TTL + 5, 2],
+    ] as const) {
       expect(await sessions.find('token', at)).toEqual(CUSTOMER);
       expect(store.lookups, `at +${at - NOW} ms`).toBe(lookups);
     }
@@ -61,9 +67,33 @@ describe('logins kept in memory', () => {
 
   // [case, the session's expiry (none: unknown), lookups as [moment, caller expected], lookups made]
   it.each([
-    ['an unknown token every time, so guessing fills nothing', null, [[NOW, null], [NOW + 1, null]], 2],
-    ['an expired login, however recently it was found', NOW + 10, [[NOW, CUSTOMER], [NOW + 11, null]], 2],
-    ['a login again once the clock is set back, rather than keep it longer', NOW + 3_600_000, [[NOW, CUSTOMER], [NOW - 10 * TTL, CUSTOMER]], 2],
+    [
+      'an unknown token every time, so guessing fills nothing',
+      null,
+      [
+        [NOW, null],
+        [NOW + 1, null],
+      ],
+      2,
+    ],
+    [
+      'an expired login, however recently it was found',
+      NOW + 10,
+      [
+        [NOW, CUSTOMER],
+        [NOW + 11, null],
+      ],
+      2,
+    ],
+    [
+      'a login again once the clock is set back, rather than keep it longer',
+      NOW + 3_600_000,
+      [
+        [NOW, CUSTOMER],
+        [NOW - 10 * TTL, CUSTOMER],
+      ],
+      2,
+    ],
   ] as const)('looks up %s', async (_label, expiresAt, finds, lookups) => {
     const store = new HeldStore();
     if (expiresAt !== null) store.add('token', expiresAt);
@@ -141,10 +171,23 @@ describe('logins across the server', () => {
     let now = NOW;
     // Two server instances on one database, as behind a load balancer.
     const instances = await Promise.all([0, 1].map(() => buildApp({ config, database, logger: false, now: () => now })));
-    const [here, there] = instances.map((app) => new SignedClient(app, createSignCipher(config.appKey, portableAes), '/api/v1/')) as [SignedClient, SignedClient];
+    const [here, there] = instances.map((app) => new SignedClient(app, createSignCipher(config.appKey, portableAes), '/api/v1/')) as [
+      SignedClient,
+      SignedClient,
+    ];
     const [account] = await database.db
       .insertInto('accounts')
-      .values({ mobile: '13900000001', role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: NOW })
+      .values({
+        mobile: '13900000001',
+        role: 'user',
+        name: '',
+        avatar: '',
+        password_hash: null,
+        express_status: 0,
+        is_pinpoint: 0,
+        is_incubator: 0,
+        created_at: NOW,
+      })
       .returning('id')
       .execute();
     const token = await openSession(database.db, { accountId: account!.id, role: 'user' }, NOW, 3_600_000);

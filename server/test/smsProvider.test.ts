@@ -74,7 +74,15 @@ async function appWithProvider(env: Record<string, string> = {}): Promise<void> 
   now = Date.UTC(2026, 11, 23, 2, 0, 0);
   t = await createTestApp({
     now: () => now,
-    env: { SMS_PROVIDER: 'http', SMS_HTTP_URL: providerUrl, SMS_HTTP_TOKEN: TOKEN, SMS_HTTP_TIMEOUT_MS: '300', SMS_PHONE_DAILY_MAX: '1', SMS_IP_HOURLY_MAX: '1', ...env },
+    env: {
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: providerUrl,
+      SMS_HTTP_TOKEN: TOKEN,
+      SMS_HTTP_TIMEOUT_MS: '300',
+      SMS_PHONE_DAILY_MAX: '1',
+      SMS_IP_HOURLY_MAX: '1',
+      ...env,
+    },
   });
 }
 

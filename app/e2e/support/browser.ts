@@ -43,8 +43,7 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export const ANDROID_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+export const ANDROID_USER_AGENT = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 /** The centre of the demo city the server seeds; the demo runners wait around it. */
 export const DEMO_CITY_CENTRE = { lng: 119.3, lat: 26.08 };
@@ -119,7 +118,12 @@ export async function swipeLeft(page: Page): Promise<void> {
 }
 
 /** A finger held still at a point for `ms`, then lifted; `whileHeld` runs with the finger down. */
-export async function holdFinger(page: Page, at: { x: number; y: number }, ms: number, whileHeld: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+export async function holdFinger(
+  page: Page,
+  at: { x: number; y: number },
+  ms: number,
+  whileHeld: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   const started = Date.now();

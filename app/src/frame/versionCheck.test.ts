@@ -62,7 +62,13 @@ describe('updateOffer', () => {
       name: 'an old app on iOS',
       code: 0,
       device: 'ios',
-      offer: { title: '温馨提示！', message: '发现新版本，请您到苹果商店进行下载！', buttons: ['取消', '确定'], acceptIndex: 1, address: 'https://store/brisko' },
+      offer: {
+        title: '温馨提示！',
+        message: '发现新版本，请您到苹果商店进行下载！',
+        buttons: ['取消', '确定'],
+        acceptIndex: 1,
+        address: 'https://store/brisko',
+      },
     },
     { name: 'an old app on another platform', code: 0, device: 'other', offer: null },
   ])('$name', ({ code, device, baseurl, offer }) => {

@@ -70,11 +70,9 @@ describe('the documents folder in IndexedDB', () => {
 
   it('rejects a write it cannot open the database for, and tries again on the next one', async () => {
     const factory = new IDBFactory();
-    const open = vi
-      .spyOn(factory, 'open')
-      .mockImplementationOnce(() => {
-        throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
-      });
+    const open = vi.spyOn(factory, 'open').mockImplementationOnce(() => {
+      throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+    });
     const { documents } = folderOn(factory);
 
     await expect(documents.write('audio', 'a.amr', new Uint8Array([1]))).rejects.toThrow(/did not allow mutations/);

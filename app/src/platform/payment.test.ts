@@ -11,7 +11,11 @@ const paymentString = (ticket = 'T-1') => `provider=brisko-sandbox&ticket=${enco
 type Answer = { status: number; body?: unknown } | Error;
 
 /** A sandbox provider answering the cashier and the confirm calls as scripted. */
-function sandbox({ cashier = { status: 200, body: openTicket }, confirm = { status: 200, body: { ok: true } }, payerConfirms = true }: { cashier?: Answer; confirm?: Answer; payerConfirms?: boolean } = {}) {
+function sandbox({
+  cashier = { status: 200, body: openTicket },
+  confirm = { status: 200, body: { ok: true } },
+  payerConfirms = true,
+}: { cashier?: Answer; confirm?: Answer; payerConfirms?: boolean } = {}) {
   const calls: { url: string; method: string; body?: unknown; contentType?: string | null }[] = [];
   const fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
     const url = input instanceof Request ? input.url : String(input);

@@ -213,7 +213,11 @@ describe('readAsAmrDataUrl', () => {
   });
 
   it.each([
-    { case: 'a read error with a message', outcome: { error: new DOMException('The file could not be read', 'NotReadableError') }, message: 'The file could not be read' },
+    {
+      case: 'a read error with a message',
+      outcome: { error: new DOMException('The file could not be read', 'NotReadableError') },
+      message: 'The file could not be read',
+    },
     { case: 'a read error without a message', outcome: { error: null }, message: '无法读取录音文件' },
     { case: 'an aborted read', outcome: { abort: true as const }, message: '录音文件读取被中断' },
     { case: 'a result that is not text', outcome: { load: new ArrayBuffer(2) }, message: '录音文件读取结果无效' },

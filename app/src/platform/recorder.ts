@@ -111,9 +111,7 @@ function createSession(codec: AmrCodec): RecordingSession {
  * Asks for the microphone and starts recording. Rejects with a message for the customer when
  * the microphone is refused, missing or unsupported, or when the codec cannot be fetched.
  */
-export async function startRecording(
-  dependencies: RecorderDependencies = browserRecorderDependencies,
-): Promise<RecordingSession> {
+export async function startRecording(dependencies: RecorderDependencies = browserRecorderDependencies): Promise<RecordingSession> {
   // Checked before fetching the codec: a browser that cannot record never downloads it.
   if (!dependencies.microphoneSupported()) throw new Error(MICROPHONE_UNAVAILABLE);
   let Codec: AmrCodecConstructor;
@@ -145,10 +143,7 @@ export interface DataUrlReader {
  * Reads a recording whole as a data address with the AMR prefix, whatever content type the
  * file carries, since the server and the player look for exactly that prefix.
  */
-export function readAsAmrDataUrl(
-  blob: Blob,
-  createReader: () => DataUrlReader = () => new FileReader(),
-): Promise<string> {
+export function readAsAmrDataUrl(blob: Blob, createReader: () => DataUrlReader = () => new FileReader()): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = createReader();
     reader.addEventListener('load', () => {

@@ -26,8 +26,9 @@ export interface OpenOptions {
 export type ExtrasArgument<N extends ScreenName> = Empty extends ScreenExtras[N] ? [extras?: ScreenExtras[N]] : [extras: ScreenExtras[N]];
 
 /** What follows a screen's name when it is opened: its extras as with `ExtrasArgument`, then the options. */
-export type OpenArguments<N extends ScreenName> =
-  Empty extends ScreenExtras[N] ? [extras?: ScreenExtras[N], options?: OpenOptions] : [extras: ScreenExtras[N], options?: OpenOptions];
+export type OpenArguments<N extends ScreenName> = Empty extends ScreenExtras[N]
+  ? [extras?: ScreenExtras[N], options?: OpenOptions]
+  : [extras: ScreenExtras[N], options?: OpenOptions];
 
 /** An event's detail, which may be left out for an event that carries nothing. */
 export type DetailArgument<N extends ScreenName, E extends EventName<N>> =

@@ -17,7 +17,11 @@ function isSlot(value: unknown): value is SlotMark {
  * per request. `build` gets `count` slots and must use each as a value (never in a literal), and
  * build the same query whatever the values.
  */
-export function reusableQuery<DB, Row>(db: Kysely<DB>, count: number, build: (slots: number[]) => Compilable<Row>): (values: readonly unknown[]) => Promise<Row[]> {
+export function reusableQuery<DB, Row>(
+  db: Kysely<DB>,
+  count: number,
+  build: (slots: number[]) => Compilable<Row>,
+): (values: readonly unknown[]) => Promise<Row[]> {
   // A slot stands in for a number in the builder's types; the builder keeps values as they are.
   const slots = Array.from({ length: count }, (_, i) => ({ [SLOT]: i }) as unknown as number);
   const compiled = build(slots).compile();

@@ -11,7 +11,10 @@ import { EventBatch } from './events/eventMap.js';
  * Not to be nested: work that needs another step in the same transaction takes `trx` and `events`
  * as arguments. On SQLite a nested call would wait forever for the one connection it holds.
  */
-export async function inTransaction<T>(app: Pick<AppContext, 'database' | 'events'>, work: (trx: Transaction<Database>, events: EventBatch) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  app: Pick<AppContext, 'database' | 'events'>,
+  work: (trx: Transaction<Database>, events: EventBatch) => Promise<T>,
+): Promise<T> {
   const batch = new EventBatch();
   let afterCommit = (): void => undefined;
   const result = await app.database.db.transaction().execute(async (trx) => {

@@ -64,7 +64,12 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
   }
 
   async function connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: options.connectionString, application_name: LISTENER_APPLICATION_NAME, keepAlive: true, connectionTimeoutMillis: 5000 });
+    const client = new pg.Client({
+      connectionString: options.connectionString,
+      application_name: LISTENER_APPLICATION_NAME,
+      keepAlive: true,
+      connectionTimeoutMillis: 5000,
+    });
     // Attached before connecting: an error event without a listener would end the process.
     client.on('error', (error) => lost(client, error));
     client.on('end', () => lost(client, undefined));

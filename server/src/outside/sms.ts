@@ -70,7 +70,10 @@ export function httpSmsProvider(setting: Extract<SmsProviderSetting, { kind: 'ht
 export function outboxSmsProvider(db: Kysely<Database>): SmsProvider {
   return {
     async send(message, now) {
-      await db.insertInto('sms_outbox').values({ ...message, sent_at: now }).execute();
+      await db
+        .insertInto('sms_outbox')
+        .values({ ...message, sent_at: now })
+        .execute();
     },
   };
 }

@@ -13,7 +13,8 @@ const QS_OPTIONS: qs.IParseOptions = { depth: 4, arrayLimit: 200, parameterLimit
 export function parseForm(text: string): Record<string, unknown> {
   // Most queries are a few flat names; the full parser is only needed for brackets, and for texts
   // of more fields than the limit, which only it stops reading at.
-  if (!text.includes('[') && !/%5b/i.test(text) && !hasMoreFields(text, PARAMETER_LIMIT)) return { ...(fastQuerystring.parse(text) as Record<string, unknown>) };
+  if (!text.includes('[') && !/%5b/i.test(text) && !hasMoreFields(text, PARAMETER_LIMIT))
+    return { ...(fastQuerystring.parse(text) as Record<string, unknown>) };
   return qs.parse(text, QS_OPTIONS);
 }
 

@@ -11,23 +11,26 @@ import type { Position } from '../outside/map/index.js';
  */
 
 /** A point as nested `lng`/`lat` fields; an empty field or empty members mean "no point". */
-export const optionalPoint = z.unknown().optional().transform((value, ctx): Position | null => {
-  if (isBlankCoordinate(value)) return null;
-  if (typeof value !== 'object' || value === null) {
-    ctx.addIssue({ code: 'custom', message: POSITION_REFUSAL });
-    return z.NEVER;
-  }
-  const { lng, lat } = value as Record<string, unknown>;
-  if (isBlankCoordinate(lng) && isBlankCoordinate(lat)) return null;
-  // One member empty is half a place, not "none"; read as a number it would be 0°.
-  const x = degreesOf(lng, LONGITUDE_LIMIT);
-  const y = degreesOf(lat, LATITUDE_LIMIT);
-  if (x === null || y === null) {
-    ctx.addIssue({ code: 'custom', message: POSITION_REFUSAL });
-    return z.NEVER;
-  }
-  return [x, y];
-});
+export const optionalPoint = z
+  .unknown()
+  .optional()
+  .transform((value, ctx): Position | null => {
+    if (isBlankCoordinate(value)) return null;
+    if (typeof value !== 'object' || value === null) {
+      ctx.addIssue({ code: 'custom', message: POSITION_REFUSAL });
+      return z.NEVER;
+    }
+    const { lng, lat } = value as Record<string, unknown>;
+    if (isBlankCoordinate(lng) && isBlankCoordinate(lat)) return null;
+    // One member empty is half a place, not "none"; read as a number it would be 0°.
+    const x = degreesOf(lng, LONGITUDE_LIMIT);
+    const y = degreesOf(lat, LATITUDE_LIMIT);
+    if (x === null || y === null) {
+      ctx.addIssue({ code: 'custom', message: POSITION_REFUSAL });
+      return z.NEVER;
+    }
+    return [x, y];
+  });
 
 export const requiredPoint = (message: string) =>
   optionalPoint.transform((point, ctx): Position => {
@@ -43,12 +46,7 @@ const text = (max: number, tooLong: string) => z.string().trim().max(max, tooLon
 export const addressText = z.string().max(200, '地址太长').optional().default('');
 export const requiredAddress = (message: string) => z.string({ error: message }).trim().min(1, message).max(200, '地址太长');
 
-export const mobile = (missing: string) =>
-  z
-    .string({ error: missing })
-    .trim()
-    .min(1, missing)
-    .regex(MOBILE_PATTERN, '手机号码格式不正确');
+export const mobile = (missing: string) => z.string({ error: missing }).trim().min(1, missing).regex(MOBILE_PATTERN, '手机号码格式不正确');
 
 export const vehicleId = recordId('请选择配送工具');
 
@@ -108,7 +106,11 @@ const publicationHead = {
   // The device's position when the form was sent; empty while it is not known yet.
   create_x: optionalCoordinate(LONGITUDE_LIMIT),
   create_y: optionalCoordinate(LATITUDE_LIMIT),
-  speech: z.string().max(16 * 1024 * 1024).optional().default(''),
+  speech: z
+    .string()
+    .max(16 * 1024 * 1024)
+    .optional()
+    .default(''),
 };
 
 export const buyPublication = z.object({

@@ -75,7 +75,13 @@ function publishCarry(kind: keyof typeof CARRY_NAMES, path: 'usersend/publish_ta
   return defineOperation(path, {
     input: carryPublication(CARRY_NAMES[kind]),
     handle: (input, { app, caller }) =>
-      publishFor(app, caller, { ...commonFields(kind, input), fromAddress: input.from_address, toMobile: input.to_mobile, goodsBudget: 0, preEndTime: input.pre_end_time }),
+      publishFor(app, caller, {
+        ...commonFields(kind, input),
+        fromAddress: input.from_address,
+        toMobile: input.to_mobile,
+        goodsBudget: 0,
+        preEndTime: input.pre_end_time,
+      }),
   });
 }
 
@@ -94,7 +100,8 @@ function formOperations({ kind, getInfo, getPrice, publish }: (typeof FORMS)[num
     defineOperation(getInfo, {
       // The send form sends the stored user id; the caller is the token's.
       input: z.object({ userid: z.string().max(20).optional() }),
-      handle: (_input, { app }) => ok({ category: goodsTypes(kind).map((type) => ({ ...type })), tool: deliveryTools(app.tariffs, app.config.serviceCity.areaId) }),
+      handle: (_input, { app }) =>
+        ok({ category: goodsTypes(kind).map((type) => ({ ...type })), tool: deliveryTools(app.tariffs, app.config.serviceCity.areaId) }),
     }),
     defineOperation(getPrice, {
       input: errandQuery,
@@ -110,7 +117,10 @@ function formOperations({ kind, getInfo, getPrice, publish }: (typeof FORMS)[num
 const PAGE_KIND: Record<string, OrderKind> = { '1': OrderKind.buy, '2': OrderKind.take, '3': OrderKind.send };
 
 export const preEndTime = defineOperation('user/get_pre_end_time.html', {
-  input: errandQuery.extend({ pageId: z.enum(['1', '2', '3'], { error: '表单类型不正确' }), pre_start_time: z.string().trim().max(20).optional().default('0-99-') }),
+  input: errandQuery.extend({
+    pageId: z.enum(['1', '2', '3'], { error: '表单类型不正确' }),
+    pre_start_time: z.string().trim().max(20).optional().default('0-99-'),
+  }),
   async handle(input, { app, caller, position }) {
     const kind = PAGE_KIND[input.pageId] ?? OrderKind.send;
     const { priced, start } = await quoteErrand(app, caller, priceQuestion(kind, { ...input, user_coupon_id: null }, position));

@@ -11,4 +11,15 @@ import { systemOperations } from './system.js';
 import { userCouponOperations } from './usercoupon.js';
 
 /** Every operation of the API, by controller. */
-export const operations: Operation[] = [...commonOperations, ...loginOperations, ...userOperations, ...homeOperations, ...errandOperations, ...userOrderOperations, ...userPayOperations, ...userAddressOperations, ...systemOperations, ...userCouponOperations];
+export const operations: Operation[] = [
+  ...commonOperations,
+  ...loginOperations,
+  ...userOperations,
+  ...homeOperations,
+  ...errandOperations,
+  ...userOrderOperations,
+  ...userPayOperations,
+  ...userAddressOperations,
+  ...systemOperations,
+  ...userCouponOperations,
+];

@@ -30,17 +30,15 @@ const lat = coordinate('lat', 90);
 
 /** "119.30,26.08" as [lng, lat]. */
 const point = (name: string) =>
-  z
-    .string()
-    .transform((text, context) => {
-      const parts = text.split(',');
-      const position = parts.length === 2 ? z.tuple([lng, lat]).safeParse(parts) : undefined;
-      if (!position?.success) {
-        context.addIssue({ code: 'custom', message: `${name} must be lng,lat in degrees` });
-        return z.NEVER;
-      }
-      return position.data as Position;
-    });
+  z.string().transform((text, context) => {
+    const parts = text.split(',');
+    const position = parts.length === 2 ? z.tuple([lng, lat]).safeParse(parts) : undefined;
+    if (!position?.success) {
+      context.addIssue({ code: 'custom', message: `${name} must be lng,lat in degrees` });
+      return z.NEVER;
+    }
+    return position.data as Position;
+  });
 
 function whole(name: string, min: number, max: number) {
   return z
@@ -120,7 +118,9 @@ function staticJson(value: () => unknown) {
   const build = async () => {
     const text = JSON.stringify(value());
     const [brotli, gzipped] = await Promise.all([
-      compressBrotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } }),
+      compressBrotli(text, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) },
+      }),
       compressGzip(text, { level: constants.Z_BEST_COMPRESSION }),
     ]);
     return { text, brotli, gzip: gzipped, etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"` };
@@ -173,7 +173,10 @@ export function mapRoutes(app: FastifyInstance, { map, accessKey }: MapRouteOpti
     return map.cityInfo();
   });
 
-  app.get('/layers', staticJson(() => map.layers()));
+  app.get(
+    '/layers',
+    staticJson(() => map.layers()),
+  );
 
   app.get('/reverse', (request) => {
     const query = parse(reverseQuery, request);

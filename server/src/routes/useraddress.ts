@@ -48,7 +48,10 @@ export const addAddress = defineOperation('useraddress/add_address.html', {
     ...place,
     detail: z.string({ error: '请填写详细地址' }).trim().min(1, '请填写详细地址').max(100, '详细地址太长'),
     // Empty, or the place the picker last took from a list.
-    id: z.union([z.literal(''), id]).optional().transform((value) => (value === '' || value === undefined ? null : value)),
+    id: z
+      .union([z.literal(''), id])
+      .optional()
+      .transform((value) => (value === '' || value === undefined ? null : value)),
   }),
   async handle(input, { app, caller }) {
     const { id, ...place } = input;

@@ -233,7 +233,11 @@ describe('subscribers', () => {
       expect(withoutMarkers(recorder.heard)).toEqual(expected);
       expect(withoutMarkers(after.heard)).toEqual(expected);
       await waitFor(() => log.entries.length >= 2, 'both failures logged');
-      expect(log.entries.map(({ level, details, message }) => ({ level, event: details.event, message, error: (details.err as Error).message })).sort((a, b) => a.error.localeCompare(b.error))).toEqual([
+      expect(
+        log.entries
+          .map(({ level, details, message }) => ({ level, event: details.event, message, error: (details.err as Error).message }))
+          .sort((a, b) => a.error.localeCompare(b.error)),
+      ).toEqual([
         { level: 'error', event: 'orderMoved', message: 'event handler failed', error: 'async handler bug' },
         { level: 'error', event: 'orderMoved', message: 'event handler failed', error: 'handler bug' },
       ]);

@@ -32,7 +32,9 @@ describe('events as they travel', () => {
     const note = '澜'.repeat(Math.ceil(EVENT_BYTES_LIMIT / 3));
     expect(note.length).toBeLessThan(EVENT_BYTES_LIMIT);
     const batch = batchOf([{ name: 'runnerPosition', payload: { runnerId: 1, lng: 1, lat: 1, at: 1, note } as EventMap['runnerPosition'] }]);
-    expect(() => encodeBatch(batch)).toThrow(`runnerPosition takes ${Buffer.byteLength(JSON.stringify({ name: 'runnerPosition', payload: batch.events[0]?.payload }))} bytes, more than the ${EVENT_BYTES_LIMIT}`);
+    expect(() => encodeBatch(batch)).toThrow(
+      `runnerPosition takes ${Buffer.byteLength(JSON.stringify({ name: 'runnerPosition', payload: batch.events[0]?.payload }))} bytes, more than the ${EVENT_BYTES_LIMIT}`,
+    );
   });
 
   it.each([

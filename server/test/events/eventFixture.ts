@@ -103,6 +103,7 @@ export interface RecordingLog extends EventLog {
 
 export function recordingLog(): RecordingLog {
   const entries: RecordingLog['entries'] = [];
-  const at = (level: 'info' | 'warn' | 'error') => (details: object, message: string) => entries.push({ level, details: details as Record<string, unknown>, message });
+  const at = (level: 'info' | 'warn' | 'error') => (details: object, message: string) =>
+    entries.push({ level, details: details as Record<string, unknown>, message });
   return { entries, info: at('info'), warn: at('warn'), error: at('error') };
 }

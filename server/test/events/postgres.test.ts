@@ -52,7 +52,10 @@ describe.skipIf(!url)('events across server instances on one PostgreSQL database
     await database.close();
   });
 
-  const moved = (orderId: number): DomainEvent => ({ name: 'orderMoved', payload: { orderId, customerId: 3, runnerId: null, from: null, to: 1, actor: 'customer', at: orderId } });
+  const moved = (orderId: number): DomainEvent => ({
+    name: 'orderMoved',
+    payload: { orderId, customerId: 3, runnerId: null, from: null, to: 1, actor: 'customer', at: orderId },
+  });
 
   async function raise(on: Instance, event: DomainEvent): Promise<void> {
     await inTransaction(on.context, (_trx, events) => {
@@ -99,7 +102,9 @@ describe.skipIf(!url)('events across server instances on one PostgreSQL database
     const before = await listenerPids();
     expect(before).toHaveLength(2);
 
-    const killed = await admin.query<{ killed: boolean }>('select pg_terminate_backend(pid) as killed from pg_stat_activity where pid = any($1::int[])', [before]);
+    const killed = await admin.query<{ killed: boolean }>('select pg_terminate_backend(pid) as killed from pg_stat_activity where pid = any($1::int[])', [
+      before,
+    ]);
     expect(killed.rows.map((row) => row.killed)).toEqual([true, true]);
     // Both come back on new connections.
     await waitFor(async () => {

@@ -90,7 +90,12 @@ function describeRequest(request: Sent): string {
 
 async function send(request: Sent): Promise<Outcome> {
   try {
-    const response = await fetch(base + request.url, { method: request.method, headers: request.headers, body: request.body, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const response = await fetch(base + request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
     return { status: response.status, text: await response.text() };
   } catch (error) {
     // Past the body limit the server answers 413 and stops reading, which the sender may see as a
@@ -109,12 +114,27 @@ function signed(record: HeaderRecord): Record<string, string> {
 }
 
 function headerRecord(token: string | null, overrides: Partial<HeaderRecord> = {}): HeaderRecord {
-  return { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: token, devicetype: 'android', deviceversion: '14', lat: '26.08', lng: '119.3', ...overrides };
+  return {
+    areaid: '191',
+    version: '1.0.0',
+    timestamp: Date.now(),
+    accesstoken: token,
+    devicetype: 'android',
+    deviceversion: '14',
+    lat: '26.08',
+    lng: '119.3',
+    ...overrides,
+  };
 }
 
 async function logIn(phone: string, role: 'user' | 'runman'): Promise<string> {
   const body = new URLSearchParams({ phone, pwd: DEMO_PASSWORD, admin: role, clientid: '' }).toString();
-  const outcome = await send({ method: 'POST', url: `/api/${config.apiVersion}/common/pwd_login.html`, headers: { ...signed(headerRecord(null)), 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const outcome = await send({
+    method: 'POST',
+    url: `/api/${config.apiVersion}/common/pwd_login.html`,
+    headers: { ...signed(headerRecord(null)), 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
   const answer = JSON.parse(outcome.text) as { code: number; data: { access_token?: string } | null };
   if (answer.code !== 1 || !answer.data?.access_token) throw new Error(`demo login failed: ${outcome.text}`);
   return answer.data.access_token;
@@ -129,12 +149,52 @@ function fieldNames(schema: z.ZodType): string[] {
 
 /** Values that get a request past the first checks, so the hostile one reaches the code behind them. */
 const PLAUSIBLE: Record<string, FormValue> = {
-  version: '1.0.0', citycode: '350999', lat: '26.08', lng: '119.3', phone: '13900001111', code: '123456', pwd: 'brisko123', admin: 'user', clientid: '',
-  user: 'user', xpoint: '119.3', ypoint: '26.08', userid: '1', orderid: '1', id: '1', paytype: 'yue', type: 'order', title: '家', address: '望江区',
-  detail: '1号', password: 'abc123', user_vehicle_id: '1', goods_type_id: '11', goods: '奶茶', description: '少冰', from_address: '小店', to_address: '五四路',
-  from_point: { lng: '119.305', lat: '26.085' }, to_point: { lng: '119.315', lat: '26.095' }, from_mobile: '13800000001', to_mobile: '13912345678',
-  goods_budget: '30', pre_start_time: '0-99-', pre_end_time: '', create_x: '119.3', create_y: '26.08', speech: '', user_coupon_id: '', pageId: '1',
-  keyword: '超市', radius: '1000', page: '1', page_size: '20', mode: 'driving', from: '119.3,26.08', to: '119.31,26.09',
+  version: '1.0.0',
+  citycode: '350999',
+  lat: '26.08',
+  lng: '119.3',
+  phone: '13900001111',
+  code: '123456',
+  pwd: 'brisko123',
+  admin: 'user',
+  clientid: '',
+  user: 'user',
+  xpoint: '119.3',
+  ypoint: '26.08',
+  userid: '1',
+  orderid: '1',
+  id: '1',
+  paytype: 'yue',
+  type: 'order',
+  title: '家',
+  address: '望江区',
+  detail: '1号',
+  password: 'abc123',
+  user_vehicle_id: '1',
+  goods_type_id: '11',
+  goods: '奶茶',
+  description: '少冰',
+  from_address: '小店',
+  to_address: '五四路',
+  from_point: { lng: '119.305', lat: '26.085' },
+  to_point: { lng: '119.315', lat: '26.095' },
+  from_mobile: '13800000001',
+  to_mobile: '13912345678',
+  goods_budget: '30',
+  pre_start_time: '0-99-',
+  pre_end_time: '',
+  create_x: '119.3',
+  create_y: '26.08',
+  speech: '',
+  user_coupon_id: '',
+  pageId: '1',
+  keyword: '超市',
+  radius: '1000',
+  page: '1',
+  page_size: '20',
+  mode: 'driving',
+  from: '119.3,26.08',
+  to: '119.31,26.09',
 };
 
 /** Fields of a request: plausible ones for every name, then a hostile value in the field under test and now and then in others. */
@@ -177,7 +237,12 @@ function apiRequest(operation: (typeof operations)[number], fields: Record<strin
   if (roll < 0.92) return { method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, body: jsonText(fields, random) };
   // Bytes that are no UTF-8, around a form.
   const bytes = Buffer.concat([Buffer.from([0xff, 0xfe, 0xc0, 0xaf]), Buffer.from(formText(fields, random)), Buffer.from([0xed, 0xa0, 0x80])]);
-  return { method: 'POST', url, headers: { ...headers, 'content-type': random.pick(['application/x-www-form-urlencoded', 'application/json', 'text/plain']) }, body: bytes };
+  return {
+    method: 'POST',
+    url,
+    headers: { ...headers, 'content-type': random.pick(['application/x-www-form-urlencoded', 'application/json', 'text/plain']) },
+    body: bytes,
+  };
 }
 
 interface Problem {
@@ -205,7 +270,8 @@ function checkApiAnswer(request: Sent, outcome: Outcome, problems: Problem[], ta
   const key = `${outcome.status}/${String(answer.code)}`;
   tally?.set(key, (tally.get(key) ?? 0) + 1);
   const codes = outcome.status === 200 ? [0, 1] : outcome.status === 401 ? [-1, -2] : [0];
-  if (!codes.includes(answer.code as number) || typeof answer.msg !== 'string') problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status} answered ${outcome.text.slice(0, 200)}` });
+  if (!codes.includes(answer.code as number) || typeof answer.msg !== 'string')
+    problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status} answered ${outcome.text.slice(0, 200)}` });
 }
 
 function errorLogLines(): string[] {
@@ -237,7 +303,15 @@ function allowedToken(operation: (typeof operations)[number]): string | null {
  */
 function notification(random: Random): Sent {
   const body = random.chance(0.8)
-    ? jsonText({ ticket: hostileValue(random, 1000), channel: random.chance(0.5) ? 'wxpay' : hostileValue(random, 100), amount: random.chance(0.5) ? '100' : hostileValue(random, 100), paid_at: hostileValue(random, 100) }, random)
+    ? jsonText(
+        {
+          ticket: hostileValue(random, 1000),
+          channel: random.chance(0.5) ? 'wxpay' : hostileValue(random, 100),
+          amount: random.chance(0.5) ? '100' : hostileValue(random, 100),
+          paid_at: hostileValue(random, 100),
+        },
+        random,
+      )
     : hostileText(random, 20_000);
   const signature = random.chance(0.5) ? notificationSignature(config.payNotifySecret, body) : headerText(random);
   return { method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', 'x-pay-signature': signature }, body };
@@ -257,7 +331,12 @@ describe('the values that once stopped the server', () => {
         EXTREMES.flatMap((value) => [
           ...names.map((name): [Record<string, FormValue>, Partial<HeaderRecord>] => [{ ...base, [name]: value }, {}]),
           // Headers carry only what HTTP can; control characters there have tests of their own.
-          ...(HEADER_SAFE.test(value) ? ([[base, { lat: value }], [base, { lng: value }]] as [Record<string, FormValue>, Partial<HeaderRecord>][]) : []),
+          ...(HEADER_SAFE.test(value)
+            ? ([
+                [base, { lat: value }],
+                [base, { lng: value }],
+              ] as [Record<string, FormValue>, Partial<HeaderRecord>][])
+            : []),
         ]),
       );
       for (const [fields, header] of variants) {
@@ -281,7 +360,12 @@ describe('the values that once stopped the server', () => {
     for (const name of fieldNames(paymentNotification)) {
       for (const value of EXTREMES) {
         const body = JSON.stringify({ ...plausible, [name]: value });
-        const request: Sent = { method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', 'x-pay-signature': notificationSignature(config.payNotifySecret, body) }, body };
+        const request: Sent = {
+          method: 'POST',
+          url: '/pay/notify/sandbox',
+          headers: { 'content-type': 'application/json', 'x-pay-signature': notificationSignature(config.payNotifySecret, body) },
+          body,
+        };
         const outcome = await send(request);
         if (outcome.status >= 500) problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status}: ${outcome.text.slice(0, 200)}` });
       }
@@ -313,7 +397,8 @@ describe.each(SEEDS)('hostile input, seed %i', (seed) => {
             sent++;
           }
         }
-        if (problems.length > 0) throw new Error(`${caller} on ${operation.path}, seed ${seed}:\n${problems.map((p) => `${p.why}\n  ← ${p.request}`).join('\n')}`);
+        if (problems.length > 0)
+          throw new Error(`${caller} on ${operation.path}, seed ${seed}:\n${problems.map((p) => `${p.why}\n  ← ${p.request}`).join('\n')}`);
       }
     }
     expect(sent).toBeGreaterThan(500);
@@ -326,7 +411,11 @@ describe.each(SEEDS)('hostile input, seed %i', (seed) => {
   it('the map routes answer any query without a server error', async () => {
     const random = new Random(seed);
     const problems: Problem[] = [];
-    const routes: [string, string[]][] = [...Object.entries(mapQueries).map(([route, schema]): [string, string[]] => [route, fieldNames(schema)]), ['city', []], ['layers', []]];
+    const routes: [string, string[]][] = [
+      ...Object.entries(mapQueries).map(([route, schema]): [string, string[]] => [route, fieldNames(schema)]),
+      ['city', []],
+      ['layers', []],
+    ];
     for (const [route, names] of routes) {
       for (const target of [...names, 'key', random.pick(FIELD_NAMES_ANY_FORM_MAY_ADD)]) {
         for (let round = 0; round < 4 * ROUNDS_PER_FIELD; round++) {

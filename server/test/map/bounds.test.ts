@@ -92,7 +92,12 @@ describe('the nearest street segment', () => {
 
   it('reaches a street from just outside the city, and not from beyond the distance allowed', () => {
     // One street along the south edge of a small city; the point lies 600 m south of it.
-    const small = fixtureCity({ nodes: { A: [-500, 0], B: [500, 0] }, streets: { 南街: 'minor' }, segments: [{ from: 'A', to: 'B', street: '南街' }], half: 1000 });
+    const small = fixtureCity({
+      nodes: { A: [-500, 0], B: [500, 0] },
+      streets: { 南街: 'minor' },
+      segments: [{ from: 'A', to: 'B', street: '南街' }],
+      half: 1000,
+    });
     const smallProjection = localProjection(small.center);
     const smallGrid = new SegmentGrid(buildStreetNetwork(small, smallProjection));
     const [lng, lat] = at([0, -600]);

@@ -130,7 +130,10 @@ describe('the committed demo city', () => {
     const [west, south, east, north] = city.bounds;
     for (const [name, , , lng, lat] of city.pois) {
       expect(lng > west && lng < east && lat > south && lat < north, name).toBe(true);
-      expect(city.water.some(([, ring]) => pointInRing(lng, lat, ring)), name).toBe(false);
+      expect(
+        city.water.some(([, ring]) => pointInRing(lng, lat, ring)),
+        name,
+      ).toBe(false);
     }
   });
 

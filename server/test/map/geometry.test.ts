@@ -19,8 +19,14 @@ describe('haversine', () => {
 
   it('agrees with the distance the app measures', () => {
     for (const [a, b] of [
-      [[119.3, 26.08], [119.3123, 26.0911]],
-      [[119.25, 26.04], [119.35, 26.12]],
+      [
+        [119.3, 26.08],
+        [119.3123, 26.0911],
+      ],
+      [
+        [119.25, 26.04],
+        [119.35, 26.12],
+      ],
     ] as const) {
       expect(distance(a, b)).toBeCloseTo(haversineMeters({ lng: a[0], lat: a[1] }, { lng: b[0], lat: b[1] }), 6);
     }

@@ -20,7 +20,17 @@ beforeAll(async () => {
         { from: 'A', to: 'B', street: '横街', numbers: [1, 167] },
         { from: 'B', to: 'C', street: '纵路', numbers: [1, 135] },
       ],
-      districts: [['东区', [[-2000, -2000], [2000, -2000], [2000, 2000], [-2000, 2000]]]],
+      districts: [
+        [
+          '东区',
+          [
+            [-2000, -2000],
+            [2000, -2000],
+            [2000, 2000],
+            [-2000, 2000],
+          ],
+        ],
+      ],
       pois: [
         ['华联超市', 'supermarket', '东区横街20号', [0, 20]],
         ['惠民药房', 'pharmacy', '东区横街60号', [200, -20]],
@@ -91,7 +101,12 @@ describe('map routes', () => {
   it('reverse-geocode a point', async () => {
     const response = await get('reverse', { lng: String(at([0, 10])[0]), lat: String(at([0, 10])[1]) });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ district: '东区', street: '横街', street_number: '83号', pois: [{ name: '华联超市', distance: 10 }, { name: '惠民药房' }] });
+    expect(response.json()).toMatchObject({
+      district: '东区',
+      street: '横街',
+      street_number: '83号',
+      pois: [{ name: '华联超市', distance: 10 }, { name: '惠民药房' }],
+    });
   });
 
   it('suggest places as a list', async () => {

@@ -12,7 +12,8 @@ afterAll(() => w.close());
 
 const place = { title: '澜州中心广场', address: '望江区', lng: 119.3, lat: 26.08 };
 const list = async (path: string, token?: string) => (await w.call(path, {}, { method: 'GET', token })).data as { id: number; title: string; detail: string }[];
-const save = async (fields: Record<string, unknown>, token?: string) => w.call('useraddress/add_address.html', { ...place, detail: '3楼301', id: '', ...fields }, { token });
+const save = async (fields: Record<string, unknown>, token?: string) =>
+  w.call('useraddress/add_address.html', { ...place, detail: '3楼301', id: '', ...fields }, { token });
 
 describe('saved addresses', () => {
   it('saves a confirmed place, newest first, and the same place again only once', async () => {
@@ -77,15 +78,40 @@ describe('the cap on each list', () => {
   async function customerWithRoom(kind: 'saved' | 'favourite', room: number): Promise<string> {
     const db = w.t.database.db;
     const now = Date.now();
-    const account = await ensureAccount(db, { mobile: String(nextMobile++), role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now });
-    const rows = Array.from({ length: MAX_PLACES_PER_LIST - room }, (_, i) => ({ account_id: account.id, kind, title: `已有地址${i}`, address: '望江区', detail: '1楼', lng: 119.3, lat: 26.08, created_at: now, updated_at: now }));
+    const account = await ensureAccount(db, {
+      mobile: String(nextMobile++),
+      role: 'user',
+      name: '',
+      avatar: '',
+      password_hash: null,
+      express_status: 0,
+      is_pinpoint: 0,
+      is_incubator: 0,
+      created_at: now,
+    });
+    const rows = Array.from({ length: MAX_PLACES_PER_LIST - room }, (_, i) => ({
+      account_id: account.id,
+      kind,
+      title: `已有地址${i}`,
+      address: '望江区',
+      detail: '1楼',
+      lng: 119.3,
+      lat: 26.08,
+      created_at: now,
+      updated_at: now,
+    }));
     await db.insertInto('addresses').values(rows).execute();
     return openSession(db, { accountId: account.id, role: 'user' }, now, 3_600_000);
   }
   const countOf = async (token: string, kind: 'saved' | 'favourite') => {
     const db = w.t.database.db;
     const session = await db.selectFrom('sessions').select('account_id').where('token_hash', '=', tokenHash(token)).executeTakeFirstOrThrow();
-    const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number | string>().as('n')).where('account_id', '=', session.account_id).where('kind', '=', kind).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('account_id', '=', session.account_id)
+      .where('kind', '=', kind)
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   };
 

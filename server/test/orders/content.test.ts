@@ -17,7 +17,8 @@ describe('usage notes', () => {
 
 describe('usercoupon/mycoupon.html', () => {
   type CouponRecord = { id: number; cut: string; full: string; coupon: { name: string }; end_time_formated: string; overtime: number };
-  const coupons = async (token?: string) => ((await w.call('usercoupon/mycoupon.html', { userid: '1', to_address: 'x' }, { method: 'GET', token })).data as { data: CouponRecord[] }).data;
+  const coupons = async (token?: string) =>
+    ((await w.call('usercoupon/mycoupon.html', { userid: '1', to_address: 'x' }, { method: 'GET', token })).data as { data: CouponRecord[] }).data;
 
   it('lists the caller’s free coupons with their texts, and leaves out one held by an unpaid order', async () => {
     const before = await coupons();

@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => w.close());
 
-const priceOf = async (path: string, fields: Record<string, unknown>) => w.call(path, { pageId: '1', user_vehicle_id: 1, to_address: '收货地', to_point: RECEIVER, user_coupon_id: '', ...fields });
+const priceOf = async (path: string, fields: Record<string, unknown>) =>
+  w.call(path, { pageId: '1', user_vehicle_id: 1, to_address: '收货地', to_point: RECEIVER, user_coupon_id: '', ...fields });
 
 describe('form data', () => {
   it.each(['userbuy', 'usersend', 'usertake'])('%s/getinfo.html lists goods types and the city’s delivery tools', async (root) => {
@@ -45,7 +46,12 @@ describe('price queries', () => {
   });
 
   it.each([
-    ['a coupon for another kind', 'usersend/get_price.html', () => ({ from_point: RECEIVER, to_point: { lng: 119.3, lat: 26.08 }, user_coupon_id: w.couponIds.buyOnly }), '优惠券不可用'],
+    [
+      'a coupon for another kind',
+      'usersend/get_price.html',
+      () => ({ from_point: RECEIVER, to_point: { lng: 119.3, lat: 26.08 }, user_coupon_id: w.couponIds.buyOnly }),
+      '优惠券不可用',
+    ],
     ['someone else’s coupon', 'userbuy/get_price.html', () => ({ user_coupon_id: 999_999 }), '优惠券不存在'],
     ['a receiver outside the city', 'userbuy/get_price.html', () => ({ to_point: OUTSIDE }), '收货地址不在服务范围内'],
     ['an unknown tool', 'userbuy/get_price.html', () => ({ user_vehicle_id: 77 }), '当前城市暂不支持该配送工具'],
@@ -64,7 +70,18 @@ describe('publication', () => {
     const detail = await w.call('userorder/detail.html', { orderid: id }, { method: 'GET' });
     expect(detail.code).toBe(1);
     const order = detail.data as Record<string, unknown>;
-    expect(order).toMatchObject({ type_id: 2, status: 0, order_type_id: OrderTiming.immediate, from_address: 'null', from_x: null, goods_budget: '30.00', unpay: price.first_pay, first_pay: price.first_pay, to_mobile: '13800000001', express: null });
+    expect(order).toMatchObject({
+      type_id: 2,
+      status: 0,
+      order_type_id: OrderTiming.immediate,
+      from_address: 'null',
+      from_x: null,
+      goods_budget: '30.00',
+      unpay: price.first_pay,
+      first_pay: price.first_pay,
+      to_mobile: '13800000001',
+      express: null,
+    });
     expect(order.order_sn).toMatch(/^\d{8}\d{6}$/);
     expect((order.code as { code: string }).code).toMatch(/^\d{6}$/);
   });
@@ -90,7 +107,8 @@ describe('publication', () => {
     expect(rows.map((row) => row.has_speech)).toEqual([1, 0]);
     expect(JSON.stringify(rows)).not.toContain('IyFBTVIK');
     expect(await db.selectFrom('order_speech').selectAll().where('order_id', 'in', [spoken, silent]).execute()).toEqual([{ order_id: spoken, data: speech }]);
-    const detail = async (id: number) => (await w.call('userorder/detail.html', { orderid: id }, { method: 'GET' })).data as { speech: string; speech_status: number };
+    const detail = async (id: number) =>
+      (await w.call('userorder/detail.html', { orderid: id }, { method: 'GET' })).data as { speech: string; speech_status: number };
     expect(await detail(spoken)).toMatchObject({ speech, speech_status: 1 });
     expect(await detail(silent)).toMatchObject({ speech: '', speech_status: 0 });
   });
@@ -135,10 +153,21 @@ describe('publication', () => {
   });
 
   it('publishes a booked send order with the arrival the customer saw', async () => {
-    const arrival = await w.call('user/get_pre_end_time.html', { pageId: '3', pre_start_time: '1-08-00', user_vehicle_id: 1, from_point: { lng: 119.3, lat: 26.08 }, to_point: RECEIVER, from_address: 'a', to_address: 'b' });
+    const arrival = await w.call('user/get_pre_end_time.html', {
+      pageId: '3',
+      pre_start_time: '1-08-00',
+      user_vehicle_id: 1,
+      from_point: { lng: 119.3, lat: 26.08 },
+      to_point: RECEIVER,
+      from_address: 'a',
+      to_address: 'b',
+    });
     expect(arrival).toMatchObject({ code: 1, data: { day: 1 } });
     expect((arrival.data as { time: string }).time).toMatch(/^08-[2-5]\d$/);
-    const answer = await w.call('usersend/publish_task.html', sendForm({ pre_start_time: '1-08-00', pre_end_time: `1-${(arrival.data as { time: string }).time}` }));
+    const answer = await w.call(
+      'usersend/publish_task.html',
+      sendForm({ pre_start_time: '1-08-00', pre_end_time: `1-${(arrival.data as { time: string }).time}` }),
+    );
     expect(answer.code).toBe(1);
     const order = (await w.call('userorder/detail.html', { orderid: (answer.data as { id: number }).id }, { method: 'GET' })).data as Record<string, unknown>;
     expect(order).toMatchObject({ type_id: 1, order_type_id: OrderTiming.booked, to_mobile: '13912345678', pre_start_time: '1-08-00' });
@@ -167,7 +196,10 @@ describe('order reads', () => {
     for (const path of ['userorder/detail.html', 'userorder/get_order_status.html']) {
       expect(await w.call(path, { orderid: id }, { method: 'GET', token: w.stranger.token })).toMatchObject({ code: 0, msg: '订单不存在' });
     }
-    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ code: 1, data: { pay_status: 0, from_address: 'null' } });
+    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({
+      code: 1,
+      data: { pay_status: 0, from_address: 'null' },
+    });
   });
 });
 
@@ -182,7 +214,9 @@ describe('cancelling an unpaid order', () => {
     expect((await db.selectFrom('coupons').select('order_id').where('id', '=', w.couponIds.buyOnly).executeTakeFirstOrThrow()).order_id).toBeNull();
     const again = await publishedBuy(w, { user_coupon_id: w.couponIds.buyOnly });
     await w.call('userpay/pay.html', { id: again, paytype: 'yue' });
-    await expect(cancelUnpaidOrder(app(), { accountId: w.customer.id, role: 'user' }, { orderId: again })).rejects.toThrow('订单已支付，请在订单详情中申请取消');
+    await expect(cancelUnpaidOrder(app(), { accountId: w.customer.id, role: 'user' }, { orderId: again })).rejects.toThrow(
+      '订单已支付，请在订单详情中申请取消',
+    );
     await expect(cancelUnpaidOrder(app(), { accountId: w.stranger.id, role: 'user' }, { orderId: again })).rejects.toThrow('订单不存在');
   });
 });

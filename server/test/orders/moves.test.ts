@@ -24,22 +24,31 @@ describe('taking a step', () => {
     const id = await publishedBuy(w);
     const order = await read(id);
     const events = new EventBatch();
-    const result = await db().transaction().execute((trx) => takeStep(trx, events, { action: 'cancel', actor: customer(), order }, 1_000));
+    const result = await db()
+      .transaction()
+      .execute((trx) => takeStep(trx, events, { action: 'cancel', actor: customer(), order }, 1_000));
     expect(result).toEqual({ outcome: 'moved', move: { from: OrderStatus.unpaid, to: OrderStatus.cancelled } });
     expect((await read(id)).status).toBe(OrderStatus.cancelled);
     const rows = await db().selectFrom('order_events').select(['from_status', 'to_status']).where('order_id', '=', id).orderBy('id').execute();
     expect(rows.at(-1)).toEqual({ from_status: OrderStatus.unpaid, to_status: OrderStatus.cancelled });
     expect(events.events).toEqual([
-      { name: 'orderMoved', payload: { orderId: id, customerId: w.customer.id, runnerId: null, from: OrderStatus.unpaid, to: OrderStatus.cancelled, actor: 'customer', at: 1_000 } },
+      {
+        name: 'orderMoved',
+        payload: { orderId: id, customerId: w.customer.id, runnerId: null, from: OrderStatus.unpaid, to: OrderStatus.cancelled, actor: 'customer', at: 1_000 },
+      },
     ]);
   });
 
   it('refuses the loser of a race with the stale message and leaves no event behind', async () => {
     const id = await publishedBuy(w);
     const seen = await read(id);
-    await db().transaction().execute((trx) => takeStep(trx, new EventBatch(), { action: 'cancel', actor: customer(), order: seen }, 1));
+    await db()
+      .transaction()
+      .execute((trx) => takeStep(trx, new EventBatch(), { action: 'cancel', actor: customer(), order: seen }, 1));
     const events = new EventBatch();
-    const late = db().transaction().execute((trx) => takeStep(trx, events, { action: 'pay', actor: customer(), order: seen, changes: { paid: 1 } }, 2));
+    const late = db()
+      .transaction()
+      .execute((trx) => takeStep(trx, events, { action: 'pay', actor: customer(), order: seen, changes: { paid: 1 } }, 2));
     await expect(late).rejects.toBeInstanceOf(OrderMovedMeanwhile);
     await expect(late).rejects.toThrow(STALE_STATUS);
     expect(events.events).toEqual([]);
@@ -51,7 +60,11 @@ describe('taking a step', () => {
     const order = await read(id);
     const stranger = { role: 'customer' as const, accountId: w.stranger.id };
     const events = new EventBatch();
-    await expect(db().transaction().execute((trx) => takeStep(trx, events, { action: 'cancel', actor: stranger, order }, 1))).rejects.toThrow('这不是你的订单');
+    await expect(
+      db()
+        .transaction()
+        .execute((trx) => takeStep(trx, events, { action: 'cancel', actor: stranger, order }, 1)),
+    ).rejects.toThrow('这不是你的订单');
     expect(events.events).toEqual([]);
     expect((await read(id)).status).toBe(OrderStatus.unpaid);
   });
@@ -97,9 +110,21 @@ describe('the goods fee', () => {
     await db().updateTable('orders').set({ status: OrderStatus.delivering, second_pay: 700 }).where('id', '=', id).execute();
     const order = await read(id);
     const events = new EventBatch();
-    expect(await db().transaction().execute((trx) => settleGoodsFee(trx, events, order, 600, 5))).toBe(false);
-    expect(await db().transaction().execute((trx) => settleGoodsFee(trx, events, order, 700, 5))).toBe(true);
-    expect(await db().transaction().execute((trx) => settleGoodsFee(trx, events, order, 700, 6))).toBe(false);
+    expect(
+      await db()
+        .transaction()
+        .execute((trx) => settleGoodsFee(trx, events, order, 600, 5)),
+    ).toBe(false);
+    expect(
+      await db()
+        .transaction()
+        .execute((trx) => settleGoodsFee(trx, events, order, 700, 5)),
+    ).toBe(true);
+    expect(
+      await db()
+        .transaction()
+        .execute((trx) => settleGoodsFee(trx, events, order, 700, 6)),
+    ).toBe(false);
     expect(await read(id)).toMatchObject({ second_pay: 0, paid: 700 });
     expect(events.events.map((e) => e.name)).toEqual(['goodsFeePaid']);
   });
@@ -108,7 +133,9 @@ describe('the goods fee', () => {
 describe('the server source', () => {
   const serverSource = fileURLToPath(new URL('../../src', import.meta.url));
   const files = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : entry.name.endsWith('.ts') ? [path.join(dir, entry.name)] : []));
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : entry.name.endsWith('.ts') ? [path.join(dir, entry.name)] : []));
 
   // Migrations reshape stored rows once and take no steps of an order's road; they are left out.
   const code = files(serverSource).filter((file) => !path.relative(serverSource, file).startsWith(path.join('db', 'migrations')));

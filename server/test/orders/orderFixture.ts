@@ -17,7 +17,11 @@ export interface OrderWorld {
   /** A customer with no money and no coupons. */
   stranger: { id: number; token: string };
   couponIds: { anyKind: number; buyOnly: number; noThreshold: number };
-  call(path: string, fields: Record<string, unknown>, options?: { token?: string; method?: 'GET' | 'POST'; record?: SignedRequest['record'] }): Promise<AnswerRecord>;
+  call(
+    path: string,
+    fields: Record<string, unknown>,
+    options?: { token?: string; method?: 'GET' | 'POST'; record?: SignedRequest['record'] },
+  ): Promise<AnswerRecord>;
   close(): Promise<void>;
 }
 
@@ -30,7 +34,17 @@ export async function orderWorldWith(env: Record<string, string>, now: () => num
   const db = t.database.db;
   await seedDemoData(db, now(), openLocalMap());
   const demo = await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).where('role', '=', 'user').executeTakeFirstOrThrow();
-  const other = await ensureAccount(db, { mobile: '13900000099', role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now() });
+  const other = await ensureAccount(db, {
+    mobile: '13900000099',
+    role: 'user',
+    name: '',
+    avatar: '',
+    password_hash: null,
+    express_status: 0,
+    is_pinpoint: 0,
+    is_incubator: 0,
+    created_at: now(),
+  });
   const hour = 3_600_000;
   const coupons = await db.selectFrom('coupons').select(['id', 'name']).where('account_id', '=', demo.id).execute();
   const couponId = (name: string) => coupons.find((c) => c.name === name)!.id;
@@ -103,7 +117,10 @@ export function sendForm(overrides: Record<string, unknown> = {}): Record<string
 }
 
 export async function orderCount(world: OrderWorld): Promise<number> {
-  const row = await world.t.database.db.selectFrom('orders').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+  const row = await world.t.database.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 

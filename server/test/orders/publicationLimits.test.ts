@@ -20,11 +20,16 @@ async function world(limits: { unpaid: number; perMinute: number }): Promise<Ord
   return w;
 }
 
-const publish = (world: OrderWorld, overrides: Record<string, unknown> = {}, token?: string) => world.call('userbuy/publish_task.html', buyForm(overrides), { token });
+const publish = (world: OrderWorld, overrides: Record<string, unknown> = {}, token?: string) =>
+  world.call('userbuy/publish_task.html', buyForm(overrides), { token });
 
 async function ordersOf(world: OrderWorld, customerId: number): Promise<{ rows: number; counted: number }> {
   const db = world.t.database.db;
-  const rows = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number | string>().as('n')).where('customer_id', '=', customerId).executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('customer_id', '=', customerId)
+    .executeTakeFirstOrThrow();
   const counter = await db.selectFrom('account_counters').select('order_count').where('account_id', '=', customerId).executeTakeFirst();
   return { rows: Number(rows.n), counted: counter?.order_count ?? 0 };
 }
@@ -71,7 +76,10 @@ describe('publications a customer may make in a minute', () => {
     const t = await world({ unpaid: 100, perMinute: 2 });
     await publishedBuy(t, { user_coupon_id: t.couponIds.noThreshold });
     // Refused inside the transaction, once the order was written and the minute's slot taken.
-    expect(await publish(t, { user_coupon_id: t.couponIds.noThreshold })).toMatchObject({ code: 0, msg: '该优惠券已用于一笔未支付的订单，请先支付或取消那笔订单' });
+    expect(await publish(t, { user_coupon_id: t.couponIds.noThreshold })).toMatchObject({
+      code: 0,
+      msg: '该优惠券已用于一笔未支付的订单，请先支付或取消那笔订单',
+    });
     expect(await publish(t, { goods: '' })).toMatchObject({ code: 0, msg: '请填写物品名称' });
     await publishedBuy(t);
     expect(await publish(t)).toMatchObject({ code: 0, msg: PUBLISHING_TOO_OFTEN });

@@ -182,7 +182,7 @@ describe('the road as a whole', () => {
 
   it('reaches every status from a new order and ends only in cancelled or completed', () => {
     const reached = new Set<number>([OrderStatus.unpaid]);
-    for (let grown = true; grown; ) {
+    for (let grown = true; grown;) {
       grown = false;
       for (const t of TRANSITIONS) {
         if (reached.has(t.from) && !reached.has(t.to)) {

@@ -16,8 +16,14 @@ beforeEach(async () => {
 });
 
 async function tableCounts() {
-  const balances = await db.selectFrom('balances').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await db.selectFrom('ledger_movements').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const balances = await db
+    .selectFrom('balances')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('ledger_movements')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
   return { balances: Number(balances.n), movements: Number(rows.n) };
 }
 
@@ -27,7 +33,16 @@ describe('credit', () => {
     const first = await inTransaction(db, (trx) => credit(trx, alice, 5000, 'topup', { topupId: 7, note: '微信充值' }, NOW));
     const second = await inTransaction(db, (trx) => credit(trx, alice, 1230, 'earning', { orderId: 42 }, NOW + 1000));
 
-    expect(first).toMatchObject({ account_id: alice, amount: 5000, kind: 'topup', topup_id: 7, order_id: null, balance_after: 5000, created_at: NOW, note: '微信充值' });
+    expect(first).toMatchObject({
+      account_id: alice,
+      amount: 5000,
+      kind: 'topup',
+      topup_id: 7,
+      order_id: null,
+      balance_after: 5000,
+      created_at: NOW,
+      note: '微信充值',
+    });
     expect(second).toMatchObject({ amount: 1230, kind: 'earning', order_id: 42, topup_id: null, balance_after: 6230, note: '' });
     expect(await balanceOf(db, alice)).toBe(6230);
     expect(await balanceOf(db, bob)).toBe(0);
@@ -163,9 +178,18 @@ describe('refund', () => {
 
   it('refuses more than was paid, a refund of an order never paid, and a refund to someone else', async () => {
     const before = await tableCounts();
-    await expectRefusal(inTransaction(db, (trx) => refund(trx, alice, 1, 3501, {}, NOW)), '退款金额超过订单已付金额');
-    await expectRefusal(inTransaction(db, (trx) => refund(trx, alice, 3, 1, {}, NOW)), '退款金额超过订单已付金额');
-    await expectRefusal(inTransaction(db, (trx) => refund(trx, bob, 1, 100, {}, NOW)), '退款金额超过订单已付金额');
+    await expectRefusal(
+      inTransaction(db, (trx) => refund(trx, alice, 1, 3501, {}, NOW)),
+      '退款金额超过订单已付金额',
+    );
+    await expectRefusal(
+      inTransaction(db, (trx) => refund(trx, alice, 3, 1, {}, NOW)),
+      '退款金额超过订单已付金额',
+    );
+    await expectRefusal(
+      inTransaction(db, (trx) => refund(trx, bob, 1, 100, {}, NOW)),
+      '退款金额超过订单已付金额',
+    );
     expect(await tableCounts()).toEqual(before);
     expect(await balanceOf(db, alice)).toBe(5800);
   });

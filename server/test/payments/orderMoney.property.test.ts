@@ -45,11 +45,21 @@ describe('money around orders, over random sequences', () => {
       } else if (choice < 0.9 && tickets.length > 0) {
         // Providers repeat themselves: the same notification may come again, or twice at once.
         const { body } = pick(tickets);
-        const send = () => w.t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: notificationSignature(w.t.config.payNotifySecret, body) }, payload: body });
+        const send = () =>
+          w.t.app.inject({
+            method: 'POST',
+            url: '/pay/notify/sandbox',
+            headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: notificationSignature(w.t.config.payNotifySecret, body) },
+            payload: body,
+          });
         await Promise.all(random() < 0.3 ? [send(), send()] : [send()]);
       } else {
         const order = pick(orders);
-        await cancelUnpaidOrder({ database: w.t.database, events: w.t.events, now: Date.now }, { accountId: order.accountId, role: 'user' }, { orderId: order.id }).catch(() => undefined);
+        await cancelUnpaidOrder(
+          { database: w.t.database, events: w.t.events, now: Date.now },
+          { accountId: order.accountId, role: 'user' },
+          { orderId: order.id },
+        ).catch(() => undefined);
       }
     }
 

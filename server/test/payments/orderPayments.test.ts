@@ -13,12 +13,18 @@ beforeAll(async () => {
 afterAll(() => w.close());
 
 const db = () => w.t.database.db;
-const balance = async (accountId: number) => (await db().selectFrom('balances').select('balance').where('account_id', '=', accountId).executeTakeFirst())?.balance ?? 0;
+const balance = async (accountId: number) =>
+  (await db().selectFrom('balances').select('balance').where('account_id', '=', accountId).executeTakeFirst())?.balance ?? 0;
 const order = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const pay = (id: number, paytype: string, token?: string) => w.call('userpay/pay.html', { id, paytype }, { token });
 const ticketOf = (paymentString: string) => new URLSearchParams(paymentString).get('ticket')!;
 const notify = (body: string, signature = notificationSignature(w.t.config.payNotifySecret, body)) =>
-  w.t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature }, payload: body });
+  w.t.app.inject({
+    method: 'POST',
+    url: '/pay/notify/sandbox',
+    headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature },
+    payload: body,
+  });
 const startPayment = async (id: number, channel = 'wxpay') => {
   const answer = await pay(id, channel);
   expect(answer.code).toBe(1);
@@ -55,7 +61,9 @@ describe('paying from the balance', () => {
       { from_status: null, to_status: 0, actor_role: 'customer' },
       { from_status: 0, to_status: 1, actor_role: 'customer' },
     ]);
-    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ data: { pay_status: 1, pay: { name: '余额支付' } } });
+    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({
+      data: { pay_status: 1, pay: { name: '余额支付' } },
+    });
     await expectConsistent(db(), w.customer.id);
   });
 
@@ -104,7 +112,11 @@ describe('paying a buy order’s goods fee', () => {
   async function deliveringWithFee(fee: number): Promise<number> {
     const id = await publishedBuy(w);
     await pay(id, 'yue');
-    await db().updateTable('orders').set({ status: 4, goods_price: 4000 + fee, second_pay: fee }).where('id', '=', id).execute();
+    await db()
+      .updateTable('orders')
+      .set({ status: 4, goods_price: 4000 + fee, second_pay: fee })
+      .where('id', '=', id)
+      .execute();
     return id;
   }
 
@@ -198,7 +210,12 @@ describe('paying through the sandbox provider', () => {
 });
 
 it('started the demo customer with the seeded balance', async () => {
-  const first = await db().selectFrom('ledger_movements').select(['amount', 'kind']).where('account_id', '=', w.customer.id).orderBy('id').executeTakeFirstOrThrow();
+  const first = await db()
+    .selectFrom('ledger_movements')
+    .select(['amount', 'kind'])
+    .where('account_id', '=', w.customer.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   expect(first).toEqual({ amount: DEMO_BALANCE, kind: 'topup' });
 });
 
@@ -212,7 +229,8 @@ describe('without a payment provider', () => {
       expect((await world.t.app.inject({ method: 'GET', url: '/sandbox-pay/v1/cashier/abc' })).statusCode).toBe(404);
       expect(await world.call('userpay/pay.html', { id, paytype: 'yue' })).toMatchObject({ code: 1 });
       // A channel that would always refuse is not offered: orders see only the balance, top-ups nothing.
-      const codes = async (query: Record<string, string>) => ((await world.call('userpay/getpaylist.html', query, { method: 'GET' })).data as { code: string }[]).map((c) => c.code);
+      const codes = async (query: Record<string, string>) =>
+        ((await world.call('userpay/getpaylist.html', query, { method: 'GET' })).data as { code: string }[]).map((c) => c.code);
       expect(await codes({})).toEqual(['yue']);
       expect(await codes({ type: 'recharge' })).toEqual([]);
     } finally {

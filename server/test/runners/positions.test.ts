@@ -37,7 +37,19 @@ async function addRunners(db: Kysely<Database>, places: Placed[]): Promise<numbe
     const batch = places.slice(start, start + 500);
     const accounts = await db
       .insertInto('accounts')
-      .values(batch.map(() => ({ mobile: `170${String(nextMobile++).padStart(8, '0')}`, role: 'runman' as const, name: '', avatar: '', password_hash: null, express_status: 2, is_pinpoint: 0, is_incubator: 0, created_at: NOW })))
+      .values(
+        batch.map(() => ({
+          mobile: `170${String(nextMobile++).padStart(8, '0')}`,
+          role: 'runman' as const,
+          name: '',
+          avatar: '',
+          password_hash: null,
+          express_status: 2,
+          is_pinpoint: 0,
+          is_incubator: 0,
+          created_at: NOW,
+        })),
+      )
       .returning('id')
       .execute();
     await db
@@ -64,7 +76,10 @@ async function ranked(db: Kysely<Database>, point: LngLat, radiusM: number, limi
 function busyCity(random: Random): { places: Placed[]; crowd: LngLat; stack: LngLat } {
   const crowd = destination(CENTRE, 90, 800);
   const stack = destination(CENTRE, 0, 500);
-  const around = (centre: LngLat, metres: number, onDuty = true): Placed => ({ ...destination(centre, random.range(0, 360), metres * Math.sqrt(random.next())), onDuty });
+  const around = (centre: LngLat, metres: number, onDuty = true): Placed => ({
+    ...destination(centre, random.range(0, 360), metres * Math.sqrt(random.next())),
+    onDuty,
+  });
   const places: Placed[] = [
     ...Array.from({ length: 1500 }, () => around(CENTRE, 4000)),
     ...Array.from({ length: 1200 }, () => around(crowd, 150)),
@@ -91,7 +106,14 @@ describe('runners near a point', () => {
     ];
     for (const [label, point] of askers) {
       // [radius, limit]: the home's search, and smaller and larger ones.
-      for (const [radiusM, limit] of [[3000, 50], [3000, 1], [500, 10], [40, 50], [6000, 200], [0, 5]] as const) {
+      for (const [radiusM, limit] of [
+        [3000, 50],
+        [3000, 1],
+        [500, 10],
+        [40, 50],
+        [6000, 200],
+        [0, 5],
+      ] as const) {
         const answer = await runnersNear({ database: { db, ...rest } }, { point, radiusM, limit });
         expect(answer, `${label}, ${radiusM} m, ${limit}`).toEqual(await ranked(db, point, radiusM, limit));
       }
@@ -111,11 +133,32 @@ describe('runners near a point', () => {
   });
 
   it.each([
-    ['across the antimeridian', { lng: 179.9995, lat: 10 }, [{ lng: 179.999, lat: 10 }, { lng: -179.999, lat: 10 }, { lng: -179.99, lat: 10.001 }, { lng: 179.95, lat: 10 }]],
-    ['by the north pole', { lng: 0, lat: 89.995 }, [{ lng: 180, lat: 89.99 }, { lng: 90, lat: 89.99 }, { lng: -135, lat: 89.995 }, { lng: 0, lat: 89.9 }]],
+    [
+      'across the antimeridian',
+      { lng: 179.9995, lat: 10 },
+      [
+        { lng: 179.999, lat: 10 },
+        { lng: -179.999, lat: 10 },
+        { lng: -179.99, lat: 10.001 },
+        { lng: 179.95, lat: 10 },
+      ],
+    ],
+    [
+      'by the north pole',
+      { lng: 0, lat: 89.995 },
+      [
+        { lng: 180, lat: 89.99 },
+        { lng: 90, lat: 89.99 },
+        { lng: -135, lat: 89.995 },
+        { lng: 0, lat: 89.9 },
+      ],
+    ],
   ])('reaches %s', async (_label, point, runnerPlaces) => {
     const database_ = await database();
-    await addRunners(database_.db, runnerPlaces.map((p) => ({ ...p, onDuty: true })));
+    await addRunners(
+      database_.db,
+      runnerPlaces.map((p) => ({ ...p, onDuty: true })),
+    );
     const expected = await ranked(database_.db, point, 3000, 50);
     expect(expected.length).toBeGreaterThanOrEqual(3);
     expect(await runnersNear({ database: database_ }, { point, radiusM: 3000, limit: 50 })).toEqual(expected);
@@ -124,7 +167,10 @@ describe('runners near a point', () => {
   it('reads only runners near the point, however many are on duty within the radius', async () => {
     const database_ = await database();
     const random = new Random(7);
-    await addRunners(database_.db, Array.from({ length: 4000 }, () => ({ ...destination(CENTRE, random.range(0, 360), 300 * Math.sqrt(random.next())), onDuty: true })));
+    await addRunners(
+      database_.db,
+      Array.from({ length: 4000 }, () => ({ ...destination(CENTRE, random.range(0, 360), 300 * Math.sqrt(random.next())), onDuty: true })),
+    );
     let rowsRead = 0;
     const counting = database_.db.withPlugin({
       transformQuery: (args) => args.node,
@@ -168,7 +214,10 @@ describe('runners near a point', () => {
       { ...destination(CENTRE, 180, 300), onDuty: true },
     ]);
     await migrateToLatest(database_);
-    expect(await runnersNear({ database: database_ }, { point: CENTRE, radiusM: 3000, limit: 50 })).toEqual([destination(CENTRE, 0, 100), destination(CENTRE, 180, 300)]);
+    expect(await runnersNear({ database: database_ }, { point: CENTRE, radiusM: 3000, limit: 50 })).toEqual([
+      destination(CENTRE, 0, 100),
+      destination(CENTRE, 180, 300),
+    ]);
   });
 
   it.each([

@@ -30,7 +30,10 @@ describe('boxes around a point', () => {
       for (const share of [1 - 1e-6, 0.5, 0.001]) {
         const point = destination(centre, bearing, radiusM * share);
         expect(haversineMeters(centre, point)).toBeLessThanOrEqual(radiusM);
-        expect(boxes.some((box) => inBox(box, point)), `${bearing}° at ${share} of the radius`).toBe(true);
+        expect(
+          boxes.some((box) => inBox(box, point)),
+          `${bearing}° at ${share} of the radius`,
+        ).toBe(true);
       }
     }
     // Tight in latitude: the boxes reach no farther north or south than the radius does.
@@ -47,7 +50,7 @@ describe('boxes around a point', () => {
     const [box] = boxesAround(centre, radiusM);
     // The farthest east a point within the radius gets lies north of the centre, not due east.
     const farthestEast = Math.max(...Array.from({ length: 900 }, (_, i) => destination(centre, i / 10, radiusM * (1 - 1e-9)).lng));
-    const flatEstimate = centre.lng + (radiusM / EARTH_RADIUS_M) * DEGREES / Math.cos(centre.lat / DEGREES);
+    const flatEstimate = centre.lng + ((radiusM / EARTH_RADIUS_M) * DEGREES) / Math.cos(centre.lat / DEGREES);
     expect(farthestEast).toBeGreaterThan(flatEstimate);
     expect(box!.east).toBeGreaterThanOrEqual(farthestEast);
   });

@@ -88,7 +88,8 @@ interface Fixture {
 function fixtures(random: Random): [string, Fixture][] {
   let id = 0;
   const at = (p: LngLat): Located => ({ id: ++id, ...p });
-  const scatter = (centre: LngLat, metres: number, count: number) => Array.from({ length: count }, () => at(destination(centre, random.range(0, 360), metres * Math.sqrt(random.next()))));
+  const scatter = (centre: LngLat, metres: number, count: number) =>
+    Array.from({ length: count }, () => at(destination(centre, random.range(0, 360), metres * Math.sqrt(random.next()))));
   const city = { lng: 119.3, lat: 26.08 };
   const crowd = destination(city, 60, 900);
   const stack = destination(city, 300, 700);
@@ -100,7 +101,14 @@ function fixtures(random: Random): [string, Fixture][] {
       'a city with a crowd and a stack of equal places',
       {
         points: [...scatter(city, 5000, 800), ...scatter(crowd, 100, 400), ...Array.from({ length: 120 }, () => at(stack))],
-        askers: [city, crowd, stack, destination(stack, 10, 100), destination(city, 0, 8000), ...Array.from({ length: 6 }, () => destination(city, random.range(0, 360), 4000 * random.next()))],
+        askers: [
+          city,
+          crowd,
+          stack,
+          destination(stack, 10, 100),
+          destination(city, 0, 8000),
+          ...Array.from({ length: 6 }, () => destination(city, random.range(0, 360), 4000 * random.next())),
+        ],
       },
     ],
     ['both sides of the antimeridian', { points: scatter(dateLine, 5000, 300), askers: [dateLine, { lng: 179.99, lat: 10 }, { lng: -179.97, lat: 10.01 }] }],
@@ -109,11 +117,24 @@ function fixtures(random: Random): [string, Fixture][] {
       // the point to the east, which is nearer than the line.
       'a crowd at the centre, a line along its meridian and a point to the east, far north',
       {
-        points: [...Array.from({ length: 49 }, () => at(meridian)), ...Array.from({ length: 300 }, (_, i) => at(destination(meridian, 0, 200 + i))), at(destination(meridian, 90, 170))],
+        points: [
+          ...Array.from({ length: 49 }, () => at(meridian)),
+          ...Array.from({ length: 300 }, (_, i) => at(destination(meridian, 0, 200 + i))),
+          at(destination(meridian, 90, 170)),
+        ],
         askers: [meridian, destination(meridian, 90, 20)],
       },
     ],
-    ['around the north pole', { points: scatter(pole, 5000, 200), askers: [{ lng: 0, lat: 89.99 }, { lng: 135, lat: 89.97 }] }],
+    [
+      'around the north pole',
+      {
+        points: scatter(pole, 5000, 200),
+        askers: [
+          { lng: 0, lat: 89.99 },
+          { lng: 135, lat: 89.97 },
+        ],
+      },
+    ],
   ];
 }
 
@@ -126,9 +147,19 @@ describe('nearest points within a radius', () => {
     for (const [label, { points, askers }] of fixtures(new Random(20_261_223))) {
       const index = makeIndex(points, calls);
       for (const centre of askers) {
-        for (const [radiusM, limit] of [[3000, 50], [3000, 7], [300, 50], [30, 1], [0, 50], [3000, 0]] as const) {
+        for (const [radiusM, limit] of [
+          [3000, 50],
+          [3000, 7],
+          [300, 50],
+          [30, 1],
+          [0, 50],
+          [3000, 0],
+        ] as const) {
           const answer = await nearestWithin(index, centre, radiusM, limit);
-          expect(answer.map((p) => p.id), `${label}: ${centre.lng},${centre.lat} ${radiusM} m ×${limit}`).toEqual(bruteForce(points, centre, radiusM, limit).map((p) => p.id));
+          expect(
+            answer.map((p) => p.id),
+            `${label}: ${centre.lng},${centre.lat} ${radiusM} m ×${limit}`,
+          ).toEqual(bruteForce(points, centre, radiusM, limit).map((p) => p.id));
         }
       }
     }

@@ -123,13 +123,21 @@ describe('logInWithPassword', () => {
   });
 
   it.each<{ name: string; reply: FakeReply; effects: string[] }>([
-    { name: 'a refusal is a toast', reply: { answer: { code: 0, msg: '手机号或密码错误，未设置密码请使用验证码登录' } }, effects: ['toast 手机号或密码错误，未设置密码请使用验证码登录'] },
+    {
+      name: 'a refusal is a toast',
+      reply: { answer: { code: 0, msg: '手机号或密码错误，未设置密码请使用验证码登录' } },
+      effects: ['toast 手机号或密码错误，未设置密码请使用验证码登录'],
+    },
     {
       name: 'a failed request with a message is an alert',
       reply: { failure: { status: 500, statusText: 'Internal Server Error', responseText: '{"code":0,"msg":"系统繁忙，请稍后再试"}', kind: 'http' } },
       effects: ['alert 系统繁忙，请稍后再试'],
     },
-    { name: 'a failed request without a message shows nothing', reply: { failure: { status: 502, statusText: 'Bad Gateway', responseText: '<html>', kind: 'http' } }, effects: [] },
+    {
+      name: 'a failed request without a message shows nothing',
+      reply: { failure: { status: 502, statusText: 'Bad Gateway', responseText: '<html>', kind: 'http' } },
+      effects: [],
+    },
     { name: 'no answer at all shows nothing', reply: { failure: { status: 0, statusText: '', responseText: '', kind: 'no-answer' } }, effects: [] },
   ])('$name', async ({ reply, effects: shown }) => {
     const { services, effects, storage } = fakeAccount(() => reply);

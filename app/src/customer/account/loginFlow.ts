@@ -58,7 +58,13 @@ interface LoginReactions {
 
 type LoginPath = 'common/login.html' | 'common/pwd_login.html';
 
-async function logIn(services: AccountServices, path: LoginPath, form: OperationInput<LoginPath>, role: Role, reactions: LoginReactions): Promise<LoginOutcome> {
+async function logIn(
+  services: AccountServices,
+  path: LoginPath,
+  form: OperationInput<LoginPath>,
+  role: Role,
+  reactions: LoginReactions,
+): Promise<LoginOutcome> {
   let outcome: LoginOutcome = 'failed';
   await services.requests.post(
     path,

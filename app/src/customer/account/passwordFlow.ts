@@ -15,7 +15,10 @@ export function passwordFormProblem(password: string, code: string): string | nu
  * "获取验证码" on `set_scret`: the code goes to the logged-in customer's own phone. Only the first
  * success of a visit counts down and says where the code went; later ones send quietly.
  */
-export async function requestPasswordCode(services: AccountServices, { password, countdown }: { password: string; countdown: CountdownStarter }): Promise<void> {
+export async function requestPasswordCode(
+  services: AccountServices,
+  { password, countdown }: { password: string; countdown: CountdownStarter },
+): Promise<void> {
   if (password === '') {
     services.dialogs.toast('密码不能为空');
     return;

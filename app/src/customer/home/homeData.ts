@@ -26,9 +26,7 @@ export interface PanelTile {
   value: string;
 }
 
-export type PanelLook =
-  | { kind: 'logged-in'; avatar: string | null; username: string; account: string }
-  | { kind: 'logged-out' };
+export type PanelLook = { kind: 'logged-in'; avatar: string | null; username: string; account: string } | { kind: 'logged-out' };
 
 export interface PanelContent {
   look: PanelLook;

@@ -25,7 +25,8 @@ export type FakeHomeOptions = FakeServicesOptions<SentRequest>;
 
 /** Default answers of the home's three operations for a logged-out device in the served city. */
 export function defaultReply({ url }: SentRequest): FakeReply {
-  if (url === 'index/main.html') return { answer: { code: 1, data: { touxiang: '', username: '', mobile: '', balance: '0.00', coupon_count: 0, order_count: 0, balancelog_count: 0 } } };
+  if (url === 'index/main.html')
+    return { answer: { code: 1, data: { touxiang: '', username: '', mobile: '', balance: '0.00', coupon_count: 0, order_count: 0, balancelog_count: 0 } } };
   if (url === 'common/check_city_active.html') return { answer: { code: 1, data: '191' } };
   if (url === 'index/index.html') return { answer: { code: 1, data: { points: [] } } };
   return { answer: { code: 1 } };
@@ -33,7 +34,11 @@ export function defaultReply({ url }: SentRequest): FakeReply {
 
 /** The app services for the home, answering its operations, and a recording map; every effect is logged in order. */
 export function fakeHome(options: FakeHomeOptions = {}) {
-  const fake = fakeServices<SentRequest>({ ...options, reply: options.reply ?? defaultReply, record: ({ url, params }) => ({ url, params: paramsRecord(params) }) });
+  const fake = fakeServices<SentRequest>({
+    ...options,
+    reply: options.reply ?? defaultReply,
+    record: ({ url, params }) => ({ url, params: paramsRecord(params) }),
+  });
   return { ...fake, map: fakeMap(fake.effects) };
 }
 

@@ -55,12 +55,15 @@ describe('where the home controls lead', () => {
     expect(effects).toEqual([]);
   });
 
-  it.each(GATED.filter(({ control }) => control !== 'balance'))('logged in on the device, "$label" opens $screen even when the server did not vouch for the login', async ({ control, screen: target }) => {
-    const { screen } = await home({ id: 7 });
-    await screen.open(control);
-    expect(mocks.confirm).not.toHaveBeenCalled();
-    expect(mocks.openWindow).toHaveBeenCalledWith(target);
-  });
+  it.each(GATED.filter(({ control }) => control !== 'balance'))(
+    'logged in on the device, "$label" opens $screen even when the server did not vouch for the login',
+    async ({ control, screen: target }) => {
+      const { screen } = await home({ id: 7 });
+      await screen.open(control);
+      expect(mocks.confirm).not.toHaveBeenCalled();
+      expect(mocks.openWindow).toHaveBeenCalledWith(target);
+    },
+  );
 
   it('logged in, "余额" opens a fresh recharge screen on every tap', async () => {
     const { screen, effects } = await home({ id: 7 }, { access_token: 't' });

@@ -45,13 +45,24 @@ describe('runners near the customer', () => {
     { name: 'no points field', data: {} },
     { name: 'points as text', data: { points: '119.3,26.08' } },
     { name: 'points as a record', data: { points: { x: 119.3, y: 26.08 } } },
-    { name: 'a list of nonsense', data: { points: [null, 7, 'x', [119.3, 26.08], { x: 'east', y: 26.08 }, { x: 119.3 }, { x: 119.3, y: '' }, { x: 400, y: 26.08 }] } },
+    {
+      name: 'a list of nonsense',
+      data: { points: [null, 7, 'x', [119.3, 26.08], { x: 'east', y: 26.08 }, { x: 119.3 }, { x: 119.3, y: '' }, { x: 400, y: 26.08 }] },
+    },
   ])('$name gives no runner markers', ({ data }) => {
     expect(runnersNear(data, customer)).toEqual([]);
   });
 
   it('reads coordinates sent as numeric text and skips only the broken entries of a list', () => {
-    expect(runnerPoints({ points: [{ x: '119.301', y: '26.081' }, { x: null, y: 26.08 }, { x: 119.302, y: 26.082 }] })).toEqual([
+    expect(
+      runnerPoints({
+        points: [
+          { x: '119.301', y: '26.081' },
+          { x: null, y: 26.08 },
+          { x: 119.302, y: 26.082 },
+        ],
+      }),
+    ).toEqual([
       { lng: 119.301, lat: 26.081 },
       { lng: 119.302, lat: 26.082 },
     ]);

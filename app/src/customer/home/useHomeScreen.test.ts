@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { CITY_CENTRE, defaultReply, fakeHome, located, type FakeHomeOptions, type SentRequest } from './homeFixtures';
 import { useHomeScreen } from './useHomeScreen';
 
-const LOGGED_IN_SUMMARY = { touxiang: '', username: '演示用户', mobile: '13800000001', balance: '12.50', coupon_count: 2, order_count: 5, balancelog_count: 3, access_token: 'token-1' };
+const LOGGED_IN_SUMMARY = {
+  touxiang: '',
+  username: '演示用户',
+  mobile: '13800000001',
+  balance: '12.50',
+  coupon_count: 2,
+  order_count: 5,
+  balancelog_count: 3,
+  access_token: 'token-1',
+};
 const STORED_USER = { id: 7, mobile: '13800000001', access_token: 'token-1' };
 
 /** Metres east of the city centre as a runner point of `index/index.html`. */
@@ -78,9 +87,24 @@ describe('loading the customer home', () => {
 
 describe('the side panel', () => {
   it.each([
-    { name: 'the server knows the login', summary: LOGGED_IN_SUMMARY, look: { kind: 'logged-in', avatar: null, username: '演示用户', account: '账号 13800000001' }, tiles: ['12.50', '2', '5', '3'] },
-    { name: 'the summary has no access_token', summary: { ...LOGGED_IN_SUMMARY, access_token: undefined }, look: { kind: 'logged-out' }, tiles: ['12.50', '2', '5', '3'] },
-    { name: 'the avatar is set', summary: { ...LOGGED_IN_SUMMARY, touxiang: 'https://cdn.example/a.png' }, look: { kind: 'logged-in', avatar: 'https://cdn.example/a.png', username: '演示用户', account: '账号 13800000001' }, tiles: ['12.50', '2', '5', '3'] },
+    {
+      name: 'the server knows the login',
+      summary: LOGGED_IN_SUMMARY,
+      look: { kind: 'logged-in', avatar: null, username: '演示用户', account: '账号 13800000001' },
+      tiles: ['12.50', '2', '5', '3'],
+    },
+    {
+      name: 'the summary has no access_token',
+      summary: { ...LOGGED_IN_SUMMARY, access_token: undefined },
+      look: { kind: 'logged-out' },
+      tiles: ['12.50', '2', '5', '3'],
+    },
+    {
+      name: 'the avatar is set',
+      summary: { ...LOGGED_IN_SUMMARY, touxiang: 'https://cdn.example/a.png' },
+      look: { kind: 'logged-in', avatar: 'https://cdn.example/a.png', username: '演示用户', account: '账号 13800000001' },
+      tiles: ['12.50', '2', '5', '3'],
+    },
   ])('when $name it shows $look.kind', async ({ summary, look, tiles }) => {
     const { home } = await loadedHome({ user: STORED_USER, reply: replyWith({ 'index/main.html': { answer: { code: 1, data: summary } } }) });
     expect(home.panel.value.look).toEqual(look);
@@ -109,7 +133,9 @@ describe('the side panel', () => {
   });
 
   it('toasts a refusal and still shows what the refusal carried', async () => {
-    const { home, effects } = await loadedHome({ reply: replyWith({ 'index/main.html': { answer: { code: 0, msg: '系统繁忙', data: { ...LOGGED_IN_SUMMARY, access_token: '' } } } }) });
+    const { home, effects } = await loadedHome({
+      reply: replyWith({ 'index/main.html': { answer: { code: 0, msg: '系统繁忙', data: { ...LOGGED_IN_SUMMARY, access_token: '' } } } }),
+    });
     expect(effects).toContain('toast 系统繁忙');
     expect(home.panel.value.tiles[0]).toEqual({ label: '余额', value: '12.50' });
   });
@@ -118,7 +144,8 @@ describe('the side panel', () => {
     let orders = 5;
     const fake = fakeHome({
       user: STORED_USER,
-      reply: (request) => (request.url === 'index/main.html' ? { answer: { code: 1, data: { ...LOGGED_IN_SUMMARY, order_count: orders } } } : defaultReply(request)),
+      reply: (request) =>
+        request.url === 'index/main.html' ? { answer: { code: 1, data: { ...LOGGED_IN_SUMMARY, order_count: orders } } } : defaultReply(request),
     });
     const home = useHomeScreen(fake.services, fake.map);
     await home.load();
@@ -134,18 +161,24 @@ describe('the runners nearby', () => {
     const points = [runnerEast(150), runnerEast(1900), runnerEast(2200), runnerEast(2700), runnerEast(-900)];
     const { map } = await loadedHome({
       user: STORED_USER,
-      reply: replyWith({ 'index/main.html': { answer: { code: 1, data: LOGGED_IN_SUMMARY } }, 'index/index.html': { answer: { code: 0, msg: '', data: { points } } } }),
+      reply: replyWith({
+        'index/main.html': { answer: { code: 1, data: LOGGED_IN_SUMMARY } },
+        'index/index.html': { answer: { code: 0, msg: '', data: { points } } },
+      }),
     });
     expect(map.drawn('runner').map((marker) => marker.point.lng)).toEqual([points[0]?.x, points[1]?.x, points[4]?.x]);
   });
 
-  it.each([{ data: null }, { data: { points: 'none' } }, { data: { points: [{ lng: 119.3, lat: 26.08 }] } }])('draws no runner markers for the answer data $data', async ({ data }) => {
-    const { map } = await loadedHome({
-      user: STORED_USER,
-      reply: replyWith({ 'index/main.html': { answer: { code: 1, data: LOGGED_IN_SUMMARY } }, 'index/index.html': { answer: { code: 1, data } } }),
-    });
-    expect(map.drawn('runner')).toEqual([]);
-  });
+  it.each([{ data: null }, { data: { points: 'none' } }, { data: { points: [{ lng: 119.3, lat: 26.08 }] } }])(
+    'draws no runner markers for the answer data $data',
+    async ({ data }) => {
+      const { map } = await loadedHome({
+        user: STORED_USER,
+        reply: replyWith({ 'index/main.html': { answer: { code: 1, data: LOGGED_IN_SUMMARY } }, 'index/index.html': { answer: { code: 1, data } } }),
+      });
+      expect(map.drawn('runner')).toEqual([]);
+    },
+  );
 });
 
 describe('the city check', () => {
@@ -155,7 +188,10 @@ describe('the city check', () => {
   });
 
   it('alerts when the city is not served and keeps the area id it had', async () => {
-    const fake = fakeHome({ position: located({ lng: 114.3, lat: 30.59 }, { city: '', citycode: '' }), reply: replyWith({ 'common/check_city_active.html': { answer: { code: 0, msg: '你所在城市未开通业务，请选择城市' } } }) });
+    const fake = fakeHome({
+      position: located({ lng: 114.3, lat: 30.59 }, { city: '', citycode: '' }),
+      reply: replyWith({ 'common/check_city_active.html': { answer: { code: 0, msg: '你所在城市未开通业务，请选择城市' } } }),
+    });
     fake.storage.setItem('areaid', '191');
     const home = useHomeScreen(fake.services, fake.map);
     await home.load();

@@ -30,8 +30,7 @@ describe('formser', () => {
     },
     {
       title: 'only the checked radio counts',
-      controls:
-        '<input type="radio" name="tool" value="7"><input type="radio" name="tool" value="9" checked><input type="radio" name="tool" value="11">',
+      controls: '<input type="radio" name="tool" value="7"><input type="radio" name="tool" value="9" checked><input type="radio" name="tool" value="11">',
       record: { tool: '9' },
     },
     {
@@ -74,8 +73,7 @@ describe('formser', () => {
   });
 
   it('reads only the form it is asked for', () => {
-    document.body.innerHTML =
-      '<form id="one"><input name="a" value="1"></form><form id="two"><input name="a" value="2"></form>';
+    document.body.innerHTML = '<form id="one"><input name="a" value="1"></form><form id="two"><input name="a" value="2"></form>';
     expect({ ...formser('two') }).toEqual({ a: '2' });
   });
 

@@ -55,10 +55,7 @@ describe('voice-note file name', () => {
     const { files, convert } = setup();
     await convert(AMR_BASE64, 1_766_483_000_001);
     await convert(AMR_BASE64, 1_766_483_000_002);
-    expect(files.map((file) => `${file.folder}/${file.name}`)).toEqual([
-      `${VOICE_NOTE_FOLDER}/1766483000001.amr`,
-      'audio/1766483000002.amr',
-    ]);
+    expect(files.map((file) => `${file.folder}/${file.name}`)).toEqual([`${VOICE_NOTE_FOLDER}/1766483000001.amr`, 'audio/1766483000002.amr']);
     expect(files.map((file) => file.localAddress)).toEqual(['blob:test/1', 'blob:test/2']);
   });
 });

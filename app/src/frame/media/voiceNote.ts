@@ -70,10 +70,7 @@ export interface VoiceNoteDependencies {
  * it refuses a file (opening denied, quota), files are kept for this page's life instead, so a
  * note still plays.
  */
-export function createBrowserVoiceNoteStorage(
-  factory: IDBFactory | undefined,
-  toAddress?: (blob: Blob) => string,
-): VoiceNoteStorage {
+export function createBrowserVoiceNoteStorage(factory: IDBFactory | undefined, toAddress?: (blob: Blob) => string): VoiceNoteStorage {
   const memory = createInMemoryVoiceNoteStorage(toAddress);
   if (!factory) return memory;
   const documents = createIndexedDbDocuments({ factory, toAddress });
@@ -143,10 +140,7 @@ export interface PlaybackDependencies {
 }
 
 /** Plays an audio file and tells the customer how it went once it is over. */
-export async function playAudio(
-  localAddress: string,
-  dependencies: PlaybackDependencies = { play: browserAudioPlayer, toast },
-): Promise<void> {
+export async function playAudio(localAddress: string, dependencies: PlaybackDependencies = { play: browserAudioPlayer, toast }): Promise<void> {
   try {
     await dependencies.play(localAddress);
   } catch {

@@ -31,7 +31,12 @@ describe('checkAnswer', () => {
     { name: 'an answer 50 minutes and 1 ms ahead', answer: signedAt(NOW + ANSWER_LEAD_LIMIT_MS + 1), accepted: false, alerts: ['请求数据超时'] },
     { name: 'an answer 51 minutes ahead', answer: signedAt(NOW + 51 * MINUTE), accepted: false, alerts: ['请求数据超时'] },
     { name: 'a sign over another timestamp', answer: signedAt(NOW, answerSignText(NOW - 1)), accepted: false, alerts: ['请求数据错误'] },
-    { name: 'an answer without timestamp whose sign has none either', answer: { ...signedAt(NOW, '{}'), timestamp: undefined }, accepted: false, alerts: ['请求数据错误'] },
+    {
+      name: 'an answer without timestamp whose sign has none either',
+      answer: { ...signedAt(NOW, '{}'), timestamp: undefined },
+      accepted: false,
+      alerts: ['请求数据错误'],
+    },
   ])('$name: accepted $accepted', ({ answer, accepted, alerts }) => {
     expect(run(answer)).toEqual({ accepted, alerts });
   });

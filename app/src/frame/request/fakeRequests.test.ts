@@ -31,8 +31,18 @@ describe('the scripted request layer', () => {
   });
 
   it.each([
-    { name: 'an answer, with an empty message and no data by default', reply: { answer: { code: 0 } }, answers: [{ code: 0, msg: '', data: null, timestamp: 0, sign: 'fake' }], failures: [] },
-    { name: 'an answer with its message and data', reply: { answer: { code: 1, msg: 'ok', data: [3] } }, answers: [{ code: 1, msg: 'ok', data: [3], timestamp: 0, sign: 'fake' }], failures: [] },
+    {
+      name: 'an answer, with an empty message and no data by default',
+      reply: { answer: { code: 0 } },
+      answers: [{ code: 0, msg: '', data: null, timestamp: 0, sign: 'fake' }],
+      failures: [],
+    },
+    {
+      name: 'an answer with its message and data',
+      reply: { answer: { code: 1, msg: 'ok', data: [3] } },
+      answers: [{ code: 1, msg: 'ok', data: [3], timestamp: 0, sign: 'fake' }],
+      failures: [],
+    },
     { name: 'a failure', reply: { failure: NO_ANSWER }, answers: [], failures: [NO_ANSWER] },
     { name: 'a dropped request', reply: 'dropped' as const, answers: [], failures: [] },
   ])('hands $name to the right handler', async ({ reply, answers, failures }) => {

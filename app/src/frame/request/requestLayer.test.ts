@@ -182,9 +182,21 @@ describe('answers and failures of ajaxRequest', () => {
   });
 
   it.each([
-    { name: 'an error status', respond: () => new Response('<h1>bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }), failure: { status: 502, statusText: 'Bad Gateway', responseText: '<h1>bad gateway</h1>', kind: 'http' } },
-    { name: 'a body that is not JSON', respond: () => new Response('OK', { status: 200, statusText: 'OK' }), failure: { status: 200, statusText: 'OK', responseText: 'OK', kind: 'not-json' } },
-    { name: 'no answer', respond: () => Promise.reject(new TypeError('Failed to fetch')), failure: { status: 0, statusText: '', responseText: '', kind: 'no-answer' } },
+    {
+      name: 'an error status',
+      respond: () => new Response('<h1>bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }),
+      failure: { status: 502, statusText: 'Bad Gateway', responseText: '<h1>bad gateway</h1>', kind: 'http' },
+    },
+    {
+      name: 'a body that is not JSON',
+      respond: () => new Response('OK', { status: 200, statusText: 'OK' }),
+      failure: { status: 200, statusText: 'OK', responseText: 'OK', kind: 'not-json' },
+    },
+    {
+      name: 'no answer',
+      respond: () => Promise.reject(new TypeError('Failed to fetch')),
+      failure: { status: 0, statusText: '', responseText: '', kind: 'no-answer' },
+    },
   ])('$name gives the failure handler its record', async ({ respond, failure }) => {
     const { layer, failures, onSuccess, onError } = harness(respond);
     await layer.ajaxGet('a.html', {}, onSuccess, onError);

@@ -128,11 +128,27 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     else await error?.(outcome.failure);
   }
 
-  function light_ajaxGet<T = unknown>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler, async = false, lng?: number | null, lat?: number | null) {
+  function light_ajaxGet<T = unknown>(
+    url: string,
+    params: RequestParams,
+    success: SuccessHandler<T>,
+    error?: FailureHandler,
+    async = false,
+    lng?: number | null,
+    lat?: number | null,
+  ) {
     return light_ajax(url, params, success, error, lng, lat, async, 'get');
   }
 
-  function light_ajaxPost<T = unknown>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler, async = false, lng?: number | null, lat?: number | null) {
+  function light_ajaxPost<T = unknown>(
+    url: string,
+    params: RequestParams,
+    success: SuccessHandler<T>,
+    error?: FailureHandler,
+    async = false,
+    lng?: number | null,
+    lat?: number | null,
+  ) {
     return light_ajax(url, params, success, error, lng, lat, async, 'post');
   }
 

@@ -26,7 +26,16 @@ void layer.ajaxGet('common/check_version.html', { app_version: '1.0.0' }, ignore
 void layer.ajaxPost('user/password', { password: 'secret1' }, ignore);
 // @ts-expect-error -- the roles are `user` and `runman`
 void layer.ajaxPost('common/login.html', { clientid: '', phone: '13800000001', code: '123456', admin: 'customer' }, ignore);
-const renamedBudget = { pageId: 1, user_vehicle_id: '1', from_address: '', to_address: '', from_point: '', to_point: '', user_coupon_id: '', budget: '12' } as const;
+const renamedBudget = {
+  pageId: 1,
+  user_vehicle_id: '1',
+  from_address: '',
+  to_address: '',
+  from_point: '',
+  to_point: '',
+  user_coupon_id: '',
+  budget: '12',
+} as const;
 // @ts-expect-error -- held in a variable, a renamed optional field is still refused: the budget is `goods_budget`
 void layer.ajaxPost('userbuy/get_price.html', renamedBudget, ignore);
 // @ts-expect-error -- and so through a deps' request
@@ -39,7 +48,14 @@ void layer.light_ajaxPost('common/logout.html', {}, ignore, undefined, true);
 // A ready form text names only the operation's fields.
 // @ts-expect-error -- the field is `goods`
 void layer.ajaxPost('userbuy/publish_task.html', encodeFormPairs([['goods_name', '牛奶']]), ignore);
-void layer.ajaxPost('userbuy/publish_task.html', encodeFormPairs([['goods', '牛奶'], ['to_point[lng]', '119.3']]), ignore);
+void layer.ajaxPost(
+  'userbuy/publish_task.html',
+  encodeFormPairs([
+    ['goods', '牛奶'],
+    ['to_point[lng]', '119.3'],
+  ]),
+  ignore,
+);
 
 // Answers: the handler gets the operation's answer, or no data on a refusal.
 void layer.ajaxGet('common/check_version.html', { version: '1.0.0' }, (answer) => {
@@ -47,9 +63,13 @@ void layer.ajaxGet('common/check_version.html', { version: '1.0.0' }, (answer) =
   // @ts-expect-error -- the answer names it `app_version`
   void answer.data?.version;
 });
-void layer.ajaxPost('userbuy/get_price.html', { pageId: 1, user_vehicle_id: '1', from_address: '', to_address: '', from_point: '', to_point: { lng: 119.3, lat: 26.08 }, user_coupon_id: '' }, (answer) => {
-  expectTypeOf(answer.data).toEqualTypeOf<QuoteAnswer | null>();
-});
+void layer.ajaxPost(
+  'userbuy/get_price.html',
+  { pageId: 1, user_vehicle_id: '1', from_address: '', to_address: '', from_point: '', to_point: { lng: 119.3, lat: 26.08 }, user_coupon_id: '' },
+  (answer) => {
+    expectTypeOf(answer.data).toEqualTypeOf<QuoteAnswer | null>();
+  },
+);
 // The request method goes with the path.
 // @ts-expect-error -- the price query is a POST
 void layer.ajaxRequest('user/password', { password: 'secret1', code: '123456' }, ignore, undefined, false, 'get');

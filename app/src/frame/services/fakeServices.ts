@@ -16,7 +16,14 @@ export type { FakeReply, SentRequest };
 export const FAKE_DEVICE: LngLat = { lng: 119.3, lat: 26.08 };
 
 /** The demo city as the fake map service names it. */
-export const FAKE_CITY: CityInfo = { name: '澜州市', province: '闽江省', citycode: '350999', center: [FAKE_DEVICE.lng, FAKE_DEVICE.lat], bounds: [119.2, 26.0, 119.4, 26.2], districts: ['望江区'] };
+export const FAKE_CITY: CityInfo = {
+  name: '澜州市',
+  province: '闽江省',
+  citycode: '350999',
+  center: [FAKE_DEVICE.lng, FAKE_DEVICE.lat],
+  bounds: [119.2, 26.0, 119.4, 26.2],
+  districts: ['望江区'],
+};
 
 /** A place with the demo city's names at `point`. */
 export function fakeLocated(point: LngLat = FAKE_DEVICE, names: Partial<LocatedPosition> = {}): LocatedPosition {
@@ -138,7 +145,9 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     },
     windows: {
       openWindow: (screen, ...[extras, openOptions]) => {
-        const details = [extras && Object.keys(extras).length > 0 ? JSON.stringify(extras) : '', openOptions?.newInstance ? 'new instance' : ''].filter(Boolean);
+        const details = [extras && Object.keys(extras).length > 0 ? JSON.stringify(extras) : '', openOptions?.newInstance ? 'new instance' : ''].filter(
+          Boolean,
+        );
         effects.push(`open ${screen}${details.length > 0 ? ` ${details.join(' ')}` : ''}`);
       },
       fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event}${detail === undefined ? '' : ` ${JSON.stringify(detail)}`}`),

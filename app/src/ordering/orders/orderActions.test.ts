@@ -26,10 +26,30 @@ describe('what a tap on an order opens', () => {
 
 describe('list row buttons', () => {
   it.each([
-    { status: 0, expected: [['去支付', true], ['取消订单', false]] },
+    {
+      status: 0,
+      expected: [
+        ['去支付', true],
+        ['取消订单', false],
+      ],
+    },
     { status: 1, expected: [['取消订单', true]] },
-    { status: '7', comment_status: 0, expected: [['再来一单', true], ['去评价', true]] },
-    { status: 7, comment_status: '0', expected: [['再来一单', true], ['去评价', true]] },
+    {
+      status: '7',
+      comment_status: 0,
+      expected: [
+        ['再来一单', true],
+        ['去评价', true],
+      ],
+    },
+    {
+      status: 7,
+      comment_status: '0',
+      expected: [
+        ['再来一单', true],
+        ['去评价', true],
+      ],
+    },
     // Already rated: the row offers only another order.
     { status: 7, comment_status: 1, expected: [['再来一单', true]] },
     { status: 7, comment_status: '2', expected: [['再来一单', true]] },

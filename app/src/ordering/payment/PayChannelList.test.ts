@@ -25,7 +25,7 @@ describe('PayChannelList', () => {
     { selected: 'yue', marks: ['circle', 'circle', 'checked'] },
   ] as const)('ticks only the selected row ($selected)', ({ selected, marks }) => {
     const { rows: drawn } = rows(selected);
-    expect(drawn.map((row) => row.find('.pay-channels__mark').classes().includes('van-icon-checked') ? 'checked' : 'circle')).toEqual(marks);
+    expect(drawn.map((row) => (row.find('.pay-channels__mark').classes().includes('van-icon-checked') ? 'checked' : 'circle'))).toEqual(marks);
     expect(drawn.map((row) => row.attributes('aria-checked'))).toEqual(marks.map((mark) => String(mark === 'checked')));
   });
 

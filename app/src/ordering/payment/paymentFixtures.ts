@@ -3,7 +3,13 @@ import type { PayChannelRecord } from './payChannels';
 
 export type { FakeReply, SentRequest };
 
-const row = (code: string, name: string, id: number): PayChannelRecord => ({ code, name, description: `${name}，安全快捷`, icon: { src: `/icons/${code}.png` }, id });
+const row = (code: string, name: string, id: number): PayChannelRecord => ({
+  code,
+  name,
+  description: `${name}，安全快捷`,
+  icon: { src: `/icons/${code}.png` },
+  id,
+});
 
 /** The list the server offers order screens. */
 export const serverChannels: readonly PayChannelRecord[] = [row('wxpay', '微信支付', 1), row('alipay', '支付宝', 2), row('yue', '余额支付', 3)];

@@ -131,7 +131,10 @@ describe('paying through the device', () => {
   });
 
   it('hands the payment service whatever the server sent, refusal or not', async () => {
-    const { payment, effects } = await started(paymentCallers.buyForm, { reply: creating({ answer: { code: 0, msg: '订单已支付', data: null } }), payments: [{ code: -1, message: '支付参数无效' }] });
+    const { payment, effects } = await started(paymentCallers.buyForm, {
+      reply: creating({ answer: { code: 0, msg: '订单已支付', data: null } }),
+      payments: [{ code: -1, message: '支付参数无效' }],
+    });
     payment.toggle('wxpay');
     await expect(payment.confirm()).resolves.toBe('failed');
     expect(effects).toEqual(['post userpay/pay.html', 'pay wxpay null', 'alert 支付失败']);

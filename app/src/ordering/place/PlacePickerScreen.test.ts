@@ -98,7 +98,8 @@ describe('the place picker screen', () => {
   });
 
   it('a refused save keeps the window open with what was typed', async () => {
-    const refuse = (request: SentRequest) => (request.url === 'useraddress/add_address.html' ? { answer: { code: 0, msg: '地址不存在' } } : defaultReply(request));
+    const refuse = (request: SentRequest) =>
+      request.url === 'useraddress/add_address.html' ? { answer: { code: 0, msg: '地址不存在' } } : defaultReply(request);
     const { wrapper, effects, host } = await mountPicker({ pageId: 2 }, { reply: refuse });
     await wrapper.find('input[placeholder="楼层/门牌号"]').setValue('2单元501');
     await confirmButton(wrapper)?.trigger('click');
@@ -110,7 +111,10 @@ describe('the place picker screen', () => {
 
   it('fills the card and the detail field from a DIY_DATA address', async () => {
     const { wrapper, host } = await mountPicker({ pageId: 7 });
-    host.fire(SCREEN, 'DIY_DATA', { id: 8, addressInfo: { id: 5, title: '澜州一中', address: '闽江省澜州市望江区', detail: '3号楼201', lng: 119.32, lat: 26.07 } });
+    host.fire(SCREEN, 'DIY_DATA', {
+      id: 8,
+      addressInfo: { id: 5, title: '澜州一中', address: '闽江省澜州市望江区', detail: '3号楼201', lng: 119.32, lat: 26.07 },
+    });
     await flushPromises();
     expect(wrapper.find('[data-testid="card-title"]').text()).toBe('澜州一中');
     expect(wrapper.find('[data-testid="card-address"]').text()).toBe('闽江省澜州市望江区');

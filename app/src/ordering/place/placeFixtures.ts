@@ -37,7 +37,14 @@ export function located(point: LngLat = DEVICE, names: Partial<LocatedPosition> 
   };
 }
 
-export const CITY: CityInfo = { name: '澜州市', province: '闽江省', citycode: '350999', center: [DEVICE.lng, DEVICE.lat], bounds: [119.2, 26.0, 119.4, 26.2], districts: ['望江区'] };
+export const CITY: CityInfo = {
+  name: '澜州市',
+  province: '闽江省',
+  citycode: '350999',
+  center: [DEVICE.lng, DEVICE.lat],
+  bounds: [119.2, 26.0, 119.4, 26.2],
+  districts: ['望江区'],
+};
 
 export function place(name: string, point: LngLat, district = '鼓岭区'): Place {
   return { id: `S-${name}`, name, address: `${district}${name}`, category: 'office', district, lng: point.lng, lat: point.lat, distance: null };

@@ -20,7 +20,13 @@ describe('why the device position failed', () => {
 
 describe('saved-address records', () => {
   it('reads coordinates given as texts, and takes missing ones for no position', () => {
-    expect(readSavedPlace({ id: '9', title: '家', address: '望江区', detail: 5, lng: '119.3', lat: '26.08' })).toEqual({ id: '9', title: '家', address: '望江区', detail: '5', point: { lng: 119.3, lat: 26.08 } });
+    expect(readSavedPlace({ id: '9', title: '家', address: '望江区', detail: 5, lng: '119.3', lat: '26.08' })).toEqual({
+      id: '9',
+      title: '家',
+      address: '望江区',
+      detail: '5',
+      point: { lng: 119.3, lat: 26.08 },
+    });
     expect(readSavedPlace({ id: 9, title: '家', lng: '', lat: '' })).toEqual({ id: 9, title: '家', address: '', detail: '', point: null });
     expect(readSavedPlace({ id: 9, lng: 200, lat: 26 })?.point).toBeNull();
   });

@@ -41,7 +41,10 @@ describe('starting the picker', () => {
 
   it('lists at most 12 nearby points, all within 500 metres, nearest first', async () => {
     const pois = [...Array.from({ length: 14 }, (_, i) => poi(`店${i + 1}`, 30 * (i + 1))), poi('远处', 520)];
-    const { picker } = await openPicker({ pageId: 1 }, { position: located(DEVICE, { pois: [poi('最近', 10), poi('太远', 501), ...pois].sort((a, b) => a.distance - b.distance) }) });
+    const { picker } = await openPicker(
+      { pageId: 1 },
+      { position: located(DEVICE, { pois: [poi('最近', 10), poi('太远', 501), ...pois].sort((a, b) => a.distance - b.distance) }) },
+    );
     expect(picker.nearby.value.map((row) => row.title)).toEqual(['最近', ...Array.from({ length: 11 }, (_, i) => `店${i + 1}`)]);
   });
 
@@ -108,7 +111,10 @@ describe('confirming', () => {
     const { picker, effects, closed } = await openPicker({ pageId: slot });
     picker.card.detail = 'A座';
     await picker.confirm();
-    expect(effects.slice(-2)).toEqual([expect.stringMatching(new RegExp(`^fire ${form} newsId \\{"id":${Number(slot)},"address":"五四路123号A座"`)), `open ${form}`]);
+    expect(effects.slice(-2)).toEqual([
+      expect.stringMatching(new RegExp(`^fire ${form} newsId \\{"id":${Number(slot)},"address":"五四路123号A座"`)),
+      `open ${form}`,
+    ]);
     expect(closed()).toBe(1);
   });
 
@@ -187,7 +193,10 @@ describe('the lists', () => {
   });
 
   it('loads history on each tap of its tab; a row fills the card with its detail and centres at zoom 15 without refilling the nearby list', async () => {
-    const { picker, sent, map, effects } = await openPicker({ pageId: 1 }, { reply: replyWith({ 'useraddress/historylist.html': { answer: { code: 1, data: [HISTORY_ROW] } } }) });
+    const { picker, sent, map, effects } = await openPicker(
+      { pageId: 1 },
+      { reply: replyWith({ 'useraddress/historylist.html': { answer: { code: 1, data: [HISTORY_ROW] } } }) },
+    );
     await picker.openTab('history');
     await picker.openTab('history');
     expect(sent.filter((request) => request.url === 'useraddress/historylist.html')).toHaveLength(2);
@@ -201,7 +210,13 @@ describe('the lists', () => {
 
   it('keeps the shown list when a load is refused', async () => {
     let code = 1;
-    const { picker } = await openPicker({ pageId: 1 }, { reply: (request) => (request.url === 'useraddress/favlist.html' ? { answer: { code, data: code === 1 ? [FAVOURITE_ROW] : [] } } : defaultReply(request)) });
+    const { picker } = await openPicker(
+      { pageId: 1 },
+      {
+        reply: (request) =>
+          request.url === 'useraddress/favlist.html' ? { answer: { code, data: code === 1 ? [FAVOURITE_ROW] : [] } } : defaultReply(request),
+      },
+    );
     await picker.openTab('favourites');
     code = 0;
     await picker.openTab('favourites');
@@ -216,12 +231,20 @@ describe('the lists', () => {
   ])('a favourite star asks "确定要取消收藏么？"; tapping button $answer with code $code leaves $left', async ({ answer, code, left, cancelled }) => {
     const { picker, sent, confirms } = await openPicker(
       { pageId: 1 },
-      { confirmAnswer: answer, reply: replyWith({ 'useraddress/favlist.html': { answer: { code: 1, data: [FAVOURITE_ROW] } }, 'useraddress/cancel_fav_address.html': { answer: { code } } }) },
+      {
+        confirmAnswer: answer,
+        reply: replyWith({
+          'useraddress/favlist.html': { answer: { code: 1, data: [FAVOURITE_ROW] } },
+          'useraddress/cancel_fav_address.html': { answer: { code } },
+        }),
+      },
     );
     await picker.openTab('favourites');
     await picker.cancelFavourite(picker.favourites.rows.value[0]!);
     expect(confirms).toEqual([{ title: '收藏', message: '确定要取消收藏么？', buttons: ['否', '是'] }]);
-    expect(sent.filter((request) => request.url === 'useraddress/cancel_fav_address.html').map((request) => request.params)).toEqual(cancelled ? [{ id: 41 }] : []);
+    expect(sent.filter((request) => request.url === 'useraddress/cancel_fav_address.html').map((request) => request.params)).toEqual(
+      cancelled ? [{ id: 41 }] : [],
+    );
     expect(picker.favourites.rows.value.map((row) => row.title)).toEqual(left);
   });
 });
@@ -231,7 +254,11 @@ describe('stars on the nearby list', () => {
     const { picker, sent, effects } = await openPicker({ pageId: 2 });
     const row = picker.nearby.value[0]!;
     await picker.toggleStar(row);
-    expect(sent.at(-1)).toEqual({ method: 'post', url: 'useraddress/add_fav_address.html', params: { lng: row.point.lng, lat: row.point.lat, title: '华联超市', address: '望江区华联超市旁' } });
+    expect(sent.at(-1)).toEqual({
+      method: 'post',
+      url: 'useraddress/add_fav_address.html',
+      params: { lng: row.point.lng, lat: row.point.lat, title: '华联超市', address: '望江区华联超市旁' },
+    });
     expect(effects.at(-1)).toBe('alert 收藏成功');
     expect(picker.nearby.value[0]).toMatchObject({ starred: true, favouriteId: 901 });
     await picker.toggleStar(picker.nearby.value[0]!);
@@ -251,7 +278,10 @@ describe('stars on the nearby list', () => {
   });
 
   it('a refused un-star keeps the star filled', async () => {
-    const { picker } = await openPicker({ pageId: 2 }, { reply: replyWith({ 'useraddress/cancel_fav_address.html': { answer: { code: 0, msg: '收藏点不存在' } } }) });
+    const { picker } = await openPicker(
+      { pageId: 2 },
+      { reply: replyWith({ 'useraddress/cancel_fav_address.html': { answer: { code: 0, msg: '收藏点不存在' } } }) },
+    );
     await picker.toggleStar(picker.nearby.value[0]!);
     await picker.toggleStar(picker.nearby.value[0]!);
     expect(picker.nearby.value[0]).toMatchObject({ starred: true, favouriteId: 901 });
@@ -265,7 +295,11 @@ describe('the address id sent with a save', () => {
   });
 
   async function savedId(steps: (picker: Picker) => Promise<void>, extras: Record<string, unknown> = { pageId: 2 }) {
-    const { picker, sent } = await openPicker(extras, { reply: lists, searchResults: () => [place('鼓岭大厦', { lng: 119.29, lat: 26.1 })], suggestions: () => [place('鼓岭大厦', { lng: 119.29, lat: 26.1 })] });
+    const { picker, sent } = await openPicker(extras, {
+      reply: lists,
+      searchResults: () => [place('鼓岭大厦', { lng: 119.29, lat: 26.1 })],
+      suggestions: () => [place('鼓岭大厦', { lng: 119.29, lat: 26.1 })],
+    });
     await picker.openTab('history');
     await picker.openTab('favourites');
     await steps(picker);
@@ -366,7 +400,13 @@ describe('DIY_DATA', () => {
   });
 
   it('for a new address after a refused edit, no longer sends the edited id', async () => {
-    const { picker, sent } = await openPicker({ pageId: 8, addressInfo: EDITED }, { reply: (request) => (request.url === 'useraddress/add_address.html' && request.params.id === 77 ? { answer: { code: 0, msg: '所选地址不存在' } } : defaultReply(request)) });
+    const { picker, sent } = await openPicker(
+      { pageId: 8, addressInfo: EDITED },
+      {
+        reply: (request) =>
+          request.url === 'useraddress/add_address.html' && request.params.id === 77 ? { answer: { code: 0, msg: '所选地址不存在' } } : defaultReply(request),
+      },
+    );
     await picker.confirm();
     await picker.takeOver({ id: 7 });
     await picker.confirm();

@@ -90,7 +90,13 @@ describe('the price detail', () => {
     { name: 'a 5-yuan coupon on 20 yuan', record: {}, cut: 5, total: '合计费用￥15.00', coupon: '优惠券折扣-5元' },
     { name: 'coupon amounts as text', record: { end_price: '23.50' }, cut: '5.00', total: '合计费用￥18.50', coupon: '优惠券折扣-5.00元' },
     // The form's 3-yuan coupon is already off its 17 yuan; switching to a 5-yuan one must not take off both.
-    { name: 'a 5-yuan coupon replacing a 3-yuan one', record: { coupon_cut: '3.00', end_price: '17.00' }, cut: 5, total: '合计费用￥15.00', coupon: '优惠券折扣-5元' },
+    {
+      name: 'a 5-yuan coupon replacing a 3-yuan one',
+      record: { coupon_cut: '3.00', end_price: '17.00' },
+      cut: 5,
+      total: '合计费用￥15.00',
+      coupon: '优惠券折扣-5元',
+    },
     { name: 'an amount that cannot be read', record: {}, cut: 'abc', total: '合计费用￥20.00', coupon: '优惠券折扣-0.00元' },
   ])('after choosing $name shows $total and $coupon', async ({ record, cut, total, coupon }) => {
     const { host, text } = await openDetail(buyRecord(record));
@@ -104,7 +110,16 @@ describe('the price detail', () => {
     const { wrapper, effects } = await openDetail(buyRecord({ goods_budget: '50' }));
     effects.length = 0;
     await wrapper.get('[data-testid="price-coupon"]').trigger('click');
-    const choice = { tag: 1, page: 1, user_vehicle_id: '2', from_address: '', to_address: '五四路88号', to_point: HOME, end_price: '20.00', goods_budget: '50' };
+    const choice = {
+      tag: 1,
+      page: 1,
+      user_vehicle_id: '2',
+      from_address: '',
+      to_address: '五四路88号',
+      to_point: HOME,
+      end_price: '20.00',
+      goods_budget: '50',
+    };
     expect(effects).toEqual([`fire mycoupon DIY_DATA ${JSON.stringify(choice)}`, `open mycoupon ${JSON.stringify(choice)}`]);
   });
 
@@ -116,7 +131,9 @@ describe('the price detail', () => {
 
     effects.length = 0;
     await wrapper.get('[data-testid="price-coupon"]').trigger('click');
-    expect(effects[1]).toBe(`open mycoupon ${JSON.stringify({ tag: 1, page: 3, user_vehicle_id: '2', from_address: '鼓楼1号', to_address: '五四路88号', from_point: SHOP, to_point: HOME, end_price: '30.00', goods_budget: '' })}`);
+    expect(effects[1]).toBe(
+      `open mycoupon ${JSON.stringify({ tag: 1, page: 3, user_vehicle_id: '2', from_address: '鼓楼1号', to_address: '五四路88号', from_point: SHOP, to_point: HOME, end_price: '30.00', goods_budget: '' })}`,
+    );
     // The total after a coupon now goes by the new record.
     host.fire('buy/detailPrice', 'couponId', { cut: 5, couponId: 9 });
     await flushPromises();

@@ -42,7 +42,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 export function readPoint(value: unknown): LngLat | null {
   if (typeof value !== 'object' || value === null) return null;
   const { lng, lat } = value as { lng?: unknown; lat?: unknown };
-  const number = (coordinate: unknown) => (typeof coordinate === 'number' ? coordinate : typeof coordinate === 'string' && coordinate.trim() !== '' ? Number(coordinate) : Number.NaN);
+  const number = (coordinate: unknown) =>
+    typeof coordinate === 'number' ? coordinate : typeof coordinate === 'string' && coordinate.trim() !== '' ? Number(coordinate) : Number.NaN;
   const point = { lng: number(lng), lat: number(lat) };
   return isLngLat(point.lng, point.lat) ? point : null;
 }

@@ -23,7 +23,11 @@ export type RouteState = AsyncState | 'none';
  * The price detail's logic: the figures drawn from the record the form handed over, the route on
  * the map, and the coupon choice.
  */
-export function usePriceDetail({ position, map: mapService, windows }: Pick<AppServices, 'position' | 'map' | 'windows'>, extras: UncheckedRecord, map: PriceMap) {
+export function usePriceDetail(
+  { position, map: mapService, windows }: Pick<AppServices, 'position' | 'map' | 'windows'>,
+  extras: UncheckedRecord,
+  map: PriceMap,
+) {
   // Replaced by a later DIY_DATA without redrawing: the rows keep what they show until a coupon is chosen.
   let record: PriceDetailRecord = readPriceDetail(extras);
   const view = shallowRef(priceDetailView(record));
@@ -31,10 +35,7 @@ export function usePriceDetail({ position, map: mapService, windows }: Pick<AppS
 
   async function load(): Promise<void> {
     routeState.value = 'loading';
-    const [mapView, device] = await Promise.all([
-      map.create().catch(() => null),
-      position.devicePosition().catch(() => null),
-    ]);
+    const [mapView, device] = await Promise.all([map.create().catch(() => null), position.devicePosition().catch(() => null)]);
     if (device) mapView?.setView(device, DETAIL_ZOOM);
     await drawRoute(mapView, device);
   }

@@ -11,10 +11,24 @@ import PaymentResultScreen from './PaymentResultScreen.vue';
 /** How the server treats one status request: as answered, `failed` for no answer, `dropped` when the layer runs no handler. */
 type FakeStatusReply = { answer: { code: number; msg?: string; data?: unknown } } | 'failed' | 'dropped';
 
-const unpaid = (): FakeStatusReply => ({ answer: { code: 1, data: { id: 41, status: 0, pay_status: 0, end_price: '25.00', pay: { code: '', name: '' }, from_address: '', to_address: '五四路88号' } } });
+const unpaid = (): FakeStatusReply => ({
+  answer: { code: 1, data: { id: 41, status: 0, pay_status: 0, end_price: '25.00', pay: { code: '', name: '' }, from_address: '', to_address: '五四路88号' } },
+});
 
 const paidStatus = (changes: Record<string, unknown> = {}): FakeStatusReply => ({
-  answer: { code: 1, data: { id: 41, status: 1, pay_status: 1, end_price: '25.00', pay: { code: 'yue', name: '余额支付' }, from_address: '鼓楼超市', to_address: '五四路88号', ...changes } },
+  answer: {
+    code: 1,
+    data: {
+      id: 41,
+      status: 1,
+      pay_status: 1,
+      end_price: '25.00',
+      pay: { code: 'yue', name: '余额支付' },
+      from_address: '鼓楼超市',
+      to_address: '五四路88号',
+      ...changes,
+    },
+  },
 });
 
 beforeEach(() => vi.useFakeTimers());
@@ -37,7 +51,9 @@ async function openResult(replies: readonly FakeStatusReply[], extras: Record<st
   // A window restored from history may carry anything; the screen checks what it reads.
   const entry = host.openWindow('buy/buy-result', extras as { infoId: number }, { newInstance: true });
   if (!entry) throw new Error('the result did not open');
-  const wrapper = mount(PaymentResultScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: fake.services } } });
+  const wrapper = mount(PaymentResultScreen, {
+    global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: fake.services } },
+  });
   await flushPromises();
   const started = now();
   /** Seconds after opening of each status request. */
@@ -54,11 +70,14 @@ describe('the payment result', () => {
     expect(requests).toMatchObject([{ url: 'userorder/get_order_status.html', params: { orderid: 41 } }]);
   });
 
-  it.each([{ extras: {} }, { extras: { infoId: { id: 41 } } }])('opened with no order id ($extras), asks with an empty one and keeps waiting', async ({ extras }) => {
-    const { requests, shown } = await openResult([{ answer: { code: 0, msg: '订单不存在' } }], extras);
-    expect(requests.map(({ params }) => params)).toEqual([{ orderid: '' }]);
-    expect(shown()).toBe(false);
-  });
+  it.each([{ extras: {} }, { extras: { infoId: { id: 41 } } }])(
+    'opened with no order id ($extras), asks with an empty one and keeps waiting',
+    async ({ extras }) => {
+      const { requests, shown } = await openResult([{ answer: { code: 0, msg: '订单不存在' } }], extras);
+      expect(requests.map(({ params }) => params)).toEqual([{ orderid: '' }]);
+      expect(shown()).toBe(false);
+    },
+  );
 
   it('shows what was paid', async () => {
     const { shown, text } = await openResult([paidStatus()]);

@@ -11,7 +11,12 @@ function fakeDeps(...replies: Reply[]) {
   const sent: { url: string; params: RequestParams }[] = [];
   const toasts: string[] = [];
   const deps: ArrivalTimeDeps = {
-    post: async <T>(url: string, params: RequestParams, success: (answer: AnswerRecord<T>) => void | Promise<void>, error?: (failure: FailureRecord) => void | Promise<void>) => {
+    post: async <T>(
+      url: string,
+      params: RequestParams,
+      success: (answer: AnswerRecord<T>) => void | Promise<void>,
+      error?: (failure: FailureRecord) => void | Promise<void>,
+    ) => {
       sent.push({ url, params });
       const reply = replies.shift() ?? 'failed';
       if (reply === 'failed') {

@@ -14,8 +14,7 @@ import {
 
 const at = (hours: number, minutes: number) => () => new Date(2026, 5, 15, hours, minutes);
 const texts = (entries: readonly TimeEntry[] | undefined) => (entries ?? []).map((entry) => entry.text);
-const hoursFrom = (first: number) =>
-  Array.from({ length: 24 - first }, (_, i) => `${String(first + i).padStart(2, '0')}点`);
+const hoursFrom = (first: number) => Array.from({ length: 24 - first }, (_, i) => `${String(first + i).padStart(2, '0')}点`);
 const MINUTE_TEXTS = ['00分', '10分', '20分', '30分', '40分', '50分'];
 
 describe('timeData', () => {
@@ -28,9 +27,7 @@ describe('timeData', () => {
     expect(today?.children?.[0]).toEqual({ value: '99', text: '随时' });
     expect(texts(today?.children)).toEqual(['随时', ...hoursFrom(0)]);
     expect(texts(tomorrow?.children)).toEqual(hoursFrom(0));
-    expect(tomorrow?.children?.map((hour) => hour.value)).toEqual(
-      Array.from({ length: 24 }, (_, h) => (h < 10 ? `0${h}` : `${h}`)),
-    );
+    expect(tomorrow?.children?.map((hour) => hour.value)).toEqual(Array.from({ length: 24 }, (_, h) => (h < 10 ? `0${h}` : `${h}`)));
   });
 
   it('gives every hour six ten-minute slots and 随时 none', () => {

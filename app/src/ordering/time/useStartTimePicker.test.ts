@@ -62,7 +62,10 @@ describe('useStartTimePicker', () => {
   it('opens on 今天 / 随时 with no minute column, and confirming sends 0-99-', async () => {
     const onChosen = vi.fn();
     const picker = await opened({ form: 'send', clock: at(21, 5), onChosen });
-    expect(columnTexts()).toEqual([['今天', '明天'], ['随时', '23点']]);
+    expect(columnTexts()).toEqual([
+      ['今天', '明天'],
+      ['随时', '23点'],
+    ]);
     await tap('.van-picker__confirm');
     expect(picker.value.value).toBe('0-99-');
     expect(picker.text.value).toBe('今天 随时 ');
@@ -83,7 +86,13 @@ describe('useStartTimePicker', () => {
 
   it('goes back to 0-99- when 随时 is chosen after another time', async () => {
     const picker = await opened({ form: 'buy', clock: at(0, 20) });
-    picker.confirm({ selectedOptions: [{ value: '0', text: '今天' }, { value: '16', text: '16点' }, { value: '30', text: '30分' }] });
+    picker.confirm({
+      selectedOptions: [
+        { value: '0', text: '今天' },
+        { value: '16', text: '16点' },
+        { value: '30', text: '30分' },
+      ],
+    });
     expect([picker.value.value, picker.text.value]).toEqual(['0-16-30', '今天 16点 30分']);
     picker.open();
     await nextTick();

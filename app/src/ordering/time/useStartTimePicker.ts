@@ -20,9 +20,7 @@ export interface StartTimePickerOptions {
 }
 
 function toPickerOptions(entries: readonly TimeEntry[]): PickerOption[] {
-  return entries.map(({ value, text, children }) =>
-    children ? { value, text, children: toPickerOptions(children) } : { value, text },
-  );
+  return entries.map(({ value, text, children }) => (children ? { value, text, children: toPickerOptions(children) } : { value, text }));
 }
 
 function toPicked(option: PickerOption | undefined): PickedEntry {

@@ -17,7 +17,12 @@ function mountVoice(options: FakeServicesOptions<unknown> = {}) {
     setup() {
       voice = useVoiceNote(services);
       const state = voice;
-      return () => h('div', { class: 'screen', ...{ onPointermove: state.screenListeners.pointermove } }, [h('p', { class: 'elsewhere' }, '其他'), h(VoiceNoteControl, { voice: state }), h(VoiceRecordingOverlay, { voice: state })]);
+      return () =>
+        h('div', { class: 'screen', ...{ onPointermove: state.screenListeners.pointermove } }, [
+          h('p', { class: 'elsewhere' }, '其他'),
+          h(VoiceNoteControl, { voice: state }),
+          h(VoiceRecordingOverlay, { voice: state }),
+        ]);
     },
   });
   wrapper = mount(Screen, { attachTo: document.body });

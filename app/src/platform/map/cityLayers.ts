@@ -157,8 +157,10 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
       dashArray: '6 4',
     }).addTo(group);
   });
-  for (const park of layers.parks) L.polygon(toLatLngs(park.outline), { ...base, fillColor: '#cfe8c0', fillOpacity: 1, color: '#b7d9a5', weight: 1 }).addTo(group);
-  for (const water of layers.water) L.polygon(toLatLngs(water.outline), { ...base, fillColor: '#aad3ee', fillOpacity: 1, color: '#93c4e6', weight: 1 }).addTo(group);
+  for (const park of layers.parks)
+    L.polygon(toLatLngs(park.outline), { ...base, fillColor: '#cfe8c0', fillOpacity: 1, color: '#b7d9a5', weight: 1 }).addTo(group);
+  for (const water of layers.water)
+    L.polygon(toLatLngs(water.outline), { ...base, fillColor: '#aad3ee', fillOpacity: 1, color: '#93c4e6', weight: 1 }).addTo(group);
 
   // Casings under all fills, minor classes under major ones, so crossings look joined.
   const drawOrder: StreetClass[] = ['footway', 'lane', 'minor', 'major'];
@@ -168,8 +170,15 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
     const streets = layers.streets.filter((street) => street.class === streetClass);
     const { fill, casing, dash } = COLOURS[streetClass];
     const lines = streets.map((street) => street.lines.map(toLatLngs));
-    if (casing) casings.set(streetClass, lines.map((latLngs) => L.polyline(latLngs, { ...base, color: casing, lineCap: 'round', lineJoin: 'round' })));
-    fills.set(streetClass, lines.map((latLngs) => L.polyline(latLngs, { ...base, color: fill, dashArray: dash, lineCap: dash ? 'butt' : 'round', lineJoin: 'round' })));
+    if (casing)
+      casings.set(
+        streetClass,
+        lines.map((latLngs) => L.polyline(latLngs, { ...base, color: casing, lineCap: 'round', lineJoin: 'round' })),
+      );
+    fills.set(
+      streetClass,
+      lines.map((latLngs) => L.polyline(latLngs, { ...base, color: fill, dashArray: dash, lineCap: dash ? 'butt' : 'round', lineJoin: 'round' })),
+    );
   }
   const shown = new Set<Leaflet.Polyline>();
 
@@ -187,12 +196,32 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
   }
   for (const district of layers.districts) {
     const [lng, lat] = centroid(district.outline);
-    areaLabels.push({ text: district.name, point: L.latLng(lat, lng), angle: 0, minZoom: 0, maxZoom: 14, priority: 0, fontPx: LABEL_FONT_PX.district, kind: 'district', marker: null });
+    areaLabels.push({
+      text: district.name,
+      point: L.latLng(lat, lng),
+      angle: 0,
+      minZoom: 0,
+      maxZoom: 14,
+      priority: 0,
+      fontPx: LABEL_FONT_PX.district,
+      kind: 'district',
+      marker: null,
+    });
   }
   for (const area of [...layers.water, ...layers.parks]) {
     if (!area.name) continue;
     const [lng, lat] = centroid(area.outline);
-    areaLabels.push({ text: area.name, point: L.latLng(lat, lng), angle: 0, minZoom: 15, maxZoom: 99, priority: 2, fontPx: LABEL_FONT_PX.area, kind: 'area', marker: null });
+    areaLabels.push({
+      text: area.name,
+      point: L.latLng(lat, lng),
+      angle: 0,
+      minZoom: 15,
+      maxZoom: 99,
+      priority: 2,
+      fontPx: LABEL_FONT_PX.area,
+      kind: 'area',
+      marker: null,
+    });
   }
 
   /** Every name that may be written at a zoom level, most important first; built on first use of the level. */
@@ -206,7 +235,17 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
     for (const [name, { streetClass, lines }] of namedStreets) {
       for (const line of lines) {
         for (const place of labelPlaces(line, spacing)) {
-          labels.push({ text: name, point: L.latLng(place.at[1], place.at[0]), angle: place.angle, minZoom: LABEL_ZOOM[streetClass], maxZoom: 99, priority: classRank[streetClass], fontPx: LABEL_FONT_PX.street, kind: 'street', marker: null });
+          labels.push({
+            text: name,
+            point: L.latLng(place.at[1], place.at[0]),
+            angle: place.angle,
+            minZoom: LABEL_ZOOM[streetClass],
+            maxZoom: 99,
+            priority: classRank[streetClass],
+            fontPx: LABEL_FONT_PX.street,
+            kind: 'street',
+            marker: null,
+          });
         }
       }
     }

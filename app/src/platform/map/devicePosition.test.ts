@@ -16,17 +16,29 @@ function device({ browser, demoMode }: { browser: LngLat | null; demoMode: boole
 }
 
 describe('the device position', () => {
-  it('is the browser\'s whenever the browser has one, even with a simulated one set', async () => {
+  it("is the browser's whenever the browser has one, even with a simulated one set", async () => {
     const position = device({ browser: BROWSER, demoMode: true });
     position.takeFromAddress('?demo_position=119.31,26.09');
     await expect(position.devicePosition()).resolves.toEqual(BROWSER);
   });
 
   it.each([
-    { name: 'a position in the page address', set: (d: ReturnType<typeof device>) => d.takeFromAddress('?role=1&demo_position=119.311,26.092'), expected: { lng: 119.311, lat: 26.092 } },
-    { name: 'a position set through the test hook', set: (d: ReturnType<typeof device>) => d.setDevicePosition({ lng: 119.28, lat: 26.1 }), expected: { lng: 119.28, lat: 26.1 } },
+    {
+      name: 'a position in the page address',
+      set: (d: ReturnType<typeof device>) => d.takeFromAddress('?role=1&demo_position=119.311,26.092'),
+      expected: { lng: 119.311, lat: 26.092 },
+    },
+    {
+      name: 'a position set through the test hook',
+      set: (d: ReturnType<typeof device>) => d.setDevicePosition({ lng: 119.28, lat: 26.1 }),
+      expected: { lng: 119.28, lat: 26.1 },
+    },
     { name: 'a malformed position in the address', set: (d: ReturnType<typeof device>) => d.takeFromAddress('?demo_position=here'), expected: CITY_CENTRE },
-    { name: 'a position set and then cleared', set: (d: ReturnType<typeof device>) => (d.setDevicePosition({ lng: 119.28, lat: 26.1 }), d.clearDevicePosition()), expected: CITY_CENTRE },
+    {
+      name: 'a position set and then cleared',
+      set: (d: ReturnType<typeof device>) => (d.setDevicePosition({ lng: 119.28, lat: 26.1 }), d.clearDevicePosition()),
+      expected: CITY_CENTRE,
+    },
     { name: 'nothing set', set: () => undefined, expected: CITY_CENTRE },
   ])('in demo mode without a browser position, with $name, is $expected', async ({ set, expected }) => {
     const position = device({ browser: null, demoMode: true });

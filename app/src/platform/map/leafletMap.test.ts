@@ -27,7 +27,8 @@ afterEach(() => {
 describe('the leaflet map', () => {
   it('draws a route with its two ends, replaces it with the next one, and clears it', async () => {
     const { view, element } = openMap();
-    const drawn = () => [...element.querySelectorAll('.map-route, .map-route__start, .map-route__end')].map((shape) => shape.getAttribute('class')?.split(' ')[0]);
+    const drawn = () =>
+      [...element.querySelectorAll('.map-route, .map-route__start, .map-route__end')].map((shape) => shape.getAttribute('class')?.split(' ')[0]);
 
     view.showRoute([
       [119.29, 26.07],

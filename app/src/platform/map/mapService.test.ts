@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMapService, MapServiceError } from './mapService';
 
-const CITY = { name: '澜州市', province: '闽江省', citycode: '350999', center: [119.3, 26.08], bounds: [119.25, 26.035, 119.35, 26.125], districts: ['望江区'] };
+const CITY = {
+  name: '澜州市',
+  province: '闽江省',
+  citycode: '350999',
+  center: [119.3, 26.08],
+  bounds: [119.25, 26.035, 119.35, 26.125],
+  districts: ['望江区'],
+};
 
 function service(answer: (url: URL) => Response | Promise<Response>) {
   const asked: URL[] = [];
@@ -41,7 +48,11 @@ describe('the map service client', () => {
 
   it('fetches the layers once per run, but tries again after a failure', async () => {
     let calls = 0;
-    const { map } = service(() => (++calls === 1 ? json({}, 500) : json({ center: [119.3, 26.08], streets: [{ name: '五四路', class: 'major', oneway: false, walking_only: false, lines: [] }] })));
+    const { map } = service(() =>
+      ++calls === 1
+        ? json({}, 500)
+        : json({ center: [119.3, 26.08], streets: [{ name: '五四路', class: 'major', oneway: false, walking_only: false, lines: [] }] }),
+    );
     await expect(map.layers()).rejects.toBeInstanceOf(MapServiceError);
     const [first, second] = await Promise.all([map.layers(), map.layers()]);
     expect(first).toBe(second);

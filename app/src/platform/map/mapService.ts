@@ -50,7 +50,8 @@ const DEFAULT_TIMEOUT_MS = 12_000;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isPair = (value: unknown): value is [number, number] => Array.isArray(value) && value.length >= 2 && typeof value[0] === 'number' && typeof value[1] === 'number';
+const isPair = (value: unknown): value is [number, number] =>
+  Array.isArray(value) && value.length >= 2 && typeof value[0] === 'number' && typeof value[1] === 'number';
 const pointText = (point: LngLat) => `${point.lng},${point.lat}`;
 
 function wrongShape(route: string): never {
@@ -132,7 +133,10 @@ export function createMapService(deps: MapServiceDeps): MapService {
     let response: Response;
     let body: string;
     try {
-      response = await deps.fetch(`${deps.serviceUrl}/map/v1/${route}?${search.toString()}`, { headers: { Accept: 'application/json' }, signal: controller.signal });
+      response = await deps.fetch(`${deps.serviceUrl}/map/v1/${route}?${search.toString()}`, {
+        headers: { Accept: 'application/json' },
+        signal: controller.signal,
+      });
       body = await response.text();
     } catch {
       throw new MapServiceError('network', `the map service did not answer ${route}`);

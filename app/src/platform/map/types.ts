@@ -1,2 +1,15 @@
 /** The map service's answers: the shapes its routes send, shared with the server. */
-export type { CityInfo, LngLat, MapLayers, NearbyPlace, Outline, Place, ReverseGeocode, Route, SearchPage, StreetClass, StreetLayer, TravelMode } from '@brisko/common';
+export type {
+  CityInfo,
+  LngLat,
+  MapLayers,
+  NearbyPlace,
+  Outline,
+  Place,
+  ReverseGeocode,
+  Route,
+  SearchPage,
+  StreetClass,
+  StreetLayer,
+  TravelMode,
+} from '@brisko/common';

@@ -36,7 +36,10 @@ export function migration(engine: Engine): Migration {
         .addColumn('data', 'text', (c) => c.notNull())
         .execute();
       await sql`insert into order_speech (order_id, data) select id, speech from orders where speech <> ''`.execute(db);
-      await db.schema.alterTable('orders').addColumn('has_speech', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('has_speech', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await sql`update orders set has_speech = 1 where speech <> ''`.execute(db);
       // PostgreSQL drops a column by hiding it, keeping its values in the stored rows until they
       // are rewritten; emptied first, the old notes become dead rows that vacuum gives back.

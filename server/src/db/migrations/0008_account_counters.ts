@@ -20,8 +20,13 @@ export function migration(_engine: Engine): Migration {
         .addColumn('minute_orders', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await sql`insert into account_counters (account_id, order_count) select customer_id, count(*) from orders group by customer_id`.execute(db);
-      await db.schema.alterTable('balances').addColumn('movement_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await sql`update balances set movement_count = (select count(*) from ledger_movements where ledger_movements.account_id = balances.account_id)`.execute(db);
+      await db.schema
+        .alterTable('balances')
+        .addColumn('movement_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update balances set movement_count = (select count(*) from ledger_movements where ledger_movements.account_id = balances.account_id)`.execute(
+        db,
+      );
     },
   };
 }

@@ -13,7 +13,11 @@ export function accountById(db: Kysely<Database>, id: number): Promise<Account |
 
 /** Creates the account unless a racing request already did; answers the account either way. */
 export async function ensureAccount(db: Kysely<Database>, values: Omit<Account, 'id'>): Promise<Account> {
-  await db.insertInto('accounts').values(values).onConflict((oc) => oc.columns(['mobile', 'role']).doNothing()).execute();
+  await db
+    .insertInto('accounts')
+    .values(values)
+    .onConflict((oc) => oc.columns(['mobile', 'role']).doNothing())
+    .execute();
   const account = await findAccount(db, values.mobile, values.role);
   if (!account) throw new Error('account vanished right after it was created');
   return account;

@@ -26,7 +26,12 @@ export interface SessionStore {
 export function databaseSessions(db: Kysely<Database>): SessionStore {
   return {
     async find(hash, now) {
-      const row = await db.selectFrom('sessions').select(['account_id', 'role', 'expires_at']).where('token_hash', '=', hash).where('expires_at', '>', now).executeTakeFirst();
+      const row = await db
+        .selectFrom('sessions')
+        .select(['account_id', 'role', 'expires_at'])
+        .where('token_hash', '=', hash)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
       return row ? { caller: { accountId: row.account_id, role: row.role }, expiresAt: row.expires_at } : null;
     },
     async remove(hash) {

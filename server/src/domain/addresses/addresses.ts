@@ -30,14 +30,27 @@ function record(row: AddressRow): AddressRecord {
 export async function placesOf(app: Pick<AppContext, 'database'>, caller: Caller, input: { kind: AddressKind }): Promise<AddressRecord[]> {
   const { accountId } = caller;
   const { kind } = input;
-  const rows = await app.database.db.selectFrom('addresses').selectAll().where('account_id', '=', accountId).where('kind', '=', kind).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(LIST_LENGTH).execute();
+  const rows = await app.database.db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LIST_LENGTH)
+    .execute();
   return rows.map(record);
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 async function placeCount(db: Db, accountId: number, kind: AddressKind): Promise<number> {
-  const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number | string>().as('n')).where('account_id', '=', accountId).where('kind', '=', kind).executeTakeFirst();
+  const row = await db
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -76,7 +89,8 @@ async function insertPlace(trx: Transaction<Database>, accountId: number, kind: 
     await trx.updateTable('addresses').set({ address: place.address, updated_at: now }).where('id', '=', existing.id).execute();
     return existing.id;
   }
-  if ((await placeCount(trx, accountId, kind)) >= MAX_PLACES_PER_LIST) throw new Refusal(kind === 'saved' ? '常用地址已达上限，请先删除一些' : '收藏点已达上限，请先取消一些');
+  if ((await placeCount(trx, accountId, kind)) >= MAX_PLACES_PER_LIST)
+    throw new Refusal(kind === 'saved' ? '常用地址已达上限，请先删除一些' : '收藏点已达上限，请先取消一些');
   const row = await trx
     .insertInto('addresses')
     .values({ account_id: accountId, kind, ...place, created_at: now, updated_at: now })
@@ -99,7 +113,12 @@ export async function saveAddress(app: Pick<AppContext, 'database' | 'now'>, cal
     const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst();
     if (row && row.account_id !== accountId) throw new Refusal(ADDRESS_MISSING);
     if (row?.kind === 'saved') {
-      await db.updateTable('addresses').set({ ...place, updated_at: now }).where('id', '=', row.id).where('account_id', '=', accountId).execute();
+      await db
+        .updateTable('addresses')
+        .set({ ...place, updated_at: now })
+        .where('id', '=', row.id)
+        .where('account_id', '=', accountId)
+        .execute();
       return row.id;
     }
   }
@@ -114,6 +133,11 @@ export function addFavourite(app: Pick<AppContext, 'database' | 'now'>, caller: 
 /** Removes one of the customer's own places of that kind; anything else is refused. */
 export async function removePlace(app: Pick<AppContext, 'database'>, caller: Caller, input: { kind: AddressKind; id: number }): Promise<void> {
   const { kind, id } = input;
-  const result = await app.database.db.deleteFrom('addresses').where('id', '=', id).where('account_id', '=', caller.accountId).where('kind', '=', kind).executeTakeFirst();
+  const result = await app.database.db
+    .deleteFrom('addresses')
+    .where('id', '=', id)
+    .where('account_id', '=', caller.accountId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   if (Number(result.numDeletedRows) !== 1) throw new Refusal(kind === 'saved' ? ADDRESS_MISSING : '收藏点不存在');
 }

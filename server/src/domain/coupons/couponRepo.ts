@@ -36,7 +36,14 @@ export function couponsOf(db: Db, accountId: number): Promise<CouponRow[]> {
 export async function couponCount(db: Db, accountId: number, now: number, atMost: number): Promise<number> {
   const row = await db
     .selectFrom((eb) =>
-      eb.selectFrom('coupons').select('id').where('account_id', '=', accountId).where('order_id', 'is', null).where('ends_at', '>', now).limit(atMost).as('live'),
+      eb
+        .selectFrom('coupons')
+        .select('id')
+        .where('account_id', '=', accountId)
+        .where('order_id', 'is', null)
+        .where('ends_at', '>', now)
+        .limit(atMost)
+        .as('live'),
     )
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();

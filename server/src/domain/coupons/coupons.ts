@@ -37,7 +37,9 @@ export function asCoupon(row: Pick<CouponRow, 'cut' | 'threshold'>): Coupon {
  */
 export async function usableCoupons(app: Pick<AppContext, 'database' | 'now'>, caller: Caller): Promise<CouponList> {
   const now = app.now();
-  const free = (await couponsOf(app.database.db, caller.accountId)).filter((c) => c.order_id === null && c.used_at === null && c.starts_at <= now && now < c.ends_at);
+  const free = (await couponsOf(app.database.db, caller.accountId)).filter(
+    (c) => c.order_id === null && c.used_at === null && c.starts_at <= now && now < c.ends_at,
+  );
   const data = free.map((c) => ({
     id: c.id,
     cut: yuanText(c.cut),

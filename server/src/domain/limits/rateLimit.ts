@@ -23,11 +23,20 @@ function windowStart(rule: LimitRule, now: number): number {
  */
 export async function takeSlot(db: Kysely<Database>, rule: LimitRule, now: number): Promise<boolean> {
   const start = windowStart(rule, now);
-  await db.insertInto('rate_limits').values({ key: rule.key, window_start: start, count: 0, last_at: 0 }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  await db
+    .insertInto('rate_limits')
+    .values({ key: rule.key, window_start: start, count: 0, last_at: 0 })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
   const result = await db
     .updateTable('rate_limits')
     .set((eb) => ({
-      count: eb.case().when('window_start', '=', start).then(eb('count', '+', 1)).else(1).end(),
+      count: eb
+        .case()
+        .when('window_start', '=', start)
+        .then(eb('count', '+', 1))
+        .else(1)
+        .end(),
       window_start: start,
       last_at: now,
     }))

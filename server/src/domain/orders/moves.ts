@@ -47,9 +47,20 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
     .where('status', '=', move.from)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw new OrderMovedMeanwhile(request.staleRefusal ?? STALE_STATUS);
-  await trx.insertInto('order_events').values(eventRow(order.id, actor, move.from, move.to, now)).execute();
+  await trx
+    .insertInto('order_events')
+    .values(eventRow(order.id, actor, move.from, move.to, now))
+    .execute();
   const runnerId = changes.runner_id !== undefined ? changes.runner_id : order.runner_id;
-  events.raise('orderMoved', { orderId: order.id, customerId: order.customer_id, runnerId: runnerId ?? null, from: move.from, to: move.to, actor: actor.role, at: now });
+  events.raise('orderMoved', {
+    orderId: order.id,
+    customerId: order.customer_id,
+    runnerId: runnerId ?? null,
+    from: move.from,
+    to: move.to,
+    actor: actor.role,
+    at: now,
+  });
   return { outcome: 'moved', move };
 }
 
@@ -58,7 +69,14 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
  * counts it for its customer. The count comes first: it holds the customer's counter row until
  * commit, so one customer's racing publications run one after another.
  */
-export async function publishNewOrder(trx: Transaction<Database>, events: EventBatch, engine: Engine, order: NewOrder, actor: Actor, now: number): Promise<WrittenOrder> {
+export async function publishNewOrder(
+  trx: Transaction<Database>,
+  events: EventBatch,
+  engine: Engine,
+  order: NewOrder,
+  actor: Actor,
+  now: number,
+): Promise<WrittenOrder> {
   const { speech, ...columns } = order;
   const ordersThisMinute = await countNewOrder(trx, order.customer_id, now);
   const row = await trx
@@ -76,8 +94,19 @@ export async function publishNewOrder(trx: Transaction<Database>, events: EventB
     .returning('id')
     .executeTakeFirstOrThrow();
   if (speech !== '') await trx.insertInto('order_speech').values({ order_id: row.id, data: speech }).execute();
-  await trx.insertInto('order_events').values(eventRow(row.id, actor, null, OrderStatus.unpaid, now)).execute();
-  events.raise('orderMoved', { orderId: row.id, customerId: order.customer_id, runnerId: null, from: null, to: OrderStatus.unpaid, actor: actor.role, at: now });
+  await trx
+    .insertInto('order_events')
+    .values(eventRow(row.id, actor, null, OrderStatus.unpaid, now))
+    .execute();
+  events.raise('orderMoved', {
+    orderId: row.id,
+    customerId: order.customer_id,
+    runnerId: null,
+    from: null,
+    to: OrderStatus.unpaid,
+    actor: actor.role,
+    at: now,
+  });
   return { id: row.id, ordersThisMinute };
 }
 
@@ -99,5 +128,12 @@ export async function settleGoodsFee(trx: Transaction<Database>, events: EventBa
 }
 
 function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: OrderStatus, now: number): Insertable<OrderEventTable> {
-  return { order_id: orderId, actor_role: actor.role, actor_id: actor.role === 'system' ? null : actor.accountId, from_status: from, to_status: to, created_at: now };
+  return {
+    order_id: orderId,
+    actor_role: actor.role,
+    actor_id: actor.role === 'system' ? null : actor.accountId,
+    from_status: from,
+    to_status: to,
+    created_at: now,
+  };
 }

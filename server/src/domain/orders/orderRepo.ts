@@ -9,17 +9,40 @@ export type OrderRow = Selectable<OrderTable>;
 /** What publication decides; the rest of a new order starts the same for every order. */
 export type NewOrder = Omit<
   Insertable<OrderTable>,
-  'order_sn' | 'receipt_code' | 'status' | 'created_at' | 'updated_at' | 'runner_id' | 'goods_price' | 'second_pay' | 'paid' | 'paid_through' | 'pay_channel' | 'paid_at' | 'comment_status' | 'proof_photo' | 'has_speech'
+  | 'order_sn'
+  | 'receipt_code'
+  | 'status'
+  | 'created_at'
+  | 'updated_at'
+  | 'runner_id'
+  | 'goods_price'
+  | 'second_pay'
+  | 'paid'
+  | 'paid_through'
+  | 'pay_channel'
+  | 'paid_at'
+  | 'comment_status'
+  | 'proof_photo'
+  | 'has_speech'
 > & {
   /** The voice note as an AMR data URL, '' for none; stored apart from the order row. */
   speech: string;
 };
 
 /** How every new order starts beside what publication decides. */
-export const UNTOUCHED = { runner_id: null, goods_price: 0, second_pay: 0, paid: 0, paid_through: null, pay_channel: null, paid_at: null, comment_status: 0, proof_photo: null } as const;
+export const UNTOUCHED = {
+  runner_id: null,
+  goods_price: 0,
+  second_pay: 0,
+  paid: 0,
+  paid_through: null,
+  pay_channel: null,
+  paid_at: null,
+  comment_status: 0,
+  proof_photo: null,
+} as const;
 
 type Db = Kysely<Database> | Transaction<Database>;
-
 
 /** Order numbers count on through the days; six digits hold a million orders a day. */
 const SEQUENCE_SPAN = 1_000_000;
@@ -66,7 +89,12 @@ export async function countNewOrder(trx: Transaction<Database>, customerId: numb
     .onConflict((oc) =>
       oc.column('account_id').doUpdateSet((eb) => ({
         order_count: eb('account_counters.order_count', '+', 1),
-        minute_orders: eb.case().when('account_counters.minute_start', '=', minute).then(eb('account_counters.minute_orders', '+', 1)).else(1).end(),
+        minute_orders: eb
+          .case()
+          .when('account_counters.minute_start', '=', minute)
+          .then(eb('account_counters.minute_orders', '+', 1))
+          .else(1)
+          .end(),
         minute_start: minute,
       })),
     )

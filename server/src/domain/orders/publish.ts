@@ -93,14 +93,7 @@ export async function publishOrder(app: AppContext, caller: Caller, publication:
   const start = parseStartTime(publication.startTime, now);
   if (!start) throw new Refusal('请选择正确的时间');
   const db = app.database.db;
-  const priced = await priceErrand(
-    db,
-    app.map,
-    customerId,
-    { ...publication, areaId, bookedStart: start.startsAt },
-    now,
-    app.tariffs,
-  );
+  const priced = await priceErrand(db, app.map, customerId, { ...publication, areaId, bookedStart: start.startsAt }, now, app.tariffs);
   const refusal = payNowRefusal(priced.quote);
   if (refusal) throw new Refusal(refusal);
 

@@ -14,7 +14,10 @@ const CHANNELS: readonly PayChannel[] = [
  * payment provider collects. A channel that would always refuse is not offered.
  */
 export function payChannels(purpose: 'order' | 'recharge', online: readonly ProviderChannel[]): PayChannel[] {
-  return CHANNELS.filter((channel) => (channel.code === 'yue' ? purpose === 'order' : online.includes(channel.code))).map((channel) => ({ ...channel, icon: { ...channel.icon } }));
+  return CHANNELS.filter((channel) => (channel.code === 'yue' ? purpose === 'order' : online.includes(channel.code))).map((channel) => ({
+    ...channel,
+    icon: { ...channel.icon },
+  }));
 }
 
 export function channelName(code: string | null): string {

@@ -41,7 +41,14 @@ const PAID_FOR_ORDER: readonly LedgerKind[] = ['order_payment', 'goods_payment',
 export const MAX_PAGE_SIZE = 100;
 
 /** Puts money on an account. Answers the movement written. */
-export async function credit(trx: Transaction<Database>, accountId: number, fen: Fen, kind: LedgerKind, refs: MovementRefs, now: number): Promise<LedgerMovement> {
+export async function credit(
+  trx: Transaction<Database>,
+  accountId: number,
+  fen: Fen,
+  kind: LedgerKind,
+  refs: MovementRefs,
+  now: number,
+): Promise<LedgerMovement> {
   checkMovement(trx, fen, kind, CREDIT_KINDS, 'credit');
   await ensureBalanceRow(trx, accountId, now);
   return creditExisting(trx, accountId, fen, kind, refs, now);
@@ -51,7 +58,14 @@ export async function credit(trx: Transaction<Database>, accountId: number, fen:
  * Takes money from an account, refusing with 余额不足 when its balance does not cover the amount.
  * A refusal writes nothing, so a caller may catch it and go on with the same transaction.
  */
-export async function debit(trx: Transaction<Database>, accountId: number, fen: Fen, kind: LedgerKind, refs: MovementRefs, now: number): Promise<LedgerMovement> {
+export async function debit(
+  trx: Transaction<Database>,
+  accountId: number,
+  fen: Fen,
+  kind: LedgerKind,
+  refs: MovementRefs,
+  now: number,
+): Promise<LedgerMovement> {
   checkMovement(trx, fen, kind, DEBIT_KINDS, 'debit');
   // No balance row yet means a zero balance, which covers no positive amount: the update finds
   // nothing, and nothing needs creating.
@@ -64,7 +78,14 @@ export async function debit(trx: Transaction<Database>, accountId: number, fen: 
  * Gives money paid for an order back to the account that paid it, never more than it paid for
  * that order in all (order and goods payments, less earlier refunds).
  */
-export async function refund(trx: Transaction<Database>, accountId: number, orderId: number, fen: Fen, refs: Omit<MovementRefs, 'orderId'>, now: number): Promise<LedgerMovement> {
+export async function refund(
+  trx: Transaction<Database>,
+  accountId: number,
+  orderId: number,
+  fen: Fen,
+  refs: Omit<MovementRefs, 'orderId'>,
+  now: number,
+): Promise<LedgerMovement> {
   checkMovement(trx, fen, 'refund', REFUND_KINDS, 'credit');
   // Without the lock, two refunds racing on PostgreSQL could each see the other's movement
   // missing and together return more than was paid. An account without a balance row has
@@ -111,7 +132,14 @@ export async function movements(db: Kysely<Database>, accountId: number, page: n
   return { items, total };
 }
 
-async function creditExisting(trx: Transaction<Database>, accountId: number, fen: Fen, kind: LedgerKind, refs: MovementRefs, now: number): Promise<LedgerMovement> {
+async function creditExisting(
+  trx: Transaction<Database>,
+  accountId: number,
+  fen: Fen,
+  kind: LedgerKind,
+  refs: MovementRefs,
+  now: number,
+): Promise<LedgerMovement> {
   const balanceAfter = await addToBalance(trx, accountId, fen, now);
   if (balanceAfter === undefined) throw new Error(`balance row of account ${accountId} vanished inside its transaction`);
   return insertMovement(trx, { account_id: accountId, amount: fen, kind, ...refColumns(refs), balance_after: balanceAfter, created_at: now });

@@ -24,7 +24,17 @@ export async function startProviderPayment(app: AppContext, caller: Caller, inpu
   const created = await app.payments.createPayment({ channel, amount: due.amount, subject });
   await app.database.db
     .insertInto('payments')
-    .values({ order_id: order.id, account_id: customerId, channel, purpose: due.purpose, amount: due.amount, ticket: created.ticket, state: 'open', created_at: app.now(), paid_at: null })
+    .values({
+      order_id: order.id,
+      account_id: customerId,
+      channel,
+      purpose: due.purpose,
+      amount: due.amount,
+      ticket: created.ticket,
+      state: 'open',
+      created_at: app.now(),
+      paid_at: null,
+    })
     .execute();
   return created.paymentString;
 }
@@ -47,7 +57,12 @@ export async function settleNotification(app: AppContext, notification: PaymentN
     if (!payment) throw new NotificationRejected('unknown payment');
     if (payment.amount !== notification.amount) throw new NotificationRejected('amount does not match the payment');
     if (payment.channel !== notification.channel) throw new NotificationRejected('channel does not match the payment');
-    const closed = await trx.updateTable('payments').set({ state: 'paid', paid_at: now }).where('id', '=', payment.id).where('state', '=', 'open').executeTakeFirst();
+    const closed = await trx
+      .updateTable('payments')
+      .set({ state: 'paid', paid_at: now })
+      .where('id', '=', payment.id)
+      .where('state', '=', 'open')
+      .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) return 'repeated';
 
     const order = await orderById(trx, payment.order_id);

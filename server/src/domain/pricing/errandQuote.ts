@@ -23,6 +23,13 @@ export async function quoteErrand(app: AppContext, caller: Caller, question: Err
   if (!start) throw new Refusal('请选择正确的时间');
   const areaId = await servedAreaId(app, question.to, RECEIVER_OUTSIDE);
   const { kind, vehicleId, from, to, device, goodsBudget, couponId } = question;
-  const priced = await priceErrand(app.database.db, app.map, caller.accountId, { kind, areaId, vehicleId, from, to, device, goodsBudget, couponId, bookedStart: start.startsAt }, now, app.tariffs);
+  const priced = await priceErrand(
+    app.database.db,
+    app.map,
+    caller.accountId,
+    { kind, areaId, vehicleId, from, to, device, goodsBudget, couponId, bookedStart: start.startsAt },
+    now,
+    app.tariffs,
+  );
   return { priced, start: start.startsAt ?? now };
 }

@@ -9,7 +9,10 @@ export interface GoodsSettlement {
 }
 
 export function settleGoods(goodsBudget: Fen, goodsPrice: Fen): GoodsSettlement {
-  for (const [name, value] of [['goods budget', goodsBudget], ['goods price', goodsPrice]] as const) {
+  for (const [name, value] of [
+    ['goods budget', goodsBudget],
+    ['goods price', goodsPrice],
+  ] as const) {
     if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`${name} is not a whole, non-negative number of fen: ${value}`);
   }
   return { goodsFeeOwed: Math.max(0, goodsPrice - goodsBudget), budgetLeftOver: Math.max(0, goodsBudget - goodsPrice) };

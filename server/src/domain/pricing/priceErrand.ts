@@ -75,7 +75,13 @@ export async function priceErrand(
   }
   const { metres, durationSeconds } = errandDistance(map, errand);
   const price = quote(
-    { kind: errand.kind, distanceMetres: metres, startsAt: pricingInstant(errand.kind, now, errand.bookedStart), goodsBudget: errand.goodsBudget, coupon: coupon ? asCoupon(coupon) : null },
+    {
+      kind: errand.kind,
+      distanceMetres: metres,
+      startsAt: pricingInstant(errand.kind, now, errand.bookedStart),
+      goodsBudget: errand.goodsBudget,
+      coupon: coupon ? asCoupon(coupon) : null,
+    },
     tariff,
   );
   return { quote: price, tariff, coupon, durationSeconds, metres };

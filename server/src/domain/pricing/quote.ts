@@ -36,7 +36,6 @@ export interface Quote extends Record<keyof QuoteAnswer, number> {
   km: number;
 }
 
-
 function requireFen(name: string, value: Fen): void {
   if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`${name} is not a whole, non-negative number of fen: ${value}`);
 }

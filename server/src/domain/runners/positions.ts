@@ -43,7 +43,9 @@ function slotted(slots: number[]): { box: GeoBox; centre: TermCentre } {
  * One reusable query per row limit (the limit is a literal: a bound one costs SQLite more per
  * run); the limits asked for are a handful, at most the largest search.
  */
-function perLimit<Row>(make: (limit: number) => (values: readonly unknown[]) => Promise<Row[]>): (limit: number) => (values: readonly unknown[]) => Promise<Row[]> {
+function perLimit<Row>(
+  make: (limit: number) => (values: readonly unknown[]) => Promise<Row[]>,
+): (limit: number) => (values: readonly unknown[]) => Promise<Row[]> {
   const made = new Map<number, (values: readonly unknown[]) => Promise<Row[]>>();
   return (limit) => {
     let query = made.get(limit);
@@ -103,7 +105,11 @@ const ON_DUTY = sql<boolean>`on_duty = 1`;
 
 /** GiST over `point(lng, lat)` of the on-duty rows answers boxes and walks nearest first. */
 function postgresIndex(db: Kysely<Database>): SpatialIndex<Located> {
-  const inBox = (box: GeoBox) => db.selectFrom('runner_positions').where(ON_DUTY).where(pointInBox('lng', 'lat', box));
+  const inBox = (box: GeoBox) =>
+    db
+      .selectFrom('runner_positions')
+      .where(ON_DUTY)
+      .where(pointInBox('lng', 'lat', box));
   const nearestQuery = perLimit((limit) =>
     reusableQuery(db, 7, (slots) => {
       const { box, centre } = slotted(slots);
@@ -118,7 +124,12 @@ function postgresIndex(db: Kysely<Database>): SpatialIndex<Located> {
   const walkQuery = perLimit((limit) =>
     reusableQuery(db, 2, ([lng, lat]) => {
       const flat = flatDistanceFrom('lng', 'lat', { lng: lng!, lat: lat! });
-      return db.selectFrom('runner_positions').where(ON_DUTY).select(['account_id as id', 'lng', 'lat', flat.as('walked')]).orderBy(flat).limit(sql.lit(limit));
+      return db
+        .selectFrom('runner_positions')
+        .where(ON_DUTY)
+        .select(['account_id as id', 'lng', 'lat', flat.as('walked')])
+        .orderBy(flat)
+        .limit(sql.lit(limit));
     }),
   );
   return {
@@ -134,5 +145,9 @@ function postgresIndex(db: Kysely<Database>): SpatialIndex<Located> {
 export async function reportPosition(db: Kysely<Database>, accountId: number, point: LngLat, onDuty: boolean, now: number): Promise<void> {
   if (!isLngLat(point.lng, point.lat)) throw new RangeError(`not a position: ${point.lng}, ${point.lat}`);
   const values = { lng: point.lng, lat: point.lat, on_duty: onDuty ? 1 : 0, updated_at: now };
-  await db.insertInto('runner_positions').values({ account_id: accountId, ...values }).onConflict((oc) => oc.column('account_id').doUpdateSet(values)).execute();
+  await db
+    .insertInto('runner_positions')
+    .values({ account_id: accountId, ...values })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet(values))
+    .execute();
 }

@@ -5,8 +5,14 @@ export async function spendOpenCodes(db: Kysely<Database>, phone: string, purpos
   await db.updateTable('sms_codes').set({ spent_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
 }
 
-export async function insertCode(db: Kysely<Database>, row: { phone: string; purpose: SmsPurpose; code_hash: string; salt: string; created_at: number; expires_at: number }): Promise<void> {
-  await db.insertInto('sms_codes').values({ ...row, wrong_tries: 0, spent_at: null }).execute();
+export async function insertCode(
+  db: Kysely<Database>,
+  row: { phone: string; purpose: SmsPurpose; code_hash: string; salt: string; created_at: number; expires_at: number },
+): Promise<void> {
+  await db
+    .insertInto('sms_codes')
+    .values({ ...row, wrong_tries: 0, spent_at: null })
+    .execute();
 }
 
 /** The newest code for the phone and purpose, spent or not. */
@@ -26,7 +32,12 @@ export async function countWrongTry(db: Kysely<Database>, id: number, maxTries: 
     .updateTable('sms_codes')
     .set((eb) => ({
       wrong_tries: eb('wrong_tries', '+', 1),
-      spent_at: eb.case().when('wrong_tries', '>=', maxTries - 1).then(now).else(eb.ref('spent_at')).end(),
+      spent_at: eb
+        .case()
+        .when('wrong_tries', '>=', maxTries - 1)
+        .then(now)
+        .else(eb.ref('spent_at'))
+        .end(),
     }))
     .where('id', '=', id)
     .where('spent_at', 'is', null)

@@ -72,7 +72,14 @@ async function storeCode(db: Kysely<Database>, request: SendCodeRequest, code: s
   await db.transaction().execute(async (trx) => {
     await spendOpenCodes(trx, request.phone, request.purpose, now);
     const salt = randomBytes(16).toString('hex');
-    await insertCode(trx, { phone: request.phone, purpose: request.purpose, code_hash: hashCode(code, salt), salt, created_at: now, expires_at: now + limits.codeTtlMs });
+    await insertCode(trx, {
+      phone: request.phone,
+      purpose: request.purpose,
+      code_hash: hashCode(code, salt),
+      salt,
+      created_at: now,
+      expires_at: now + limits.codeTtlMs,
+    });
   });
 }
 
@@ -87,7 +94,12 @@ async function phoneRefusal(db: Kysely<Database>, rule: LimitRule, limits: SmsLi
  * Uses up the phone's current code when it matches; otherwise counts a wrong try and refuses.
  * Not to be run inside a transaction that a refusal rolls back: the wrong try must stay counted.
  */
-export async function useCode(db: Kysely<Database>, request: { phone: string; purpose: SmsPurpose; code: string }, limits: SmsLimits, now: number): Promise<void> {
+export async function useCode(
+  db: Kysely<Database>,
+  request: { phone: string; purpose: SmsPurpose; code: string },
+  limits: SmsLimits,
+  now: number,
+): Promise<void> {
   const row = await latestCode(db, request.phone, request.purpose);
   if (!row) throw new Refusal('请先获取验证码');
   if (row.spent_at !== null) {

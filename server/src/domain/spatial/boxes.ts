@@ -32,8 +32,16 @@ export function boxesAround(centre: LngLat, radiusM: number): GeoBox[] {
   if (reach >= 180) return [{ west: -180, south, east: 180, north }];
   const west = centre.lng - reach;
   const east = centre.lng + reach;
-  if (west < -180) return [{ west: west + 360, south, east: 180, north }, { west: -180, south, east, north }];
-  if (east > 180) return [{ west, south, east: 180, north }, { west: -180, south, east: east - 360, north }];
+  if (west < -180)
+    return [
+      { west: west + 360, south, east: 180, north },
+      { west: -180, south, east, north },
+    ];
+  if (east > 180)
+    return [
+      { west, south, east: 180, north },
+      { west: -180, south, east: east - 360, north },
+    ];
   return [{ west, south, east, north }];
 }
 

@@ -133,7 +133,12 @@ function farthestInBoxes(centre: LngLat, reachM: number): number {
   if (boxes.some((box) => box.south <= -90 || box.north >= 90)) return MAX_RADIUS_M;
   let farthest = 0;
   for (const { west, south, east, north } of boxes) {
-    for (const corner of [{ lng: west, lat: south }, { lng: west, lat: north }, { lng: east, lat: south }, { lng: east, lat: north }]) {
+    for (const corner of [
+      { lng: west, lat: south },
+      { lng: west, lat: north },
+      { lng: east, lat: south },
+      { lng: east, lat: north },
+    ]) {
       farthest = Math.max(farthest, haversineMeters(centre, corner));
     }
   }
@@ -189,7 +194,9 @@ const RAD = Math.PI / 180;
  * centre's longitude moved by 360°, so that the walk's degrees are the sphere's; it may stop at
  * the box's edge or walk on past it (points beyond the radius's boxes are farther than it).
  */
-export function flatFirstLook<T extends Located>(walk: (box: GeoBox, from: LngLat, count: number) => Promise<Walked<T>[]>): NonNullable<SpatialIndex<T>['firstLook']> {
+export function flatFirstLook<T extends Located>(
+  walk: (box: GeoBox, from: LngLat, count: number) => Promise<Walked<T>[]>,
+): NonNullable<SpatialIndex<T>['firstLook']> {
   return async (centre, radiusM, limit) => {
     validated(radiusM, limit);
     const boxes = boxesAround(centre, radiusM);

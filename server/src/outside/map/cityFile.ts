@@ -127,7 +127,8 @@ export function validateCityFile(value: unknown): CityFile {
   for (let i = 0; i < segments.length; i += SEGMENT_FIELDS) {
     const where = `segments[${i / SEGMENT_FIELDS}]`;
     const [from, to, street] = [segments[i]!, segments[i + 1]!, segments[i + 2]!];
-    if (!Number.isInteger(from) || from < 0 || from >= nodeCount || !Number.isInteger(to) || to < 0 || to >= nodeCount) fail(`${where} names a node that is not there`);
+    if (!Number.isInteger(from) || from < 0 || from >= nodeCount || !Number.isInteger(to) || to < 0 || to >= nodeCount)
+      fail(`${where} names a node that is not there`);
     if (!Number.isInteger(street) || street < 0 || street >= streets.length) fail(`${where} names a street that is not there`);
   }
   const pois = list(value.pois, 'pois').map((item, i): [string, PoiCategory, string, number, number] => {

@@ -34,7 +34,9 @@ export function buildLayers(city: CityFile, network: StreetNetwork): MapLayers {
   const streets: MapLayers['streets'] = [];
   for (const group of [...groups.values()].sort((a, b) => a.street - b.street || a.flags - b.flags)) {
     const oneway = (group.flags & SegmentFlag.oneway) !== 0;
-    const lines = joinSegments(network, group.segments, oneway).map((nodes) => nodes.map((node) => drawingPoint(network.nodeLng[node]!, network.nodeLat[node]!)));
+    const lines = joinSegments(network, group.segments, oneway).map((nodes) =>
+      nodes.map((node) => drawingPoint(network.nodeLng[node]!, network.nodeLat[node]!)),
+    );
     streets.push({
       name: network.streetNames[group.street]!,
       class: network.streetClasses[group.street]!,
@@ -69,8 +71,7 @@ export function joinSegments(network: StreetNetwork, segments: number[], directe
     attach(network.segmentTo[s]!, s);
   }
   const used = new Set<number>();
-  const nextFrom = (node: number): number | undefined =>
-    touching.get(node)?.find((s) => !used.has(s) && (!directed || network.segmentFrom[s] === node));
+  const nextFrom = (node: number): number | undefined => touching.get(node)?.find((s) => !used.has(s) && (!directed || network.segmentFrom[s] === node));
   const lines: number[][] = [];
   const walk = (start: number) => {
     for (let first = nextFrom(start); first !== undefined; first = nextFrom(start)) {

@@ -107,7 +107,15 @@ export function createLocalMapService(city: CityFile, options: LocalMapOptions =
         }
       }
       const district = districtAt(best[0], best[1]);
-      return { id: `S${id++}`, name, address: district, category: 'street', district, lng: roundCoordinate(projection.lng(best[0])), lat: roundCoordinate(projection.lat(best[1])) };
+      return {
+        id: `S${id++}`,
+        name,
+        address: district,
+        category: 'street',
+        district,
+        lng: roundCoordinate(projection.lng(best[0])),
+        lat: roundCoordinate(projection.lat(best[1])),
+      };
     });
   }
 
@@ -166,7 +174,14 @@ export function createLocalMapService(city: CityFile, options: LocalMapOptions =
 
   return {
     cityInfo(): CityInfo {
-      return { name: city.name, province: city.province, citycode: city.citycode, center: city.center, bounds: city.bounds, districts: city.districts.map(([name]) => name) };
+      return {
+        name: city.name,
+        province: city.province,
+        citycode: city.citycode,
+        center: city.center,
+        bounds: city.bounds,
+        districts: city.districts.map(([name]) => name),
+      };
     },
 
     layers() {

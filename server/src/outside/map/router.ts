@@ -246,7 +246,7 @@ export class Router {
     }
     const nodes: number[] = [];
     let distance = 0;
-    for (let node = lastNode; ; ) {
+    for (let node = lastNode; ;) {
       nodes.push(node);
       const edge = this.previousEdge[node]!;
       if (edge < 0) break;

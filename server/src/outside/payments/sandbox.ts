@@ -62,7 +62,10 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
     channels: ['wxpay', 'alipay'],
     async createPayment(request: PaymentRequest): Promise<CreatedPayment> {
       const ticket = randomBytes(18).toString('base64url');
-      await db.insertInto('sandbox_tickets').values({ ticket, channel: request.channel, amount: request.amount, subject: request.subject, state: 'open', created_at: now(), paid_at: null }).execute();
+      await db
+        .insertInto('sandbox_tickets')
+        .values({ ticket, channel: request.channel, amount: request.amount, subject: request.subject, state: 'open', created_at: now(), paid_at: null })
+        .execute();
       const paymentString = new URLSearchParams({ provider: SANDBOX_PROVIDER, ticket, channel: request.channel, amount: yuanText(request.amount) }).toString();
       return { ticket, paymentString };
     },

@@ -19,7 +19,17 @@ export const FORM_DATA = {
   ],
 };
 
-export const QUOTE = { start_price: '8.00', start_km: '3', distance_price: '2.00', night_surcharge: '0.00', total_express_price: '10.00', coupon_cut: '0.00', goods_budget: '0.00', first_pay: '10.00', km: 4.2 };
+export const QUOTE = {
+  start_price: '8.00',
+  start_km: '3',
+  distance_price: '2.00',
+  night_surcharge: '0.00',
+  total_express_price: '10.00',
+  coupon_cut: '0.00',
+  goods_budget: '0.00',
+  first_pay: '10.00',
+  km: 4.2,
+};
 
 /** Where the fake device stands. */
 export const DEVICE_POSITION: LngLat = { lng: 119.3, lat: 26.08 };

@@ -39,8 +39,12 @@ type Choice<Key extends keyof ErrandChoices> = ErrandChoices[Key][number];
 export function buyFormData(data: unknown): BuyFormData | null {
   if (!isRecord<ErrandChoices>(data)) return null;
   return {
-    category: listOf<Choice<'category'>, GoodsType>(data.category, (item) => (idText(item.id) === '' ? null : { id: idText(item.id), name: idText(item.name) })),
-    tool: listOf<Choice<'tool'>, DeliveryTool>(data.tool, (item) => (idText(item.value) === '' ? null : { value: idText(item.value), text: idText(item.text) })),
+    category: listOf<Choice<'category'>, GoodsType>(data.category, (item) =>
+      idText(item.id) === '' ? null : { id: idText(item.id), name: idText(item.name) },
+    ),
+    tool: listOf<Choice<'tool'>, DeliveryTool>(data.tool, (item) =>
+      idText(item.value) === '' ? null : { value: idText(item.value), text: idText(item.text) },
+    ),
   };
 }
 
