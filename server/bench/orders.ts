@@ -123,17 +123,7 @@ async function benchWorld(url: string | undefined): Promise<BenchWorld> {
     },
     async customer(index) {
       const now = Date.now();
-      const account = await ensureAccount(handle.db, {
-        mobile: `1390000${String(index).padStart(4, '0')}`,
-        role: 'user',
-        name: '',
-        avatar: '',
-        password_hash: null,
-        express_status: 0,
-        is_pinpoint: 0,
-        is_incubator: 0,
-        created_at: now,
-      });
+      const account = await ensureAccount(handle.db, { mobile: `1390000${String(index).padStart(4, '0')}`, role: 'user', created_at: now });
       return { id: account.id, token: await openSession(handle.db, { accountId: account.id, role: 'user' }, now, 3_600_000) };
     },
     async close() {

@@ -31,17 +31,7 @@ let nextMobile = 13600005000;
 async function newCustomer(): Promise<{ id: number; token: string }> {
   const db = w.t.database.db;
   const now = Date.now();
-  const account = await ensureAccount(db, {
-    mobile: String(nextMobile++),
-    role: 'user',
-    name: '',
-    avatar: '',
-    password_hash: null,
-    express_status: 0,
-    is_pinpoint: 0,
-    is_incubator: 0,
-    created_at: now,
-  });
+  const account = await ensureAccount(db, { mobile: String(nextMobile++), role: 'user', created_at: now });
   return { id: account.id, token: await openSession(db, { accountId: account.id, role: 'user' }, now, 3_600_000) };
 }
 

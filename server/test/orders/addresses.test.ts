@@ -78,17 +78,7 @@ describe('the cap on each list', () => {
   async function customerWithRoom(kind: 'saved' | 'favourite', room: number): Promise<string> {
     const db = w.t.database.db;
     const now = Date.now();
-    const account = await ensureAccount(db, {
-      mobile: String(nextMobile++),
-      role: 'user',
-      name: '',
-      avatar: '',
-      password_hash: null,
-      express_status: 0,
-      is_pinpoint: 0,
-      is_incubator: 0,
-      created_at: now,
-    });
+    const account = await ensureAccount(db, { mobile: String(nextMobile++), role: 'user', created_at: now });
     const rows = Array.from({ length: MAX_PLACES_PER_LIST - room }, (_, i) => ({
       account_id: account.id,
       kind,

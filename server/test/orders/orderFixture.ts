@@ -34,17 +34,7 @@ export async function orderWorldWith(env: Record<string, string>, now: () => num
   const db = t.database.db;
   await seedDemoData(db, now(), openLocalMap());
   const demo = await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).where('role', '=', 'user').executeTakeFirstOrThrow();
-  const other = await ensureAccount(db, {
-    mobile: '13900000099',
-    role: 'user',
-    name: '',
-    avatar: '',
-    password_hash: null,
-    express_status: 0,
-    is_pinpoint: 0,
-    is_incubator: 0,
-    created_at: now(),
-  });
+  const other = await ensureAccount(db, { mobile: '13900000099', role: 'user', created_at: now() });
   const hour = 3_600_000;
   const coupons = await db.selectFrom('coupons').select(['id', 'name']).where('account_id', '=', demo.id).execute();
   const couponId = (name: string) => coupons.find((c) => c.name === name)!.id;

@@ -32,17 +32,7 @@ export function freshDatabaseEach(): { readonly db: Kysely<Database> } {
 export async function makeAccounts(db: Kysely<Database>, count: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
-    const account = await ensureAccount(db, {
-      mobile: `1390000${String(i).padStart(4, '0')}`,
-      role: 'user',
-      name: '',
-      avatar: '',
-      password_hash: null,
-      express_status: 0,
-      is_pinpoint: 0,
-      is_incubator: 0,
-      created_at: NOW,
-    });
+    const account = await ensureAccount(db, { mobile: `1390000${String(i).padStart(4, '0')}`, role: 'user', created_at: NOW });
     ids.push(account.id);
   }
   return ids;

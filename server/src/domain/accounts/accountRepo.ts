@@ -11,11 +11,17 @@ export function accountById(db: Kysely<Database>, id: number): Promise<Account |
   return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** How a new account starts where its creator says nothing else: no name, picture or password, uncertified. */
+const NEW_ACCOUNT = { name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0 } as const;
+
+/** What a new account must be given; the rest starts as `NEW_ACCOUNT` unless named. */
+export type NewAccount = Pick<Account, 'mobile' | 'role' | 'created_at'> & Partial<Omit<Account, 'id' | 'mobile' | 'role' | 'created_at'>>;
+
 /** Creates the account unless a racing request already did; answers the account either way. */
-export async function ensureAccount(db: Kysely<Database>, values: Omit<Account, 'id'>): Promise<Account> {
+export async function ensureAccount(db: Kysely<Database>, values: NewAccount): Promise<Account> {
   await db
     .insertInto('accounts')
-    .values(values)
+    .values({ ...NEW_ACCOUNT, ...values })
     .onConflict((oc) => oc.columns(['mobile', 'role']).doNothing())
     .execute();
   const account = await findAccount(db, values.mobile, values.role);

@@ -74,11 +74,7 @@ export async function loginWithCode(app: LoginApp, request: LoginRequest & { cod
     mobile: phone,
     role: request.role,
     name: maskedPhone(phone),
-    avatar: '',
-    password_hash: null,
     express_status: CertificationStatus.notCertified,
-    is_pinpoint: 0,
-    is_incubator: 0,
     created_at: deps.now,
   });
   return finishLogin(deps, account, request.clientId);
