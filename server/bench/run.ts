@@ -24,6 +24,7 @@ import { mapFigures } from './map.js';
 import { mapDrawnFigures } from './mapDrawn.js';
 import { homeFigures, orderFigures } from './orders.js';
 import { runnerFigures } from './runners.js';
+import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 128);
@@ -52,22 +53,8 @@ async function serve(kind: 'signed' | 'bare'): Promise<void> {
     const database = openDatabase({ sqliteFile: ':memory:' });
     await migrateToLatest(database);
     const now = Date.now();
-    const [customer] = await database.db
-      .insertInto('accounts')
-      .values({
-        mobile: '13800000001',
-        role: 'user',
-        name: '',
-        avatar: '',
-        password_hash: null,
-        express_status: 0,
-        is_pinpoint: 0,
-        is_incubator: 0,
-        created_at: now,
-      })
-      .returning('id')
-      .execute();
-    const token = await openSession(database.db, { accountId: customer!.id, role: 'user' }, now, 86_400_000);
+    const customer = await ensureAccount(database.db, { mobile: '13800000001', role: 'user', created_at: now });
+    const token = await openSession(database.db, { accountId: customer.id, role: 'user' }, now, 86_400_000);
     const app = await buildApp({ config, database, logger: process.env.BENCH_LOG === 'on', operations: [...operations, callerOperation] });
     process.stdout.write(`${await app.listen({ port: 0, host: '127.0.0.1' })} ${token}\n`);
   } else {

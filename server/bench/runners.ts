@@ -18,6 +18,7 @@ import { reportPosition } from '../src/domain/runners/positions.js';
 import { openLocalMap } from '../src/outside/map/index.js';
 import { Random } from '../../scripts/city/random.js';
 import { benchDatabase } from './benchDatabase.js';
+import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 
 const requests = Number(process.env.BENCH_RUNNERS_REQUESTS ?? 2000);
 const concurrency = Number(process.env.BENCH_RUNNERS_CONCURRENCY ?? 16);
@@ -98,22 +99,8 @@ async function run(url: string | undefined): Promise<void> {
   const app: FastifyInstance = await buildApp({ config, database: handle, logger: false });
   await app.ready();
   const now = Date.now();
-  const [customer] = await handle.db
-    .insertInto('accounts')
-    .values({
-      mobile: '13800000001',
-      role: 'user',
-      name: '',
-      avatar: '',
-      password_hash: null,
-      express_status: 0,
-      is_pinpoint: 0,
-      is_incubator: 0,
-      created_at: now,
-    })
-    .returning('id')
-    .execute();
-  const token = await openSession(handle.db, { accountId: customer!.id, role: 'user' }, now, 3_600_000);
+  const customer = await ensureAccount(handle.db, { mobile: '13800000001', role: 'user', created_at: now });
+  const token = await openSession(handle.db, { accountId: customer.id, role: 'user' }, now, 3_600_000);
   const cipher = createSignCipher(config.appKey, portableAes);
   const record: HeaderRecord = {
     areaid: '191',
