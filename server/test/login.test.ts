@@ -66,8 +66,9 @@ describe('SMS code login', () => {
     expect(sessions).toHaveLength(1);
     expect(sessions[0]!.token_hash).not.toBe(user.access_token);
     expect(await rows('push_bindings')).toMatchObject([{ client_id: 'device-1', account_id: user.id }]);
+    // No column holds the code itself (a timestamp or a hash may contain its six digits by chance).
     const stored = await rows('sms_codes');
-    expect(JSON.stringify(stored)).not.toContain(code);
+    expect(stored.flatMap((row) => Object.values(row).map(String))).not.toContain(code);
 
     now += MINUTE;
     const withToken = await t.client.call('user/sms.html', { method: 'POST', body: '', token: user.access_token });
