@@ -1,6 +1,6 @@
 import type { LngLat } from '@brisko/common';
 import { paramsRecord } from '@/frame/request/fakeRequests';
-import { fakeServices, type FakeReply, type FakeServicesOptions, type SentRequest as RequestSent } from '@/frame/services/fakeServices';
+import { fakeLocated, fakeServices, type FakeReply, type FakeServicesOptions, type SentRequest as RequestSent } from '@/frame/services/fakeServices';
 import type { LocatedPosition } from '@/platform/map/locate';
 import { recordingMapView, type MapViewSet } from '../../platform/map/fakeMapView';
 import type { MarkerOptions } from '../../platform/map/mapView';
@@ -23,18 +23,7 @@ export function poi(name: string, metres: number, from: LngLat = DEVICE): Nearby
 }
 
 export function located(point: LngLat = DEVICE, names: Partial<LocatedPosition> = {}): LocatedPosition {
-  return {
-    province: '闽江省',
-    city: '澜州市',
-    citycode: '350999',
-    district: '望江区',
-    street: '五四路',
-    street_number: '123号',
-    formatted_address: '闽江省澜州市望江区五四路123号',
-    pois: [poi('华联超市', 40), poi('五四药房', 120)],
-    ...names,
-    ...point,
-  };
+  return fakeLocated(point, { pois: [poi('华联超市', 40), poi('五四药房', 120)], ...names });
 }
 
 export const CITY: CityInfo = {
