@@ -1,27 +1,21 @@
 import { isLngLat, parseYuan, yuanText, type LngLat } from '@brisko/common';
 import type { UncheckedRecord } from '../../platform/windows';
-import type { CouponChoice } from '../../screenCatalogue';
+import type { CouponChoice, PriceDetailExtras } from '../../screenCatalogue';
 
 /** The order form that asked: 1 buy, 2 take, 3 send. */
 export type FormCode = number;
 
-/** The price an order form last received, as the form hands it over; amounts stay the texts it showed. */
-export interface PriceDetailRecord {
+/**
+ * The price an order form last received, as read from the extras it handed over: the same texts,
+ * with the points and the form's code checked and parsed.
+ */
+export type PriceDetailRecord = Omit<PriceDetailExtras, 'pageId' | 'user_vehicle_id' | 'from_point' | 'to_point'> & {
   readonly pageId: FormCode;
   readonly user_vehicle_id: unknown;
-  readonly from_address: string;
-  readonly to_address: string;
   /** May be unset for the buy form, which then buys near the customer. */
   readonly from_point: LngLat | null;
   readonly to_point: LngLat | null;
-  readonly express_price: string;
-  readonly coupon_cut: string;
-  readonly end_price: string;
-  readonly km: string;
-  readonly start_price: string;
-  readonly start_km: string;
-  readonly goods_budget: string;
-}
+};
 
 /** The figures the screen draws. */
 export interface PriceDetailView {
