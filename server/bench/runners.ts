@@ -18,7 +18,7 @@ import { reportPosition } from '../src/domain/runners/positions.js';
 import { openLocalMap } from '../src/outside/map/index.js';
 import { Random } from '../../scripts/city/random.js';
 import { benchDatabase } from './benchDatabase.js';
-import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
+import { NEW_ACCOUNT, ensureAccount } from '../src/domain/accounts/accountRepo.js';
 
 const requests = Number(process.env.BENCH_RUNNERS_REQUESTS ?? 2000);
 const concurrency = Number(process.env.BENCH_RUNNERS_CONCURRENCY ?? 16);
@@ -72,12 +72,8 @@ async function growRunners(db: Kysely<Database>, ids: number[], count: number, p
           Array.from({ length: size }, (_, i) => ({
             mobile: `17${String(first + i).padStart(9, '0')}`,
             role: 'runman' as const,
-            name: '',
-            avatar: '',
-            password_hash: null,
+            ...NEW_ACCOUNT,
             express_status: 2,
-            is_pinpoint: 0,
-            is_incubator: 0,
             created_at: now,
           })),
         )

@@ -6,6 +6,7 @@ import { ok, type LoginLevel, type Operation } from '../src/protocol/operation.j
 import { Refusal } from '../src/domain/refusal.js';
 import { operations } from '../src/routes/index.js';
 import { createTestApp, fixtureOperation, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
+import { NEW_ACCOUNT } from '../src/domain/accounts/accountRepo.js';
 
 /** Fixture operations that show what the protocol layer hands a handler. */
 let handled = 0;
@@ -166,16 +167,11 @@ describe('login levels', () => {
     const [customer, runner] = await db
       .insertInto('accounts')
       .values([
-        { mobile: '13900000001', role: 'user', name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0, created_at: now },
+        { mobile: '13900000001', role: 'user', ...NEW_ACCOUNT, created_at: now },
         {
           mobile: '13900000001',
           role: 'runman',
-          name: '',
-          avatar: '',
-          password_hash: null,
-          express_status: 0,
-          is_pinpoint: 0,
-          is_incubator: 0,
+          ...NEW_ACCOUNT,
           created_at: now,
         },
       ])

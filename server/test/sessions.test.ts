@@ -6,6 +6,7 @@ import type { DatabaseHandle } from '../src/db/engine.js';
 import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
 import { cachedSessions, openSession, tokenHash, type FoundSession, type SessionStore } from '../src/domain/accounts/sessions.js';
 import { freshDatabase, SignedClient, verifiedAnswer } from './harness.js';
+import { NEW_ACCOUNT } from '../src/domain/accounts/accountRepo.js';
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
 const TTL = 2000;
@@ -180,12 +181,7 @@ describe('logins across the server', () => {
       .values({
         mobile: '13900000001',
         role: 'user',
-        name: '',
-        avatar: '',
-        password_hash: null,
-        express_status: 0,
-        is_pinpoint: 0,
-        is_incubator: 0,
+        ...NEW_ACCOUNT,
         created_at: NOW,
       })
       .returning('id')

@@ -8,6 +8,7 @@ import { reportPosition, runnersNear } from '../../src/domain/runners/positions.
 import { Random } from '../seededRandom.js';
 import { freshDatabase } from '../harness.js';
 import { destination } from '../spatial/geodesy.js';
+import { NEW_ACCOUNT } from '../../src/domain/accounts/accountRepo.js';
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
 const CENTRE: LngLat = { lng: 119.3, lat: 26.08 };
@@ -41,12 +42,8 @@ async function addRunners(db: Kysely<Database>, places: Placed[]): Promise<numbe
         batch.map(() => ({
           mobile: `170${String(nextMobile++).padStart(8, '0')}`,
           role: 'runman' as const,
-          name: '',
-          avatar: '',
-          password_hash: null,
+          ...NEW_ACCOUNT,
           express_status: 2,
-          is_pinpoint: 0,
-          is_incubator: 0,
           created_at: NOW,
         })),
       )

@@ -12,7 +12,7 @@ export function accountById(db: Kysely<Database>, id: number): Promise<Account |
 }
 
 /** How a new account starts where its creator says nothing else: no name, picture or password, uncertified. */
-const NEW_ACCOUNT = { name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0 } as const;
+export const NEW_ACCOUNT = { name: '', avatar: '', password_hash: null, express_status: 0, is_pinpoint: 0, is_incubator: 0 } as const;
 
 /** What a new account must be given; the rest starts as `NEW_ACCOUNT` unless named. */
 export type NewAccount = Pick<Account, 'mobile' | 'role' | 'created_at'> & Partial<Omit<Account, 'id' | 'mobile' | 'role' | 'created_at'>>;
