@@ -85,6 +85,27 @@ export type OperationRequest<M extends OperationMethod> = <P extends RequestPath
   error?: FailureHandler,
 ) => Promise<void>;
 
+/** `ajaxGet`/`ajaxPost`: a path of that method with its operation's fields, the waiting indicator optional. */
+type MethodCall<M extends OperationMethod> = <P extends RequestPathOf<M>, D extends RequestData<P>>(
+  url: P,
+  params: Sent<P, D>,
+  success: ReplyHandler<P>,
+  error?: FailureHandler,
+  load?: boolean,
+  async?: boolean,
+) => Promise<void>;
+
+/** `light_ajaxGet`/`light_ajaxPost`: no waiting indicator, the position given by the caller if at all. */
+type LightMethodCall<M extends OperationMethod> = <P extends RequestPathOf<M>, D extends RequestData<P>>(
+  url: P,
+  params: Sent<P, D>,
+  success: ReplyHandler<P>,
+  error?: FailureHandler,
+  async?: boolean,
+  lng?: number | null,
+  lat?: number | null,
+) => Promise<void>;
+
 /** The request layer's calls, typed by the path they call. */
 export interface TypedRequestLayer {
   ajaxRequest: <P extends RequestPath, D extends RequestData<P>>(
@@ -96,22 +117,8 @@ export interface TypedRequestLayer {
     type: WireMethod<P>,
     async?: boolean,
   ) => Promise<void>;
-  ajaxGet: <P extends RequestPathOf<'GET'>, D extends RequestData<P>>(
-    url: P,
-    params: Sent<P, D>,
-    success: ReplyHandler<P>,
-    error?: FailureHandler,
-    load?: boolean,
-    async?: boolean,
-  ) => Promise<void>;
-  ajaxPost: <P extends RequestPathOf<'POST'>, D extends RequestData<P>>(
-    url: P,
-    params: Sent<P, D>,
-    success: ReplyHandler<P>,
-    error?: FailureHandler,
-    load?: boolean,
-    async?: boolean,
-  ) => Promise<void>;
+  ajaxGet: MethodCall<'GET'>;
+  ajaxPost: MethodCall<'POST'>;
   light_ajax: <P extends RequestPath, D extends RequestData<P>>(
     url: P,
     params: Sent<P, D>,
@@ -122,24 +129,8 @@ export interface TypedRequestLayer {
     async: boolean,
     type: WireMethod<P>,
   ) => Promise<void>;
-  light_ajaxGet: <P extends RequestPathOf<'GET'>, D extends RequestData<P>>(
-    url: P,
-    params: Sent<P, D>,
-    success: ReplyHandler<P>,
-    error?: FailureHandler,
-    async?: boolean,
-    lng?: number | null,
-    lat?: number | null,
-  ) => Promise<void>;
-  light_ajaxPost: <P extends RequestPathOf<'POST'>, D extends RequestData<P>>(
-    url: P,
-    params: Sent<P, D>,
-    success: ReplyHandler<P>,
-    error?: FailureHandler,
-    async?: boolean,
-    lng?: number | null,
-    lat?: number | null,
-  ) => Promise<void>;
+  light_ajaxGet: LightMethodCall<'GET'>;
+  light_ajaxPost: LightMethodCall<'POST'>;
 }
 
 /**
