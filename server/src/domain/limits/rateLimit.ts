@@ -71,7 +71,3 @@ export async function giveBackSlot(db: Kysely<Database>, rule: LimitRule, now: n
     .where('count', '>', 0)
     .execute();
 }
-
-export async function clearSlots(db: Kysely<Database>, key: string): Promise<void> {
-  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
-}
