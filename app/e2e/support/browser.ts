@@ -91,8 +91,19 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
   return context;
 }
 
+/**
+ * Waits until no screen window is still sliding in. Raw touches skip Playwright's wait for a steady
+ * target, and a touch during the slide lands on whatever lies under the arriving window.
+ */
+export async function windowsInPlace(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('.screen-window')].flatMap((element) => element.getAnimations().map((animation) => animation.finished))),
+  );
+}
+
 /** A finger swipe from left to right, starting at `fromX`. */
 export async function swipeRight(page: Page, fromX = 6): Promise<void> {
+  await windowsInPlace(page);
   const cdp = await page.context().newCDPSession(page);
   const y = 333;
   const point = (x: number) => [{ x, y }];
@@ -106,6 +117,7 @@ export async function swipeRight(page: Page, fromX = 6): Promise<void> {
 
 /** A finger swipe from right to left across the middle of the screen. */
 export async function swipeLeft(page: Page): Promise<void> {
+  await windowsInPlace(page);
   const cdp = await page.context().newCDPSession(page);
   const y = 333;
   const point = (x: number) => [{ x, y }];
