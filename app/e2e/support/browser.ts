@@ -96,9 +96,11 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
  * target, and a touch during the slide lands on whatever lies under the arriving window.
  */
 export async function windowsInPlace(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('.screen-window')].flatMap((element) => element.getAnimations().map((animation) => animation.finished))),
-  );
+  await page
+    .locator('.screen-window')
+    .evaluateAll((windows) =>
+      Promise.all(windows.flatMap((element) => element.getAnimations().map((animation: { finished: Promise<unknown> }) => animation.finished))),
+    );
 }
 
 /** A finger swipe from left to right, starting at `fromX`. */
