@@ -1,9 +1,12 @@
 import './theme.css';
+// Vant's widgets listen to touches only; on a device without touch it turns mouse drags into touches.
+import '@vant/touch-emulator';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { StorageKey } from './frame/storageKeys';
 import { preloadStart } from './frame/start/startPreload';
 import { startStep } from './frame/start/startStep';
+import { applyKitDefaults } from './platform/kitDefaults';
 import { preloadMap } from './platform/map/mapView';
 import { closeSplash } from './platform/runtimeInfo';
 import { localStore, runtimeStore } from './platform/storage';
@@ -13,6 +16,7 @@ import { screens } from './screens';
 /** Normally the start screen or the guide takes the splash down; this only covers a start that went wrong. */
 const SPLASH_FAILSAFE_MS = 8000;
 
+applyKitDefaults();
 registerScreens(screens);
 // The start screen decides again once it runs; this only lets it and its destination load meanwhile.
 preloadStart(startStep(runtimeStore.getItem(StorageKey.launchFlag), localStore.getItem(StorageKey.user)), {

@@ -7,7 +7,7 @@ import { swipeLeft } from './browser';
 export const screenWindow = (page: Page, name: ScreenName) => page.locator(`[data-screen="${name}"]`);
 
 export function activeGuideDot(page: Page): Promise<number> {
-  return page.locator('.guide__dot').evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-selected') === 'true'));
+  return page.locator('.guide__dot').evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-current') === 'step'));
 }
 
 /** Swipes through the four guide slides and taps the last one, which closes the guide. */
