@@ -46,11 +46,14 @@ async function fillBuyForm(page: Page, goods: string): Promise<string> {
   await picker.getByPlaceholder('请输入你要搜索的地址').fill(RECEIVING_PLACE);
   await picker.getByTestId('suggestions').getByText(RECEIVING_PLACE).first().tap();
   await expect.poll(() => picker.getByTestId('card-title').innerText()).toContain(RECEIVING_PLACE);
+  // The card names the street and number before the place, and the order's address keeps them.
+  const cardTitle = await picker.getByTestId('card-title').innerText();
+  expect(cardTitle).toMatch(new RegExp(`^\\S+?\\d+号${RECEIVING_PLACE}$`));
   await picker.getByPlaceholder('楼层/门牌号').fill('3栋501');
   await snapshot(page, 'buy-place-picker');
   await picker.getByRole('button', { name: '确定' }).tap();
   await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => form(page).getByTestId('receiving').innerText()).toBe(`${RECEIVING_PLACE}3栋501`);
+  await expect.poll(() => form(page).getByTestId('receiving').innerText()).toBe(`${cardTitle}3栋501`);
 
   await form(page).getByPlaceholder('请填写手机号').fill(CUSTOMER_PHONE);
   await form(page).getByTestId('tool').tap();

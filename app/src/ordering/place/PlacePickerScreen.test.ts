@@ -145,7 +145,7 @@ describe('the place picker screen', () => {
     await suggestion.trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-testid="suggestions"]').exists()).toBe(false);
-    expect(wrapper.find('[data-testid="card-title"]').text()).toBe('鼓岭大厦');
+    expect(wrapper.find('[data-testid="card-title"]').text()).toBe('鼓岭路8号鼓岭大厦');
     expect(wrapper.find('[data-testid="card-address"]').text()).toBe('闽江省澜州市鼓岭区');
   });
 });

@@ -35,8 +35,9 @@ export const CITY: CityInfo = {
   districts: ['望江区'],
 };
 
-export function place(name: string, point: LngLat, district = '鼓岭区'): Place {
-  return { id: `S-${name}`, name, address: `${district}${name}`, category: 'office', district, lng: point.lng, lat: point.lat, distance: null };
+/** A point of interest as the map service answers one: its address line is its district, street and number. */
+export function place(name: string, point: LngLat, district = '鼓岭区', street = '鼓岭路8号'): Place {
+  return { id: `S-${name}`, name, address: `${district}${street}`, category: 'office', district, lng: point.lng, lat: point.lat, distance: null };
 }
 
 /** Answers of the picker's operations when the server accepts everything and has empty lists. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeolocationFailure } from '../../platform/geolocation';
-import { confirmTarget, locateFailureCause, readSavedPlace, readSavedPlaces } from './placeRecords';
+import { confirmTarget, locateFailureCause, placeCardLines, readSavedPlace, readSavedPlaces } from './placeRecords';
 
 describe('why the device position failed', () => {
   it.each([
@@ -48,5 +48,24 @@ describe('where a confirmed place goes', () => {
     { slot: 9, target: { kind: 'none' } },
   ])('slot $slot', ({ slot, target }) => {
     expect(confirmTarget(slot)).toEqual(target);
+  });
+});
+
+describe('the card lines of a suggestion or a found place', () => {
+  it.each([
+    [
+      'a point of interest: street and number before its name',
+      { name: '梅湖名都', address: '望江区湖滨路88号', district: '望江区', category: 'residential' },
+      '湖滨路88号梅湖名都',
+    ],
+    ['a street: its name alone', { name: '五四路', address: '澜城区', district: '澜城区', category: 'street' }, '五四路'],
+    [
+      'an address line without the district: the whole line before the name',
+      { name: '鼓岭大厦', address: '鼓岭路8号', district: '鼓岭区', category: 'office' },
+      '鼓岭路8号鼓岭大厦',
+    ],
+    ['no address line: the name', { name: '鼓岭大厦', address: '', district: '鼓岭区', category: 'office' }, '鼓岭大厦'],
+  ] as const)('%s', (_label, place, title) => {
+    expect(placeCardLines(place, '闽江省澜州市')).toEqual({ title, address: `闽江省澜州市${place.district}` });
   });
 });

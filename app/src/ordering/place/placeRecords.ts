@@ -1,7 +1,7 @@
 import { isLngLat, type AddressRecord, type LngLat } from '@brisko/common';
 import type { Unchecked } from '../../frame/request/types';
 import { GeolocationFailure, type GeolocationFailureCode } from '../../platform/geolocation';
-import type { NearbyPlace, ReverseGeocode } from '../../platform/map/types';
+import type { NearbyPlace, Place, ReverseGeocode } from '../../platform/map/types';
 import type { OrderFormScreen } from '../../screenCatalogue';
 
 /** Which form row, or which saved address, the picker is working for. */
@@ -71,6 +71,21 @@ export function readSavedPlaces(value: unknown): SavedPlace[] {
 /** The card's two lines for a position: its street and number, and its province, city and district. */
 export function cardLinesOf(names: Pick<ReverseGeocode, 'province' | 'city' | 'district' | 'street' | 'street_number'>): { title: string; address: string } {
   return { title: `${names.street}${names.street_number}`, address: `${names.province}${names.city}${names.district}` };
+}
+
+/** A place's street and number, from its address line ("望江区五四路123号"); none for a street itself. */
+export function streetOf(place: Pick<Place, 'address' | 'district' | 'category'>): string {
+  if (place.category === 'street') return '';
+  return place.address.startsWith(place.district) ? place.address.slice(place.district.length) : place.address;
+}
+
+/**
+ * The card's two lines for a suggestion or a place found by search: its street and number before
+ * its name, since the order's address is made of the title and the door number alone, and
+ * province, city and district.
+ */
+export function placeCardLines(place: Pick<Place, 'name' | 'address' | 'district' | 'category'>, provinceAndCity: string): { title: string; address: string } {
+  return { title: `${streetOf(place)}${place.name}`, address: `${provinceAndCity}${place.district}` };
 }
 
 export const NEARBY_LIMIT = 12;

@@ -353,7 +353,7 @@ describe('search', () => {
     const found = { lng: 119.291, lat: 26.101 };
     const { picker, map, searches } = await openPicker({ pageId: 2 }, { searchResults: () => [place('鼓岭大厦', found), place('鼓岭大厦二期', target)] });
     await picker.chooseSuggestion(place('鼓岭大厦', target));
-    expect({ ...picker.card }).toEqual({ title: '鼓岭大厦', address: '闽江省澜州市鼓岭区', detail: '' });
+    expect({ ...picker.card }).toEqual({ title: '鼓岭路8号鼓岭大厦', address: '闽江省澜州市鼓岭区', detail: '' });
     expect(searches).toEqual([{ keyword: '鼓岭大厦', near: target }]);
     expect(picker.currentPoint.value).toEqual(found);
     expect(map.views.at(-1)).toEqual({ point: found, zoom: 18 });
@@ -362,20 +362,29 @@ describe('search', () => {
     expect(picker.suggestions.value).toEqual([]);
   });
 
+  it('a confirmed suggestion hands the form its street, name and door number, and saves the street with the place', async () => {
+    const { picker, effects, sent } = await openPicker({ pageId: 2 }, { searchResults: () => [place('梅湖名都', target, '望江区', '湖滨路88号')] });
+    await picker.chooseSuggestion(place('梅湖名都', target, '望江区', '湖滨路88号'));
+    picker.card.detail = '3栋501';
+    await picker.confirm();
+    expect(saves(sent).at(-1)).toMatchObject({ title: '湖滨路88号梅湖名都', address: '闽江省澜州市望江区', detail: '3栋501' });
+    expect(effects).toContainEqual(expect.stringMatching(/^fire buy\/buy newsId \{"id":2,"address":"湖滨路88号梅湖名都3栋501"/));
+  });
+
   it('when the search finds nothing the card keeps the suggestion and the point stays', async () => {
     const { picker, map } = await openPicker({ pageId: 2 });
     await picker.chooseSuggestion(place('鼓岭大厦', target));
-    expect(picker.card.title).toBe('鼓岭大厦');
+    expect(picker.card.title).toBe('鼓岭路8号鼓岭大厦');
     expect(picker.currentPoint.value).toEqual(DEVICE);
     expect(map.markers().map((marker) => marker.point)).toEqual([DEVICE]);
   });
 
   it('confirming the field with its own words puts the first place found on the card and the map', async () => {
-    const { picker, searches } = await openPicker({ pageId: 2 }, { searchResults: () => [place('江滨花园', target, '江滨区')] });
+    const { picker, searches } = await openPicker({ pageId: 2 }, { searchResults: () => [place('江滨花园', target, '江滨区', '滨江路12号')] });
     picker.keyword.value = ' 江滨 ';
     await picker.submitKeyword();
     expect(searches).toEqual([{ keyword: '江滨', near: DEVICE }]);
-    expect({ ...picker.card }).toEqual({ title: '江滨花园', address: '闽江省澜州市江滨区', detail: '' });
+    expect({ ...picker.card }).toEqual({ title: '滨江路12号江滨花园', address: '闽江省澜州市江滨区', detail: '' });
     expect(picker.currentPoint.value).toEqual(target);
   });
 });

@@ -18,6 +18,7 @@ import {
   LOCATE_FAILURE_TEXTS,
   locateFailureCause,
   nearbyPointsOf,
+  placeCardLines,
   readSavedPlace,
   readSlot,
   SAVED_ADDRESSES_SCREEN,
@@ -223,7 +224,7 @@ export function usePlacePicker(services: AppServices, { extras, map, close }: Pl
   async function chooseSuggestion(place: Place): Promise<void> {
     dropSuggestions();
     keyword.value = place.name;
-    fillCard({ title: place.name, address: `${await provinceAndCity()}${place.district}` });
+    fillCard(placeCardLines(place, await provinceAndCity()));
     // When the search finds nothing the card keeps the suggestion's names and the point stays.
     await searchPlace(place.name, { lng: place.lng, lat: place.lat });
   }
@@ -235,7 +236,7 @@ export function usePlacePicker(services: AppServices, { extras, map, close }: Pl
     if (words === '') return;
     const near = (await mapView())?.center() ?? currentPoint.value ?? undefined;
     const found = await searchPlace(words, near);
-    if (found) fillCard({ title: found.name, address: `${await provinceAndCity()}${found.district}` });
+    if (found) fillCard(placeCardLines(found, await provinceAndCity()));
   }
 
   /** A nearby point (not its star): on the card and the map, and the list drawn around it. */
