@@ -52,6 +52,51 @@ describe('saved addresses', () => {
   });
 });
 
+describe('the history the picker lists', () => {
+  let nextMobile = 13700008000;
+  /** A customer of their own, with an empty history. */
+  async function newCustomer(): Promise<string> {
+    const db = w.t.database.db;
+    const account = await ensureAccount(db, { mobile: String(nextMobile++), role: 'user', created_at: Date.now() });
+    return openSession(db, { accountId: account.id, role: 'user' }, Date.now(), 3_600_000);
+  }
+  /** About `metres` north of the shared place. */
+  const north = (metres: number) => ({ lat: place.lat + metres / 111_320 });
+
+  it('lists each place once, at its latest use with that door number, the latest first', async () => {
+    const token = await newCustomer();
+    const uses = [
+      { detail: '3栋501' },
+      { title: '五四路123号', detail: '1单元' },
+      // The same door again, the position a few metres off.
+      { detail: '3栋501', ...north(8) },
+      { detail: '5栋102', ...north(20) },
+    ];
+    for (const use of uses) expect(await save(use, token)).toMatchObject({ code: 1 });
+    const history = await list('useraddress/historylist.html', token);
+    expect(history.map((row) => [row.title, row.detail])).toEqual([
+      ['澜州中心广场', '5栋102'],
+      ['五四路123号', '1单元'],
+    ]);
+  });
+
+  it.each([
+    ['another branch of the same name, far off', { ...north(900) }],
+    ['the same name in another district', { address: '鼓岭区' }],
+  ])('keeps %s apart', async (_label, other) => {
+    const token = await newCustomer();
+    await save({}, token);
+    await save({ ...other, detail: '2楼' }, token);
+    expect((await list('useraddress/historylist.html', token)).map((row) => row.detail)).toEqual(['2楼', '3楼301']);
+  });
+
+  it('leaves the favourites as starred, each its own row', async () => {
+    const token = await newCustomer();
+    for (const point of [{}, north(8)]) await w.call('useraddress/add_fav_address.html', { ...place, ...point }, { token });
+    expect(await list('useraddress/favlist.html', token)).toHaveLength(2);
+  });
+});
+
 describe('favourites', () => {
   it('stars and un-stars a point, the customer’s own only', async () => {
     const starred = await w.call('useraddress/add_fav_address.html', place);

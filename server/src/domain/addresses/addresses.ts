@@ -1,4 +1,4 @@
-import type { AddressRecord } from '@brisko/common';
+import { haversineMeters, type AddressRecord } from '@brisko/common';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { AddressTable, Database } from '../../db/schema.js';
@@ -26,7 +26,30 @@ function record(row: AddressRow): AddressRecord {
   return { id: row.id, title: row.title, address: row.address, detail: row.detail, lng: row.lng, lat: row.lat };
 }
 
-/** The customer's own places of one kind, most recently used first. */
+/**
+ * Two saved addresses this close, with the same name and district line, are one place to the
+ * customer: a position taken twice at the same door differs by a few metres.
+ */
+export const SAME_PLACE_METRES = 50;
+
+const samePlaceAs = (a: AddressRow, b: AddressRow) =>
+  a.title === b.title && a.address === b.address && haversineMeters({ lng: a.lng, lat: a.lat }, { lng: b.lng, lat: b.lat }) <= SAME_PLACE_METRES;
+
+/**
+ * The history as the picker lists it: each place once, at its latest use (with that use's door
+ * number), the latest first. The list shows a place by its name and district line, so uses of one
+ * place with other door numbers would look like copies of one row.
+ */
+export function historyOf(rows: readonly AddressRow[], length: number): AddressRow[] {
+  const kept: AddressRow[] = [];
+  for (const row of rows) {
+    if (kept.length === length) break;
+    if (!kept.some((shown) => samePlaceAs(shown, row))) kept.push(row);
+  }
+  return kept;
+}
+
+/** The customer's own places of one kind, most recently used first; the saved ones each place once. */
 export async function placesOf(app: Pick<AppContext, 'database'>, caller: Caller, input: { kind: AddressKind }): Promise<AddressRecord[]> {
   const { accountId } = caller;
   const { kind } = input;
@@ -37,9 +60,10 @@ export async function placesOf(app: Pick<AppContext, 'database'>, caller: Caller
     .where('kind', '=', kind)
     .orderBy('updated_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(LIST_LENGTH)
+    // A list holds at most this many, so every use of a place is seen and the merge stays bounded.
+    .limit(kind === 'saved' ? MAX_PLACES_PER_LIST : LIST_LENGTH)
     .execute();
-  return rows.map(record);
+  return (kind === 'saved' ? historyOf(rows, LIST_LENGTH) : rows).map(record);
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
