@@ -93,6 +93,7 @@ describe('on a desktop with a mouse', () => {
       await customerCard.click();
       const home = screenWindow(page, 'main');
       await home.locator('.map-marker--position').waitFor();
+      await windowsInPlace(page);
       expect(await insideColumn(home.locator('.leaflet-container'))).toBe(true);
       expect(await insideColumn(home.getByText('帮我买').first())).toBe(true);
       await snapshot(page, 'desktop-home');
@@ -134,6 +135,7 @@ describe('on a desktop with a mouse', () => {
       const picker = screenWindow(page, 'buy/buy_place');
       await picker.locator('.leaflet-container canvas').first().waitFor();
       await picker.getByTestId('nearby-list').locator('li').first().waitFor();
+      await windowsInPlace(page);
       expect(await insideColumn(picker.locator('.leaflet-container'))).toBe(true);
       expect(await insideColumn(picker.getByRole('button', { name: '确定' }))).toBe(true);
       await snapshot(page, 'desktop-picker');

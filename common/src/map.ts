@@ -95,4 +95,6 @@ export interface MapLayers {
    * length has an entry for that part. Lines of one-way entries run in the direction of travel.
    */
   streets: StreetLayer[];
+  /** Points of interest by name, so a close view shows what stands where: name, category, longitude, latitude. */
+  places: [string, PoiCategory, number, number][];
 }

@@ -87,3 +87,16 @@ describe('reverse geocoding', () => {
     });
   });
 });
+
+describe('the drawing layers', () => {
+  it('carry every point of interest by name and category, on its point to about a metre', () => {
+    const city = fixtureCity(plan);
+    const { places } = createLocalMapService(city).layers();
+    expect(places.map(([name, category]) => [name, category])).toEqual(city.pois.map(([name, category]) => [name, category]));
+    for (const [index, [, , lng, lat]] of places.entries()) {
+      const [, , , poiLng, poiLat] = city.pois[index]!;
+      expect(Math.abs(lng - poiLng)).toBeLessThan(1e-5);
+      expect(Math.abs(lat - poiLat)).toBeLessThan(1e-5);
+    }
+  });
+});

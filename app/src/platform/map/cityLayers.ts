@@ -25,7 +25,15 @@ const LABEL_SPACING_M = 800;
 const LABEL_SPACING_MIN_M = 150;
 const LABEL_LEVELS = { first: 14, last: 18 };
 const VERTICAL_FROM_DEG = 60;
-const LABEL_FONT_PX = { street: 12, area: 12, district: 15 };
+const LABEL_FONT_PX = { street: 12, area: 12, district: 15, place: 11 };
+/**
+ * From which zoom places are named: the pickers show a street's length at 15, where a customer
+ * looks for the building the pin stands at. Streets win where names collide.
+ */
+const PLACE_LABEL_ZOOM = 15;
+const PLACE_PRIORITY = 6;
+/** Room the dot before a place's name takes, in pixels. */
+const PLACE_DOT_PX = 9;
 
 const DISTRICT_FILLS = ['#f1ece4', '#ece9f2', '#e9f0ec', '#f3ebe8', '#eceef3', '#f1efe2'];
 const LAND_COLOUR = '#f3f0ea';
@@ -58,7 +66,9 @@ interface LabelCandidate {
   /** Lower first when labels collide. */
   priority: number;
   fontPx: number;
-  kind: 'street' | 'area' | 'district';
+  kind: 'street' | 'area' | 'district' | 'place';
+  /** A place's category, which colours its dot. */
+  category?: string;
   marker: Leaflet.Marker | null;
 }
 
@@ -224,6 +234,22 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
     });
   }
 
+  // A place's name starts at its point, after a dot on the point itself.
+  for (const [name, category, lng, lat] of layers.places) {
+    areaLabels.push({
+      text: name,
+      point: L.latLng(lat, lng),
+      angle: 0,
+      minZoom: PLACE_LABEL_ZOOM,
+      maxZoom: 99,
+      priority: PLACE_PRIORITY,
+      fontPx: LABEL_FONT_PX.place,
+      kind: 'place',
+      category,
+      marker: null,
+    });
+  }
+
   /** Every name that may be written at a zoom level, most important first; built on first use of the level. */
   const labelsByLevel = new Map<number, LabelCandidate[]>();
   function labelsAt(zoom: number): LabelCandidate[] {
@@ -249,6 +275,7 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
         }
       }
     }
+    // Stable, so places keep their order within their priority.
     labels.sort((a, b) => a.priority - b.priority);
     labelsByLevel.set(level, labels);
     return labels;
@@ -261,6 +288,17 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
     const span = document.createElement('span');
     span.className = `city-label city-label--${label.kind}${tone}`;
     span.textContent = label.text;
+    if (label.kind === 'place') {
+      span.dataset.category = label.category ?? '';
+      span.style.transform = `translate(-${PLACE_DOT_PX / 2}px, -50%)`;
+      label.marker = L.marker(label.point, {
+        pane: LABEL_PANE,
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ className: 'city-label-anchor', html: span, iconSize: [0, 0] }),
+      });
+      return label.marker;
+    }
     // Chinese names along steep streets read best as an upright column, tilted by what is left of the angle.
     const vertical = Math.abs(label.angle) > VERTICAL_FROM_DEG;
     if (vertical) span.classList.add('city-label--vertical');
@@ -276,6 +314,11 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
   }
 
   function boxOf(label: LabelCandidate, at: Leaflet.Point): Box {
+    if (label.kind === 'place') {
+      const left = at.x - PLACE_DOT_PX / 2;
+      const half = (label.fontPx + 4) / 2;
+      return { left, right: left + PLACE_DOT_PX + label.text.length * label.fontPx + 4, top: at.y - half, bottom: at.y + half };
+    }
     const width = label.text.length * label.fontPx + 6;
     const height = label.fontPx + 4;
     const turn = Math.abs(label.angle) * RAD;

@@ -74,7 +74,13 @@ function readLayers(value: unknown): MapLayers {
     water: list(value.water) as MapLayers['water'],
     parks: list(value.parks) as MapLayers['parks'],
     streets: list(value.streets) as MapLayers['streets'],
+    // Places are drawn one by one as names: one of another shape is left out, not drawn wrong.
+    places: list(value.places).filter(isPlaceEntry),
   };
+}
+
+function isPlaceEntry(value: unknown): value is MapLayers['places'][number] {
+  return Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string' && Number.isFinite(value[2]) && Number.isFinite(value[3]);
 }
 
 function readReverse(value: unknown): ReverseGeocode {

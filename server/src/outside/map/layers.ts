@@ -52,6 +52,7 @@ export function buildLayers(city: CityFile, network: StreetNetwork): MapLayers {
     water: city.water.map(([name, ring]) => ({ name, outline: outline(ring) })),
     parks: city.parks.map(([name, ring]) => ({ name, outline: outline(ring) })),
     streets,
+    places: city.pois.map(([name, category, , lng, lat]) => [name, category, ...drawingPoint(lng, lat)]),
   };
 }
 
