@@ -1,30 +1,21 @@
-import { AnswerCode, FormPage, type LngLat, type PointFields } from '@brisko/common';
+import { AnswerCode, type LngLat, type PointFields } from '@brisko/common';
 import { computed, reactive, ref, shallowRef } from 'vue';
+import type { ReplyHandler } from '@/frame/request/types';
 import type { AppServices } from '@/frame/services/services';
 import type { AsyncState } from '@/platform/asyncState';
 import type { Screen } from '@/platform/useScreen';
 import type { EventDetail } from '@/platform/windows';
-import { paymentCallers } from '../../payment/paymentCallers';
-import { usePaymentRequest, type PaymentRequestState } from '../../payment/usePaymentRequest';
-import { useStartTimePicker } from '../../time/useStartTimePicker';
-import { useVoiceNote } from '../../voice/useVoiceNote';
+import type { OrderFormScreen, PriceDetailExtras } from '@/screenCatalogue';
+import { usePaymentRequest, type PaymentRequestState } from '../payment/usePaymentRequest';
+import { useArrivalTime, type ArrivalTimeRow } from '../time/arrivalTime';
+import { useStartTimePicker } from '../time/useStartTimePicker';
+import { useVoiceNote } from '../voice/useVoiceNote';
 import { budgetAllowsPublishing, budgetVerdict } from './budget';
-import { fieldMessage, firstFailure, type CheckedField, type CheckedFields } from './buyFormRules';
-import { buyFormData, pickedPoint, priceAnswer, savedAddress, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
-import { buyPublicationPairs, encodeFormPairs } from './publicationBody';
+import { fieldMessage, firstFailure, isTypedField, type CheckedFields, type TypedField } from './formChecks';
+import type { ErrandFormConfig, Publication } from './formConfigs';
+import { buyFormData, chargedAmount, pickedPoint, priceAnswer, savedAddress, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
+import { encodeFormPairs, publicationPairs, type PublicationValues } from './publicationBody';
 
-export const FORM_DATA_OPERATION = 'userbuy/getinfo.html';
-export const PRICE_OPERATION = 'userbuy/get_price.html';
-export const PUBLISH_OPERATION = 'userbuy/publish_task.html';
-
-/** The address slots of this form, as the place picker and the saved addresses name them. */
-export const AddressSlot = { buyPlace: 1, receiving: 2 } as const;
-export type AddressSlot = (typeof AddressSlot)[keyof typeof AddressSlot];
-
-/** What the buy place field holds while the runner is to buy nearby. */
-export const NEARBY_PLACE = 'null';
-export const BUY_PLACE_HINT = '如不填写地址，默认就近购买';
-export const RECEIVING_HINT = '请选择收货地址';
 export const TOOL_HINT = '请选择配送工具';
 
 /** Above this the device refuses to publish or show the price detail, whatever the server says. */
@@ -43,17 +34,18 @@ interface AddressRow {
 
 const pointParam = (point: LngLat | null): PointFields | '' => (point ? { lng: point.lng, lat: point.lat } : '');
 
-/** The part of its window the form uses: the events other screens send it, and its closing. */
+/** The part of its window a form uses: the events other screens send it, and its closing. */
 export interface FormWindow {
-  on: Screen<'buy/buy'>['on'];
+  on: Screen<OrderFormScreen>['on'];
   close(): void;
 }
 
 /**
- * The buy-for-me form: its fields and rows, the price the server quotes as they fill in, the
- * publication and the payment sheet that follows it.
+ * An errand form: its fields and rows, the price (and for send and take the arrival time) the
+ * server quotes as they fill in, the publication and the payment sheet that follows it. What
+ * differs between the buy, send and take forms is told by `config`.
  */
-export function useBuyForm(services: AppServices, formWindow: FormWindow) {
+export function useErrandForm(config: ErrandFormConfig, services: AppServices, formWindow: FormWindow) {
   const { requests, dialogs, windows } = services;
   const formDataState = ref<AsyncState>('idle');
   const categories = shallowRef<readonly GoodsType[]>([]);
@@ -71,12 +63,12 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
     unknownPrice: false,
   });
   /** Shown under a typed field once the validator has spoken about it, and re-checked as it changes. */
-  const fieldErrors = reactive<Partial<Record<CheckedField, string>>>({});
+  const fieldErrors = reactive<Partial<Record<TypedField, string>>>({});
 
-  const buyPlace = reactive<AddressRow>({ chosen: false, text: NEARBY_PLACE, point: null });
-  const receiving = reactive<AddressRow>({ chosen: false, text: '', point: null });
-  const buyPlaceLine = computed(() => (buyPlace.chosen ? buyPlace.text : BUY_PLACE_HINT));
-  const receivingLine = computed(() => (receiving.chosen ? receiving.text : RECEIVING_HINT));
+  const from = reactive<AddressRow>({ chosen: false, text: config.fromUnchosen, point: null });
+  const to = reactive<AddressRow>({ chosen: false, text: '', point: null });
+  const fromLine = computed(() => (from.chosen ? from.text : config.from.hint));
+  const toLine = computed(() => (to.chosen ? to.text : config.to.hint));
 
   const toolPickerVisible = ref(false);
   const toolLine = computed(() => (fields.vehicleId === '' ? TOOL_HINT : fields.vehicleText));
@@ -89,16 +81,27 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
   const price = shallowRef<PriceAnswer | null>(null);
   const payNowText = computed(() => price.value?.first_pay ?? '0.00');
   const expressPriceText = computed(() => price.value?.total_express_price ?? '0.0');
+  /** What the server charges for the published order, when its answer says; the sheet shows it over the last quote. */
+  const charged = ref<string | null>(null);
+  const sheetAmountText = computed(() => charged.value ?? payNowText.value);
 
   const devicePosition = shallowRef<LngLat | null>(null);
   const orderId = ref<string | number | null>(null);
   const sheetVisible = ref(false);
   const payment = shallowRef<PaymentRequestState | null>(null);
 
-  const startTime = useStartTimePicker({ form: 'buy', clock: () => new Date(services.clock.now()) });
+  const carries = config.refresh === 'priceThenArrival';
+  const arrival: ArrivalTimeRow | null =
+    config.form === 'buy' ? null : useArrivalTime(config.form, { post: (url, params, success) => requests.post(url, params, success), toast: dialogs.toast });
+  const startTime = useStartTimePicker({
+    form: config.form,
+    clock: () => new Date(services.clock.now()),
+    // The buy form's price does not follow the time; the others' price and arrival do.
+    onChosen: carries ? () => void refresh() : undefined,
+  });
   const voice = useVoiceNote(services);
 
-  const quotable = () => receiving.chosen && fields.vehicleId !== '';
+  const quotable = () => to.chosen && fields.vehicleId !== '' && (!config.fromRequired || from.chosen);
   const payNowTooHigh = () => Number(price.value?.first_pay ?? 0) > PAY_NOW_LIMIT;
 
   function askToLogIn(): void {
@@ -108,9 +111,15 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
       .catch(() => undefined);
   }
 
+  function formDataParams(): { userid: number | string } | null {
+    if (!config.formDataWithUserId) return null;
+    const user = services.session.readUser();
+    return user && user.id !== undefined ? { userid: user.id } : null;
+  }
+
   async function loadFormData(): Promise<void> {
     formDataState.value = 'loading';
-    await requests.get(FORM_DATA_OPERATION, null, (answer) => {
+    await requests.get(config.operations.formData, formDataParams(), (answer) => {
       const code = Number(answer.code);
       if (code === AnswerCode.ok) {
         const data = buyFormData(answer.data);
@@ -131,7 +140,7 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
   /** Builds the form: its data, then the payment channels, then the device position. */
   async function load(): Promise<void> {
     await loadFormData();
-    payment.value = usePaymentRequest({ ...paymentCallers.buyForm, orderId: () => orderId.value }, services);
+    payment.value = usePaymentRequest({ ...config.payment, orderId: () => orderId.value }, services);
     // Unknown until it arrives; a publication before then sends the device position empty.
     services.position.devicePosition().then(
       (point) => (devicePosition.value = point),
@@ -139,24 +148,46 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
     );
   }
 
-  /** The price of the form as it stands; needs the receiving address and a tool, the buy place is optional. */
+  /** The price of the form as it stands, once it has what the price needs. */
   async function queryPrice(): Promise<void> {
     if (!quotable()) return;
     const params = {
-      pageId: FormPage.buy,
+      pageId: config.pageId,
       user_vehicle_id: fields.vehicleId,
-      from_address: buyPlace.chosen ? buyPlace.text : '',
-      to_address: receiving.text,
-      from_point: pointParam(buyPlace.chosen ? buyPlace.point : null),
-      to_point: pointParam(receiving.point),
-      ...(fields.budget === '' ? {} : { goods_budget: fields.budget }),
+      from_address: from.chosen ? from.text : '',
+      to_address: to.text,
+      from_point: pointParam(from.chosen ? from.point : null),
+      to_point: pointParam(to.point),
+      ...(config.budget && fields.budget !== '' ? { goods_budget: fields.budget } : {}),
       user_coupon_id: coupon.id,
+      // A booked start may fall in the night, which costs more; the buy form is priced by the moment it is ordered.
+      ...(carries ? { pre_start_time: startTime.value.value } : {}),
     };
-    await requests.post(PRICE_OPERATION, params, (answer) => {
+    await requests.post(config.operations.price, params, (answer) => {
       if (Number(answer.code) !== AnswerCode.ok) return;
       const quoted = priceAnswer(answer.data);
       if (quoted) price.value = quoted;
     });
+  }
+
+  /** The arrival time the server expects for the form as it stands (send and take). */
+  async function queryArrival(): Promise<void> {
+    if (!arrival || !from.point || !to.point) return;
+    await arrival.query({
+      pre_start_time: startTime.value.value,
+      user_vehicle_id: fields.vehicleId,
+      from_address: from.text,
+      to_address: to.text,
+      from_point: from.point,
+      to_point: to.point,
+    });
+  }
+
+  /** The form's refresh step: the price, and for send and take the arrival time right after it. */
+  async function refresh(): Promise<void> {
+    if (!quotable()) return;
+    await queryPrice();
+    if (carries) await queryArrival();
   }
 
   function chooseGoodsType(id: string): void {
@@ -172,7 +203,7 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
     fields.vehicleId = tool.value;
     fields.vehicleText = tool.text;
     toolPickerVisible.value = false;
-    await queryPrice();
+    await refresh();
   }
 
   async function leaveBudget(): Promise<void> {
@@ -182,16 +213,16 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
       fields.budget = '';
       return;
     }
-    await queryPrice();
+    await refresh();
   }
 
-  async function pickAddress(slot: AddressSlot): Promise<void> {
+  async function pickAddress(slot: number): Promise<void> {
     windows.fire('buy/buy_place', 'DIY_DATA', { id: slot });
     windows.openWindow('buy/buy_place', { pageId: slot }, { newInstance: true });
-    await queryPrice();
+    await refresh();
   }
 
-  function openSavedAddresses(slot: AddressSlot): void {
+  function openSavedAddresses(slot: number): void {
     const addressPage = String(slot);
     windows.fire('myaddress', 'DIY_TYPE', { addressPage });
     windows.openWindow('myaddress', { addressPage });
@@ -199,8 +230,8 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
 
   function rowOf(slot: unknown): AddressRow | null {
     const id = Number(slot);
-    if (id === AddressSlot.buyPlace) return buyPlace;
-    if (id === AddressSlot.receiving) return receiving;
+    if (id === config.from.slot) return from;
+    if (id === config.to.slot) return to;
     return null;
   }
 
@@ -211,32 +242,53 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
     row.point = point;
   }
 
-  async function takePickedPlace(detail: EventDetail<'buy/buy', 'newsId'>): Promise<void> {
+  async function takePickedPlace(detail: EventDetail<OrderFormScreen, 'newsId'>): Promise<void> {
     fillRow(rowOf(detail.id), typeof detail.address === 'string' ? detail.address : '', pickedPoint(detail.point));
-    await queryPrice();
+    await refresh();
   }
 
-  async function takeSavedAddress(detail: EventDetail<'buy/buy', 'address'>): Promise<void> {
+  async function takeSavedAddress(detail: EventDetail<OrderFormScreen, 'address'>): Promise<void> {
     const saved = savedAddress(detail.addressInfo);
     if (saved) fillRow(rowOf(detail.id), saved.text, saved.point);
-    await queryPrice();
+    await refresh();
   }
 
-  async function takeCoupon(detail: EventDetail<'buy/buy', 'couponId'>): Promise<void> {
+  async function takeCoupon(detail: EventDetail<OrderFormScreen, 'couponId'>): Promise<void> {
     const id = detail.couponId;
     const cut = detail.cut;
     coupon.id = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
     coupon.cut = typeof cut === 'string' || typeof cut === 'number' ? String(cut) : '0.00';
-    await queryPrice();
+    await refresh();
   }
 
   formWindow.on('newsId', (detail) => void takePickedPlace(detail));
   formWindow.on('address', (detail) => void takeSavedAddress(detail));
   formWindow.on('couponId', (detail) => void takeCoupon(detail));
 
+  function priceDetailRecord(): PriceDetailExtras {
+    const last = price.value;
+    return {
+      pageId: config.pageId,
+      user_vehicle_id: fields.vehicleId,
+      from_address: from.chosen ? from.text : '',
+      to_address: to.text,
+      from_point: from.chosen ? from.point : null,
+      to_point: to.point,
+      express_price: last?.total_express_price ?? '',
+      coupon_cut: coupon.cut,
+      end_price: last?.first_pay ?? '',
+      km: last?.km ?? '',
+      start_price: last?.start_price ?? '',
+      start_km: last?.start_km ?? '',
+      ...(config.budget ? { goods_budget: fields.budget } : {}),
+      ...(last ? { quote: last.lines } : {}),
+    };
+  }
+
   /** A tap on the bar's centre: the price detail for the form as it stands. */
   async function openPriceDetail(): Promise<void> {
-    if (fields.budget !== '') await queryPrice();
+    // A typed budget may not have been priced yet; send and take were priced by their last change.
+    if (!carries && fields.budget !== '') await queryPrice();
     if (payNowTooHigh()) {
       dialogs.toast(PAY_NOW_TOO_HIGH_MESSAGE);
       return;
@@ -245,22 +297,7 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
       await dialogs.alert(ADDRESS_AND_TOOL_NEEDED_MESSAGE);
       return;
     }
-    const last = price.value;
-    const record = {
-      pageId: FormPage.buy,
-      user_vehicle_id: fields.vehicleId,
-      from_address: buyPlace.chosen ? buyPlace.text : '',
-      to_address: receiving.text,
-      from_point: buyPlace.chosen ? buyPlace.point : null,
-      to_point: receiving.point,
-      express_price: last?.total_express_price ?? '',
-      coupon_cut: coupon.cut,
-      end_price: last?.first_pay ?? '',
-      km: last?.km ?? '',
-      start_price: last?.start_price ?? '',
-      start_km: last?.start_km ?? '',
-      goods_budget: fields.budget,
-    };
+    const record = priceDetailRecord();
     windows.fire('buy/detailPrice', 'DIY_DATA', record);
     windows.openWindow('buy/detailPrice', record);
   }
@@ -269,62 +306,81 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
     return {
       goods_type_id: fields.goodsTypeId,
       goods: fields.goods,
-      to_address: receiving.text,
+      from_address: from.chosen ? from.text : '',
+      to_address: to.text,
       from_mobile: fields.fromMobile,
+      to_mobile: fields.toMobile,
       user_vehicle_id: fields.vehicleId,
     };
   }
 
   /** Re-checks a typed field as it changes, once the validator has spoken about it or while it shows a message. */
-  function recheck(field: 'goods' | 'from_mobile'): void {
+  function recheck(field: TypedField): void {
     if (!(field in fieldErrors)) return;
-    fieldErrors[field] = fieldMessage(field, checkedFields()[field]);
+    fieldErrors[field] = fieldMessage(config.checks, field, checkedFields()[field]);
   }
 
-  /** "去支付": the price first, then the checks, then the publication. */
-  async function publish(): Promise<void> {
-    // A budget that is not an amount was already refused when the field lost focus.
-    if (!budgetAllowsPublishing(fields.budget)) return;
-    await queryPrice();
-    if (payNowTooHigh()) {
-      dialogs.toast(PAY_NOW_TOO_HIGH_MESSAGE);
-      return;
-    }
-    const failure = firstFailure(checkedFields());
-    if (failure) {
-      if (failure.field === 'goods' || failure.field === 'from_mobile') fieldErrors[failure.field] = failure.message;
-      dialogs.toast(failure.message);
-      return;
-    }
-    fields.toMobile = fields.fromMobile;
-    const body = buyPublicationPairs({
+  function publicationValues(): PublicationValues {
+    return {
       couponId: coupon.id,
-      fromPoint: buyPlace.chosen ? buyPlace.point : null,
-      toPoint: receiving.point,
+      fromPoint: from.chosen ? from.point : null,
+      toPoint: to.point,
       devicePosition: devicePosition.value,
       speech: voice.note.value ?? '',
       goodsTypeId: fields.goodsTypeId,
       goods: fields.goods,
       description: fields.description,
-      fromAddress: buyPlace.text,
-      toAddress: receiving.text,
+      fromAddress: from.text,
+      toAddress: to.text,
       fromMobile: fields.fromMobile,
       toMobile: fields.toMobile,
       vehicleId: fields.vehicleId,
       goodsBudget: fields.budget,
       unknownPrice: fields.unknownPrice,
       startTime: startTime.value.value,
-    });
-    await requests.post(PUBLISH_OPERATION, encodeFormPairs(body), (answer) => {
+      endTime: arrival?.value.value ?? '',
+    };
+  }
+
+  /** "去支付": (buy: the price first), the checks, then the publication. */
+  async function publish(): Promise<void> {
+    if (!carries) {
+      // A budget that is not an amount was already refused when the field lost focus.
+      if (!budgetAllowsPublishing(fields.budget)) return;
+      await queryPrice();
+    }
+    if (payNowTooHigh()) {
+      dialogs.toast(PAY_NOW_TOO_HIGH_MESSAGE);
+      return;
+    }
+    const failure = firstFailure(config.checks, checkedFields());
+    if (failure) {
+      if (isTypedField(failure.field)) fieldErrors[failure.field] = failure.message;
+      dialogs.toast(failure.message);
+      return;
+    }
+    // The buy form has one phone: the contact's, who also receives the goods.
+    if (!config.toMobile) fields.toMobile = fields.fromMobile;
+    await sendPublication(publicationValues(), (answer) => {
       if (Number(answer.code) !== AnswerCode.ok) {
         dialogs.toast(answer.msg);
         return;
       }
       const id = answer.data?.id;
       orderId.value = typeof id === 'number' || typeof id === 'string' ? id : null;
+      charged.value = chargedAmount(answer.data);
       sheetVisible.value = true;
       windows.fire('main', 'updateCenter');
     });
+  }
+
+  /** Posts the publication in the form's field order; each branch names its own operation, whose fields its list holds. */
+  function sendPublication(values: PublicationValues, handle: ReplyHandler<Publication['path']>): Promise<void> {
+    const publication = config.publication;
+    if (publication.path === 'userbuy/publish_task.html') {
+      return requests.post(publication.path, encodeFormPairs(publicationPairs(values, publication.fields)), (answer) => handle(answer));
+    }
+    return requests.post(publication.path, encodeFormPairs(publicationPairs(values, publication.fields)), (answer) => handle(answer));
   }
 
   function toggleChannel(code: string): void {
@@ -341,15 +397,16 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
   }
 
   return {
+    config,
     formDataState,
     categories,
     tools,
     fields,
     fieldErrors,
-    buyPlace,
-    receiving,
-    buyPlaceLine,
-    receivingLine,
+    from,
+    to,
+    fromLine,
+    toLine,
     toolLine,
     toolPickerVisible,
     unknownPriceDisabled,
@@ -358,14 +415,17 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
     price,
     payNowText,
     expressPriceText,
+    sheetAmountText,
     devicePosition,
     orderId,
     sheetVisible,
     payment,
     startTime,
+    arrival,
     voice,
     load,
     queryPrice,
+    refresh,
     chooseGoodsType,
     openToolPicker,
     chooseTool,
@@ -382,4 +442,4 @@ export function useBuyForm(services: AppServices, formWindow: FormWindow) {
   };
 }
 
-export type BuyForm = ReturnType<typeof useBuyForm>;
+export type ErrandFormState = ReturnType<typeof useErrandForm>;
