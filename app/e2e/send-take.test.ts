@@ -84,6 +84,22 @@ async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): P
   return form.getByTestId('pay-now').innerText();
 }
 
+/** The price detail's lines, the coupon taken off, add up to its total, which is the form's amount to pay now. */
+async function priceLinesAddUp(page: Page, name: CarryForm, payNow: string): Promise<void> {
+  await screenWindow(page, name).getByTestId('price-detail').tap();
+  const detail = screenWindow(page, 'buy/detailPrice');
+  await detail.getByText('合计费用').waitFor();
+  const total = (await detail.getByTestId('price-total').innerText()).replace(/[^\d.]/g, '');
+  expect(total).toBe(payNow);
+  const values = await detail.locator('.van-cell__value').allInnerTexts();
+  const fen = values.map((value) => Math.round(Number(value.replace(/[^\d.-]/g, '')) * 100));
+  expect(fen.reduce((sum, amount) => sum + amount, 0)).toBe(Math.round(Number(total) * 100));
+  await snapshot(page, `${name.split('/')[0] ?? name}-price-detail`);
+  expect(await seriousAccessibilityFaults(page)).toEqual([]);
+  await page.goBack();
+  await detail.waitFor({ state: 'detached' });
+}
+
 /** "去支付": the payment sheet with the amount the publication charged. */
 async function publish(page: Page, name: CarryForm): Promise<string> {
   const answered = page.waitForResponse((response) => /\/api\/v1\/user(send|take)\/publish_task\.html$/.test(response.url()));
@@ -118,6 +134,8 @@ describe('send and take errands', () => {
       await send.getByTestId('arrival-time').scrollIntoViewIfNeeded();
       await snapshot(page, 'send-form-filled');
       expect(await seriousAccessibilityFaults(page)).toEqual([]);
+
+      await priceLinesAddUp(page, 'send/send', priced);
 
       const amount = await publish(page, 'send/send');
       expect(amount).toBe(priced);
