@@ -32,7 +32,7 @@ export const MOBILE_FORMAT_MESSAGE = '手机号码格式不正确';
 /** A check that the field holds something. */
 export const required = (field: CheckedField, message: string): Check => ({ field, passes: filled, message });
 
-/** A check that a filled-in phone is a mainland mobile number; an empty one is left to `required`. */
+/** A check that the phone is a mainland mobile number; it follows the field's `required`, which speaks for an empty one. */
 export const mobile = (field: CheckedField): Check => ({ field, passes: (value) => MOBILE_PATTERN.test(value), message: MOBILE_FORMAT_MESSAGE });
 
 export interface CheckFailure {
