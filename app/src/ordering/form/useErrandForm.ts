@@ -13,8 +13,9 @@ import { useVoiceNote } from '../voice/useVoiceNote';
 import { budgetAllowsPublishing, budgetVerdict } from './budget';
 import { fieldMessage, firstFailure, isTypedField, type CheckedFields, type TypedField } from './formChecks';
 import type { ErrandFormConfig, Publication } from './formConfigs';
-import { buyFormData, chargedAmount, pickedPoint, priceAnswer, savedAddress, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
+import { buyFormData, chargedAmount, priceAnswer, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
 import { encodeFormPairs, publicationPairs, type PublicationValues } from './publicationBody';
+import { useAddressRows } from './useAddressRows';
 
 export const TOOL_HINT = '请选择配送工具';
 
@@ -24,13 +25,6 @@ export const PAY_NOW_TOO_HIGH_MESSAGE = '金额不能超过3000';
 export const ADDRESS_AND_TOOL_NEEDED_MESSAGE = '请选择地址和运送工具';
 export const LOGIN_NEEDED_MESSAGE = '你还没有登录请登录';
 export const LOGIN_BUTTON = '现在去登录';
-
-interface AddressRow {
-  chosen: boolean;
-  /** The hidden field: what is sent as the address text. */
-  text: string;
-  point: LngLat | null;
-}
 
 const pointParam = (point: LngLat | null): PointFields | '' => (point ? { lng: point.lng, lat: point.lat } : '');
 
@@ -65,10 +59,8 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
   /** Shown under a typed field once the validator has spoken about it, and re-checked as it changes. */
   const fieldErrors = reactive<Partial<Record<TypedField, string>>>({});
 
-  const from = reactive<AddressRow>({ chosen: false, text: config.fromUnchosen, point: null });
-  const to = reactive<AddressRow>({ chosen: false, text: '', point: null });
-  const fromLine = computed(() => (from.chosen ? from.text : config.from.hint));
-  const toLine = computed(() => (to.chosen ? to.text : config.to.hint));
+  const addresses = useAddressRows(config, services);
+  const { from, to } = addresses;
 
   const toolPickerVisible = ref(false);
   const toolLine = computed(() => (fields.vehicleId === '' ? TOOL_HINT : fields.vehicleText));
@@ -216,40 +208,9 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
     await refresh();
   }
 
+  /** A tap on an address line: a place picker for its slot, and the price as the form stands right away. */
   async function pickAddress(slot: number): Promise<void> {
-    windows.fire('buy/buy_place', 'DIY_DATA', { id: slot });
-    windows.openWindow('buy/buy_place', { pageId: slot }, { newInstance: true });
-    await refresh();
-  }
-
-  function openSavedAddresses(slot: number): void {
-    const addressPage = String(slot);
-    windows.fire('myaddress', 'DIY_TYPE', { addressPage });
-    windows.openWindow('myaddress', { addressPage });
-  }
-
-  function rowOf(slot: unknown): AddressRow | null {
-    const id = Number(slot);
-    if (id === config.from.slot) return from;
-    if (id === config.to.slot) return to;
-    return null;
-  }
-
-  function fillRow(row: AddressRow | null, text: string, point: LngLat | null): void {
-    if (!row) return;
-    row.chosen = true;
-    row.text = text;
-    row.point = point;
-  }
-
-  async function takePickedPlace(detail: EventDetail<OrderFormScreen, 'newsId'>): Promise<void> {
-    fillRow(rowOf(detail.id), typeof detail.address === 'string' ? detail.address : '', pickedPoint(detail.point));
-    await refresh();
-  }
-
-  async function takeSavedAddress(detail: EventDetail<OrderFormScreen, 'address'>): Promise<void> {
-    const saved = savedAddress(detail.addressInfo);
-    if (saved) fillRow(rowOf(detail.id), saved.text, saved.point);
+    addresses.openPlacePicker(slot);
     await refresh();
   }
 
@@ -261,8 +222,15 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
     await refresh();
   }
 
-  formWindow.on('newsId', (detail) => void takePickedPlace(detail));
-  formWindow.on('address', (detail) => void takeSavedAddress(detail));
+  // Every place and saved address runs the refresh step, even one for another form's slot.
+  formWindow.on('newsId', (detail) => {
+    addresses.takePickedPlace(detail);
+    void refresh();
+  });
+  formWindow.on('address', (detail) => {
+    addresses.takeSavedAddress(detail);
+    void refresh();
+  });
   formWindow.on('couponId', (detail) => void takeCoupon(detail));
 
   function priceDetailRecord(): PriceDetailExtras {
@@ -405,8 +373,8 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
     fieldErrors,
     from,
     to,
-    fromLine,
-    toLine,
+    fromLine: addresses.fromLine,
+    toLine: addresses.toLine,
     toolLine,
     toolPickerVisible,
     unknownPriceDisabled,
@@ -431,7 +399,7 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
     chooseTool,
     leaveBudget,
     pickAddress,
-    openSavedAddresses,
+    openSavedAddresses: addresses.openSavedAddresses,
     openPriceDetail,
     recheck,
     publish,
