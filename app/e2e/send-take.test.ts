@@ -69,7 +69,8 @@ async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): P
   await page.locator('.van-picker').filter({ hasText: '配送工具' }).getByRole('button', { name: '确认' }).tap();
   await pickerGone(page);
   await expect.poll(() => form.getByTestId('pay-now').innerText()).not.toBe('0.00');
-  await expect.poll(() => form.getByTestId('arrival-time').innerText()).toMatch(/今天\d{2}点\d{2}分/);
+  // Late in the evening a start as soon as possible already arrives tomorrow.
+  await expect.poll(() => form.getByTestId('arrival-time').innerText()).toMatch(/(今天|明天)\d{2}点\d{2}分/);
 
   await form.getByTestId('start-time').tap();
   const timePicker = page.locator('.van-picker').filter({ hasText: startTitle });
