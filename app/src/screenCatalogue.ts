@@ -24,6 +24,18 @@ export type SavedAddressInfo = {
   readonly lat: ServerNumber;
 };
 
+/** The parts of a price as the server's answer named them, as yuan text: the price detail's lines. */
+export type QuoteLines = {
+  readonly start_price: string;
+  readonly distance_price: string;
+  readonly night_surcharge: string;
+  /** The goods money paid up front; "0.00" but on a buy order with a budget. */
+  readonly goods_budget: string;
+  /** What the coupon took off, as the server applied it. */
+  readonly coupon_cut: string;
+  readonly first_pay: string;
+};
+
 /** The price an order form last received, handed to the price detail; amounts are the texts the form showed. */
 export type PriceDetailExtras = {
   readonly pageId: FormPage;
@@ -39,7 +51,10 @@ export type PriceDetailExtras = {
   readonly km: string;
   readonly start_price: string;
   readonly start_km: string;
-  readonly goods_budget: string;
+  /** The typed goods budget; only the buy form has one. */
+  readonly goods_budget?: string;
+  /** The last price answer's parts, once there was one. */
+  readonly quote?: QuoteLines;
 };
 
 /** What the coupon list needs to offer only the coupons that fit an order (`tag` 1: a coupon is to be chosen). */

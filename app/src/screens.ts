@@ -17,6 +17,8 @@ export const screens: ScreenTable = {
   'buy/standard': () => import('./ordering/price/PricingStandardScreen.vue'),
   'buy/know': () => import('./ordering/notes/UsageNotesScreen.vue'),
   'buy/buy-result': () => import('./ordering/result/PaymentResultScreen.vue'),
+  'send/send': () => import('./ordering/send/SendFormScreen.vue'),
+  'take/take': () => import('./ordering/take/TakeFormScreen.vue'),
   // Still being built: a placeholder says so until each screen's own entry replaces its line here.
   recharge: comingSoon,
   mycoupon: comingSoon,
@@ -26,8 +28,6 @@ export const screens: ScreenTable = {
   teach_video: comingSoon,
   myaddress: comingSoon,
   setting: comingSoon,
-  'send/send': comingSoon,
-  'take/take': comingSoon,
   editdata: comingSoon,
   list_select: comingSoon,
 };

@@ -4,7 +4,7 @@
  */
 import { expectTypeOf } from 'vitest';
 import type { AnswerRecord, QuoteAnswer, VersionAnswer } from '@brisko/common';
-import { encodeFormPairs } from '../../ordering/buy/form/publicationBody';
+import { encodeFormPairs } from '../../ordering/form/publicationBody';
 import type { OperationRequest, TypedRequestLayer } from './types';
 
 declare const layer: TypedRequestLayer;

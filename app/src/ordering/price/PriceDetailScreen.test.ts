@@ -80,10 +80,29 @@ describe('the price detail', () => {
     expect(text('price-total')).toBe('合计费用￥20.00');
     expect(text('price-km')).toBe('预计里程4公里');
     expect(text('price-start')).toBe('起步价（含3公里）15.00元');
-    expect(text('price-distance')).toBe('里程费（4公里）20.00元');
+    expect(text('price-distance')).toBe('里程费（超出3公里部分）5.00元');
     expect(text('price-coupon')).toBe('优惠券折扣-0.00元');
     expect(wrapper.text()).toContain('实际费用可能因实际行驶里程/等候时间等因素而异');
     expect(wrapper.text()).toContain('注：预估价格根据以下线路进行计算');
+  });
+
+  it('shows the parts of the server’s quote, which add up to the total', async () => {
+    const quote = { start_price: '15.00', distance_price: '12.50', night_surcharge: '5.00', goods_budget: '0.00', coupon_cut: '0.00', first_pay: '32.50' };
+    const { text, wrapper } = await openDetail(buyRecord({ pageId: 3, express_price: '32.50', end_price: '32.50', km: '7.1', quote }));
+    expect(text('price-total')).toBe('合计费用￥32.50');
+    expect(wrapper.findAll('.van-cell').map((cell) => cell.text().replace(/\s+/g, ''))).toEqual([
+      '起步价（含3公里）15.00元',
+      '里程费（超出3公里部分）12.50元',
+      '夜间附加费5.00元',
+      '优惠券折扣-0.00元',
+    ]);
+  });
+
+  it('shows the goods money of a buy order with a budget, and the coupon the server applied', async () => {
+    const quote = { start_price: '8.00', distance_price: '2.00', night_surcharge: '0.00', goods_budget: '25.00', coupon_cut: '3.00', first_pay: '32.00' };
+    const { text } = await openDetail(buyRecord({ express_price: '10.00', coupon_cut: '3.00', end_price: '32.00', goods_budget: '25', quote }));
+    expect(text('price-goods')).toBe('商品价格25.00元');
+    expect(text('price-coupon')).toBe('优惠券折扣-3.00元');
   });
 
   it.each([

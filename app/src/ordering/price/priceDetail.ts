@@ -1,6 +1,7 @@
 import { isLngLat, parseYuan, yuanText, type LngLat } from '@brisko/common';
 import type { UncheckedRecord } from '../../platform/windows';
-import type { CouponChoice, PriceDetailExtras } from '../../screenCatalogue';
+import type { CouponChoice, PriceDetailExtras, QuoteLines } from '../../screenCatalogue';
+import { priceLines, type PriceLine } from './priceLines';
 
 /** The order form that asked: 1 buy, 2 take, 3 send. */
 export type FormCode = number;
@@ -9,22 +10,23 @@ export type FormCode = number;
  * The price an order form last received, as read from the extras it handed over: the same texts,
  * with the points and the form's code checked and parsed.
  */
-export type PriceDetailRecord = Omit<PriceDetailExtras, 'pageId' | 'user_vehicle_id' | 'from_point' | 'to_point'> & {
+export type PriceDetailRecord = Omit<PriceDetailExtras, 'pageId' | 'user_vehicle_id' | 'from_point' | 'to_point' | 'goods_budget' | 'quote'> & {
   readonly pageId: FormCode;
+  /** '' but for a buy form with a typed budget. */
+  readonly goods_budget: string;
+  /** The parts of the last price answer; null from a form that had none to hand over. */
+  readonly quote: QuoteLines | null;
   readonly user_vehicle_id: unknown;
   /** May be unset for the buy form, which then buys near the customer. */
   readonly from_point: LngLat | null;
   readonly to_point: LngLat | null;
 };
 
-/** The figures the screen draws. */
+/** The figures the screen draws: the total and the lines it is made of. */
 export interface PriceDetailView {
   readonly total: string;
   readonly km: string;
-  readonly startKm: string;
-  readonly startPrice: string;
-  readonly expressPrice: string;
-  readonly couponCut: string;
+  readonly lines: readonly PriceLine[];
 }
 
 export const BUY_FORM: FormCode = 1;
@@ -57,18 +59,32 @@ export function readPriceDetail(extras: UncheckedRecord): PriceDetailRecord {
     start_price: text(extras.start_price),
     start_km: text(extras.start_km),
     goods_budget: text(extras.goods_budget),
+    quote: readQuote(extras.quote),
   };
 }
 
-export function priceDetailView(record: PriceDetailRecord): PriceDetailView {
+function readQuote(value: unknown): QuoteLines | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const quote = value as Partial<Record<keyof QuoteLines, unknown>>;
   return {
-    total: record.end_price,
-    km: record.km,
-    startKm: record.start_km,
-    startPrice: record.start_price,
-    expressPrice: record.express_price,
-    couponCut: record.coupon_cut,
+    start_price: text(quote.start_price),
+    distance_price: text(quote.distance_price),
+    night_surcharge: text(quote.night_surcharge),
+    goods_budget: text(quote.goods_budget),
+    coupon_cut: text(quote.coupon_cut),
+    first_pay: text(quote.first_pay),
   };
+}
+
+/** The view of a record, with `cut` on the coupon line when one was chosen here. */
+export function priceDetailView(record: PriceDetailRecord, cut: string | null = null): PriceDetailView {
+  const total = cut === null ? record.end_price : (totalAfterCoupon(record, cut) ?? record.end_price);
+  return { total, km: record.km, lines: priceLines(record, cut) };
+}
+
+/** What the coupon took off the total the form handed over: the server's own figure where the quote came along. */
+export function appliedCut(record: PriceDetailRecord): string {
+  return record.quote?.coupon_cut ?? record.coupon_cut;
 }
 
 /**
@@ -80,7 +96,7 @@ export function totalAfterCoupon(record: PriceDetailRecord, cut: unknown): strin
   const endPrice = parseYuan(record.end_price);
   const chosen = parseYuan(text(cut));
   if (endPrice === null || chosen === null) return null;
-  const current = parseYuan(record.coupon_cut) ?? 0;
+  const current = parseYuan(appliedCut(record)) ?? 0;
   return yuanText(endPrice + current - chosen);
 }
 

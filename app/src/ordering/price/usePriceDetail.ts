@@ -2,7 +2,7 @@ import type { LngLat } from '@brisko/common';
 import { ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
 import type { EventDetail, UncheckedRecord } from '../../platform/windows';
-import { chosenCut, couponChoice, DETAIL_ZOOM, priceDetailView, readPriceDetail, routeStart, totalAfterCoupon, type PriceDetailRecord } from './priceDetail';
+import { chosenCut, couponChoice, DETAIL_ZOOM, priceDetailView, readPriceDetail, routeStart, type PriceDetailRecord } from './priceDetail';
 import type { AppServices } from '@/frame/services/services';
 import type { MapView } from '@/platform/map/mapView';
 
@@ -73,7 +73,7 @@ export function usePriceDetail(
   function couponChosen(detail: EventDetail<'buy/detailPrice', 'couponId'>): void {
     const cut = chosenCut(detail);
     if (cut === null) return;
-    view.value = { ...view.value, couponCut: cut, total: totalAfterCoupon(record, cut) ?? view.value.total };
+    view.value = priceDetailView(record, cut);
   }
 
   function replaceRecord(detail: EventDetail<'buy/detailPrice', 'DIY_DATA'>): void {

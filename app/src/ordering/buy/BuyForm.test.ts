@@ -2,8 +2,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EventDetail, EventName } from '@/platform/windows';
-import BuyFormView from './BuyFormView.vue';
-import { bodyPairs, defaultReply, DEVICE_POSITION, fakeBuyForm, QUOTE, type FakeBuyFormOptions, type FakeReply, type SentRequest } from './buyFormFixtures';
+import ErrandFormView from '../form/ErrandFormView.vue';
+import { buyFormConfig } from '../form/formConfigs';
+import { bodyPairs, defaultReply, DEVICE_POSITION, fakeForm, QUOTE, type FakeFormOptions, type FakeReply, type SentRequest } from '../form/formFixtures';
 
 const RECEIVING = { id: 2, address: '澜州大厦A座', point: { lng: 119.31, lat: 26.09 }, createPoint: { lng: 119.3, lat: 26.08 } };
 const SHOP = { id: 1, address: '望江便利店', point: { lng: 119.29, lat: 26.07 }, createPoint: null };
@@ -20,9 +21,9 @@ function replyWith(overrides: Record<string, FakeReply>) {
   return (request: SentRequest) => overrides[request.url] ?? defaultReply(request);
 }
 
-async function openForm(options: FakeBuyFormOptions = {}) {
-  const fake = fakeBuyForm(options);
-  wrapper = mount(BuyFormView, { props: { services: fake.services, screen: fake.window }, attachTo: document.body });
+async function openForm(options: FakeFormOptions = {}) {
+  const fake = fakeForm(options);
+  wrapper = mount(ErrandFormView, { props: { config: buyFormConfig, services: fake.services, screen: fake.window }, attachTo: document.body });
   await flushPromises();
   const form = wrapper;
   const quotes = () => fake.sent.filter((request) => request.url === 'userbuy/get_price.html');
@@ -62,7 +63,7 @@ async function openForm(options: FakeBuyFormOptions = {}) {
   }
   /** Everything the validator asks for. */
   async function complete() {
-    await form.get('.buy-form__chip').trigger('click');
+    await form.get('.errand-form__chip').trigger('click');
     await type('goods', '牛奶');
     await type('from_mobile', '13800000001');
     await quotable();
@@ -74,8 +75,8 @@ describe('building the form', () => {
   it('loads the form data, then the payment channels, and shows one chip per goods type', async () => {
     const { sent, form } = await openForm();
     expect(sent.map((request) => `${request.method} ${request.url}`)).toEqual(['get userbuy/getinfo.html', 'get userpay/getpaylist.html']);
-    expect(form.findAll('.buy-form__chip').map((chip) => chip.text())).toEqual(['食品', '药品']);
-    expect(form.get('[data-testid="buy-place"]').text()).toBe('如不填写地址，默认就近购买');
+    expect(form.findAll('.errand-form__chip').map((chip) => chip.text())).toEqual(['食品', '药品']);
+    expect(form.get('[data-testid="from-address"]').text()).toBe('如不填写地址，默认就近购买');
     expect(form.get('[data-testid="receiving"]').text()).toBe('请选择收货地址');
     expect(form.get('[data-testid="tool"]').text()).toContain('请选择配送工具');
     expect(form.get('[data-testid="start-time"]').text()).toContain('立即购买');
@@ -243,7 +244,7 @@ describe('publishing', () => {
   ])('with $name the validator says "$message" and nothing is published', async ({ message, fill }) => {
     const form = await openForm();
     const steps: Record<string, () => Promise<void>> = {
-      type: () => form.form.get('.buy-form__chip').trigger('click'),
+      type: () => form.form.get('.errand-form__chip').trigger('click'),
       goods: () => form.type('goods', '牛奶'),
       address: () => form.emit('newsId', RECEIVING),
       'short phone': () => form.type('from_mobile', '1380000000'),
@@ -258,7 +259,7 @@ describe('publishing', () => {
 
   it('re-checks the phone as it is typed once the validator spoke about it', async () => {
     const form = await openForm();
-    await form.form.get('.buy-form__chip').trigger('click');
+    await form.form.get('.errand-form__chip').trigger('click');
     await form.type('goods', '牛奶');
     await form.emit('newsId', RECEIVING);
     await form.type('from_mobile', '138');
@@ -312,7 +313,7 @@ describe('the price query', () => {
     const form = await openForm();
     await form.chooseTool();
     await form.emit('newsId', SHOP);
-    await form.tap('buy-place');
+    await form.tap('from-address');
     expect(form.quotes()).toEqual([]);
   });
 
@@ -326,7 +327,7 @@ describe('the price query', () => {
     { trigger: 'a tool choice', act: (form: Form) => form.chooseTool(1) },
     { trigger: 'an empty budget losing focus', act: (form: Form) => form.leaveBudget('') },
     { trigger: 'a valid budget losing focus', act: (form: Form) => form.leaveBudget('20') },
-    { trigger: 'a tap on the buy place line', act: (form: Form) => form.tap('buy-place') },
+    { trigger: 'a tap on the buy place line', act: (form: Form) => form.tap('from-address') },
     { trigger: 'a tap on the receiving line', act: (form: Form) => form.tap('receiving') },
     { trigger: 'newsId', act: (form: Form) => form.emit('newsId', SHOP) },
     { trigger: 'newsId of another form’s slot', act: (form: Form) => form.emit('newsId', { ...SHOP, id: 5 }) },
@@ -391,7 +392,7 @@ describe('the address rows', () => {
   });
 
   it.each([
-    { testId: 'buy-place-saved', page: '1' },
+    { testId: 'from-address-saved', page: '1' },
     { testId: 'receiving-saved', page: '2' },
   ])('"常用地址" tells an open address list its slot $page, then opens it', async ({ testId, page }) => {
     const form = await openForm();
@@ -437,6 +438,14 @@ describe('the price detail link', () => {
       start_price: QUOTE.start_price,
       start_km: QUOTE.start_km,
       goods_budget: '',
+      quote: {
+        start_price: QUOTE.start_price,
+        distance_price: QUOTE.distance_price,
+        night_surcharge: QUOTE.night_surcharge,
+        goods_budget: QUOTE.goods_budget,
+        coupon_cut: QUOTE.coupon_cut,
+        first_pay: QUOTE.first_pay,
+      },
     };
     const [fired, opened] = form.effects;
     expect(fired?.startsWith('fire buy/detailPrice DIY_DATA ')).toBe(true);

@@ -3,8 +3,9 @@ import type { RequestParams } from '@/frame/request/types';
 import { fakeServices, type FakeReply, type FakeServicesOptions, type SentRequest } from '@/frame/services/fakeServices';
 import type { ScreenListener } from '@/platform/windowHost';
 import type { EventDetail, EventName } from '@/platform/windows';
-import { serverChannels } from '../../payment/paymentFixtures';
-import type { FormWindow } from './useBuyForm';
+import { serverChannels } from '../payment/paymentFixtures';
+import type { OrderFormScreen } from '@/screenCatalogue';
+import type { FormWindow } from './useErrandForm';
 
 export type { FakeReply, SentRequest };
 
@@ -34,19 +35,23 @@ export const QUOTE = {
 /** Where the fake device stands. */
 export const DEVICE_POSITION: LngLat = { lng: 119.3, lat: 26.08 };
 
-/** Form data, a quote and a new order 42 for everything; the payment operations as the payment fake answers them. */
+/** The arrival the fake server expects: today at 14:30. */
+export const ARRIVAL = { day: 0, time: '14-30' };
+
+/** Form data, a quote, an arrival time and a new order 42 for every form; the payment operations as the payment fake answers them. */
 export function defaultReply({ url }: SentRequest): FakeReply {
-  if (url === 'userbuy/getinfo.html') return { answer: { code: 1, data: FORM_DATA } };
-  if (url === 'userbuy/get_price.html') return { answer: { code: 1, data: QUOTE } };
-  if (url === 'userbuy/publish_task.html') return { answer: { code: 1, data: { id: 42 } } };
+  if (url.endsWith('/getinfo.html')) return { answer: { code: 1, data: FORM_DATA } };
+  if (url.endsWith('/get_price.html')) return { answer: { code: 1, data: QUOTE } };
+  if (url.endsWith('/publish_task.html')) return { answer: { code: 1, data: { id: 42 } } };
+  if (url === 'user/get_pre_end_time.html') return { answer: { code: 1, data: ARRIVAL } };
   if (url === 'userpay/getpaylist.html') return { answer: { code: 1, data: serverChannels } };
   return { answer: { code: 1, data: 'provider=brisko-sandbox&ticket=T-1' } };
 }
 
-export interface FakeBuyFormOptions extends Omit<FakeServicesOptions<SentRequest>, 'position' | 'devicePosition' | 'now'> {
+export interface FakeFormOptions extends Omit<FakeServicesOptions<SentRequest>, 'position' | 'devicePosition' | 'now'> {
   /** Where the device is, or why it cannot say. */
   position?: LngLat | Error;
-  /** The clock's one time, read when the form is built to cut the purchase times. */
+  /** The clock's one time, read when the form is built to cut the start times. */
   now?: Date;
 }
 
@@ -63,12 +68,13 @@ export function fakeWindow(effects: string[]) {
     },
     close: () => void effects.push('close'),
   };
-  const emit = <E extends EventName<'buy/buy'>>(event: E, detail: EventDetail<'buy/buy', E>) => listeners.get(event)?.forEach((listener) => listener(detail));
+  const emit = <E extends EventName<OrderFormScreen>>(event: E, detail: EventDetail<OrderFormScreen, E>) =>
+    listeners.get(event)?.forEach((listener) => listener(detail));
   return { window, emit };
 }
 
 /** The app services over the form's server and device, and a window; every effect is logged in order. */
-export function fakeBuyForm(options: FakeBuyFormOptions = {}) {
+export function fakeForm(options: FakeFormOptions = {}) {
   const { position = DEVICE_POSITION, now = new Date(2026, 5, 15, 10, 0), ...rest } = options;
   const fake = fakeServices({ ...rest, reply: rest.reply ?? defaultReply, devicePosition: position, now: () => now.getTime() });
   const { window, emit } = fakeWindow(fake.effects);

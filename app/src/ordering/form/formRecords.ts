@@ -1,5 +1,6 @@
 import { isLngLat, type AddressRecord, type ErrandChoices, type LngLat, type QuoteAnswer } from '@brisko/common';
 import type { Unchecked } from '@/frame/request/types';
+import type { QuoteLines } from '@/screenCatalogue';
 
 export interface GoodsType {
   readonly id: string;
@@ -18,7 +19,10 @@ export interface BuyFormData {
 }
 
 /** The parts of the last price answer the form shows, each as the text the server wrote ("12.30", "4.2"). */
-export type PriceAnswer = Readonly<Record<keyof Pick<QuoteAnswer, 'start_price' | 'start_km' | 'total_express_price' | 'first_pay' | 'km'>, string>>;
+export type PriceAnswer = Readonly<Record<keyof Pick<QuoteAnswer, 'start_price' | 'start_km' | 'total_express_price' | 'first_pay' | 'km'>, string>> & {
+  /** The parts the price is made of, for the price detail's lines. */
+  readonly lines: QuoteLines;
+};
 
 type Loose = Record<string, unknown>;
 
@@ -56,7 +60,22 @@ export function priceAnswer(data: unknown): PriceAnswer | null {
     total_express_price: idText(data.total_express_price),
     first_pay: idText(data.first_pay),
     km: idText(data.km),
+    lines: {
+      start_price: idText(data.start_price),
+      distance_price: idText(data.distance_price),
+      night_surcharge: idText(data.night_surcharge),
+      goods_budget: idText(data.goods_budget),
+      coupon_cut: idText(data.coupon_cut),
+      first_pay: idText(data.first_pay),
+    },
   };
+}
+
+/** The amount a publication's answer says the order costs now, or null when it does not say. */
+export function chargedAmount(data: unknown): string | null {
+  if (!isRecord<{ first_pay: string }>(data)) return null;
+  const amount = idText(data.first_pay);
+  return amount === '' ? null : amount;
 }
 
 /** A point as other screens send it (numbers or numeric texts), or null when it is none. */
