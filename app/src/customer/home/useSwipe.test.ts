@@ -1,98 +1,76 @@
-// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { useSwipe } from './useSwipe';
 
-type Step = [type: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', x: number, y: number];
+type Step = [type: 'touchstart' | 'touchmove' | 'touchend', x: number, y: number];
 
-/** Sends the steps to an element wired with the handlers, as the browser would; answers how often the swipe fired. */
-function drag(direction: 'right' | 'left', steps: Step[], { pointerType = 'mouse', button = 0, claim = false } = {}) {
+/** Feeds the steps to the handlers as a finger (or the touch emulator's mouse) would; answers how often the swipe fired. */
+function drag(direction: 'right' | 'left', steps: Step[], { claim = false } = {}) {
   const onSwipe = vi.fn();
   const handlers = useSwipe(direction, onSwipe, { claim });
-  const element = document.createElement('div');
-  document.body.append(element);
-  const capture = vi.fn();
-  element.setPointerCapture = capture;
-  for (const [type, handler] of Object.entries(handlers)) element.addEventListener(type, handler as EventListener);
-  const downs: boolean[] = [];
+  let movesKept = 0;
   for (const [type, clientX, clientY] of steps) {
-    const event = new PointerEvent(type, { pointerId: 1, pointerType, button, clientX, clientY, bubbles: true, cancelable: true });
-    element.dispatchEvent(event);
-    if (type === 'pointerdown') downs.push(event.defaultPrevented);
+    if (type === 'touchend') {
+      handlers.touchend();
+      continue;
+    }
+    // Only the fields the handlers read; a real TouchEvent cannot be built outside a browser.
+    const event = { touches: [{ clientX, clientY }], cancelable: true, preventDefault: () => (movesKept += 1) } as unknown as TouchEvent;
+    handlers[type](event);
   }
-  element.remove();
-  return { swipes: onSwipe.mock.calls.length, captured: capture.mock.calls.length > 0, downPrevented: downs.some(Boolean) };
+  return { swipes: onSwipe.mock.calls.length, movesKept };
 }
 
 const level = (from: number, to: number, y = 300): Step[] => [
-  ['pointerdown', from, y],
-  ['pointermove', from + (to - from) / 2, y],
-  ['pointermove', to, y],
-  ['pointerup', to, y],
+  ['touchstart', from, y],
+  ['touchmove', from + (to - from) / 2, y],
+  ['touchmove', to, y],
+  ['touchend', to, y],
 ];
 
-describe('a sideways swipe by pointer', () => {
+describe('a sideways swipe', () => {
   it.each([
-    ['a mouse drag to the right', 'right', level(6, 186), 'mouse', 1],
-    ['a finger drag to the right', 'right', level(6, 186), 'touch', 1],
-    ['a drag to the left, for a left swipe', 'left', level(300, 120), 'mouse', 1],
-    ['a drag the wrong way', 'right', level(300, 120), 'mouse', 0],
-    ['a drag shorter than the swipe', 'right', level(6, 40), 'mouse', 0],
+    ['a drag to the right', 'right', level(6, 186), 1],
+    ['a drag to the left, for a left swipe', 'left', level(300, 120), 1],
+    ['a drag the wrong way', 'right', level(300, 120), 0],
+    ['a drag shorter than the swipe', 'right', level(6, 40), 0],
     [
       'a mostly upright drag',
       'right',
       [
-        ['pointerdown', 6, 100],
-        ['pointermove', 70, 300],
-        ['pointerup', 70, 300],
+        ['touchstart', 6, 100],
+        ['touchmove', 70, 300],
+        ['touchend', 70, 300],
       ],
-      'mouse',
       0,
     ],
     [
-      'moves after the button was let go',
+      'moves after the finger was lifted',
       'right',
       [
-        ['pointerdown', 6, 300],
-        ['pointerup', 6, 300],
-        ['pointermove', 186, 300],
+        ['touchstart', 6, 300],
+        ['touchend', 6, 300],
+        ['touchmove', 186, 300],
       ],
-      'mouse',
-      0,
-    ],
-    [
-      'a drag the browser took over',
-      'right',
-      [
-        ['pointerdown', 6, 300],
-        ['pointercancel', 6, 300],
-        ['pointermove', 186, 300],
-      ],
-      'touch',
       0,
     ],
     [
       'one long drag, which swipes once',
       'right',
       [
-        ['pointerdown', 6, 300],
-        ['pointermove', 80, 300],
-        ['pointermove', 200, 300],
-        ['pointermove', 320, 300],
-        ['pointerup', 320, 300],
+        ['touchstart', 6, 300],
+        ['touchmove', 80, 300],
+        ['touchmove', 200, 300],
+        ['touchmove', 320, 300],
+        ['touchend', 320, 300],
       ],
-      'mouse',
       1,
     ],
-  ] satisfies [string, 'right' | 'left', Step[], string, number][])('%s', (_label, direction, steps, pointerType, swipes) => {
-    expect(drag(direction, steps, { pointerType }).swipes).toBe(swipes);
+  ] satisfies [string, 'right' | 'left', Step[], number][])('%s', (_label, direction, steps, swipes) => {
+    expect(drag(direction, steps).swipes).toBe(swipes);
   });
 
-  it('ignores a drag with the right mouse button', () => {
-    expect(drag('right', level(6, 186), { button: 2 }).swipes).toBe(0);
-  });
-
-  it('keeps a claimed drag for itself, captured so a mouse may leave the edge strip; an unclaimed one leaves clicks to the buttons inside', () => {
-    expect(drag('right', level(6, 186), { claim: true })).toEqual({ swipes: 1, captured: true, downPrevented: true });
-    expect(drag('left', level(300, 120), { claim: false })).toEqual({ swipes: 1, captured: false, downPrevented: false });
+  it('keeps a claimed sideways drag from the browser, and leaves an unclaimed one alone', () => {
+    expect(drag('right', level(6, 186), { claim: true }).movesKept).toBe(2);
+    expect(drag('left', level(300, 120), { claim: false }).movesKept).toBe(0);
   });
 });
