@@ -60,11 +60,12 @@ describe('the errand form at 375 px', () => {
       await picker.getByPlaceholder('请输入你要搜索的地址').fill(RECEIVING_PLACE);
       await picker.getByTestId('suggestions').getByText(RECEIVING_PLACE).first().tap();
       await expect.poll(() => picker.getByTestId('card-title').innerText()).toContain(RECEIVING_PLACE);
+      const cardTitle = await picker.getByTestId('card-title').innerText();
       await picker.getByPlaceholder('楼层/门牌号').fill(LONG_DOOR);
       await picker.getByRole('button', { name: '确定' }).tap();
       await picker.waitFor({ state: 'detached' });
       const receiving = form.getByTestId('receiving');
-      await expect.poll(() => receiving.innerText()).toBe(`${RECEIVING_PLACE}${LONG_DOOR}`);
+      await expect.poll(() => receiving.innerText()).toBe(`${cardTitle}${LONG_DOOR}`);
       expect(await showsWhole(receiving)).toBe(true);
 
       await form.getByTestId('tool').tap();

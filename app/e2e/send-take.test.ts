@@ -27,25 +27,29 @@ async function pickerGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
-/** Picks a place by search in the place picker that a tap on `row` opens, with a door number. */
-async function pickPlace(page: Page, name: CarryForm, row: string, place: string, door: string): Promise<void> {
+/** Picks a place by search in the place picker that a tap on `row` opens, with a door number; answers the row's text. */
+async function pickPlace(page: Page, name: CarryForm, row: string, place: string, door: string): Promise<string> {
   await screenWindow(page, name).getByTestId(row).tap();
   const picker = screenWindow(page, 'buy/buy_place');
   await picker.getByPlaceholder('请输入你要搜索的地址').fill(place);
   await picker.getByTestId('suggestions').getByText(place).first().tap();
   await expect.poll(() => picker.getByTestId('card-title').innerText()).toContain(place);
+  // The card names the street and number before the place; the row keeps the whole title.
+  const cardTitle = await picker.getByTestId('card-title').innerText();
+  expect(cardTitle).toMatch(new RegExp(`^\\S+?\\d+号${place}$`));
   await picker.getByPlaceholder('楼层/门牌号').fill(door);
   await picker.getByRole('button', { name: '确定' }).tap();
   await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => screenWindow(page, name).getByTestId(row).innerText()).toBe(`${place}${door}`);
+  await expect.poll(() => screenWindow(page, name).getByTestId(row).innerText()).toBe(`${cardTitle}${door}`);
+  return `${cardTitle}${door}`;
 }
 
-/** Fills a send or take form: goods, both addresses, both phones, a tool and a start tomorrow at 09:00; answers the price. */
-async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): Promise<string> {
+/** Fills a send or take form: goods, both addresses, both phones, a tool and a start tomorrow at 09:00; answers the price and the dispatch line. */
+async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): Promise<{ priced: string; dispatchLine: string }> {
   const form = screenWindow(page, name);
   await form.getByTestId('goods-types').getByText('文件').tap();
   await form.locator('input[name="goods"]').fill('合同两份');
-  await pickPlace(page, name, 'from-address', DISPATCH_PLACE, '一楼前台');
+  const dispatchLine = await pickPlace(page, name, 'from-address', DISPATCH_PLACE, '一楼前台');
   await pickPlace(page, name, 'receiving', RECEIVING_PLACE, '3栋501室');
   await form.locator('input[name="from_mobile"]').fill(DEMO_CUSTOMER.phone);
   await form.locator('input[name="to_mobile"]').fill(RECEIVER_PHONE);
@@ -69,7 +73,7 @@ async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): P
   await expect.poll(() => form.getByTestId('start-time').innerText()).toContain('明天 09点 00分');
   await expect.poll(() => form.getByTestId('arrival-time').innerText()).toMatch(/明天\d{2}点\d{2}分/);
   await form.locator('textarea[name="description"]').fill('请在前台找王小姐，电话联系后再上楼');
-  return form.getByTestId('pay-now').innerText();
+  return { priced: await form.getByTestId('pay-now').innerText(), dispatchLine };
 }
 
 /** The price detail's lines, the coupon taken off, add up to its total, which is the form's amount to pay now. */
@@ -116,7 +120,7 @@ describe('send and take errands', () => {
       await send.getByTestId('goods-types').waitFor();
       expect(await seriousAccessibilityFaults(page)).toEqual([]);
 
-      const priced = await fillCarryForm(page, 'send/send', '发货时间');
+      const { priced, dispatchLine } = await fillCarryForm(page, 'send/send', '发货时间');
       expect(Number(await send.getByTestId('express-price').innerText())).toBeGreaterThanOrEqual(8);
       await send.getByTestId('arrival-time').scrollIntoViewIfNeeded();
       await snapshot(page, 'send-form-filled');
@@ -134,7 +138,7 @@ describe('send and take errands', () => {
       const result = screenWindow(page, 'buy/buy-result');
       await result.getByTestId('pay-result').waitFor({ timeout: 15_000 });
       expect(await result.getByTestId('pay-result-amount').innerText()).toContain(amount);
-      await result.getByText(`${DISPATCH_PLACE}一楼前台`).waitFor();
+      await result.getByText(dispatchLine).waitFor();
       await snapshot(page, 'send-result');
       await result.getByText('完成').tap();
       await result.waitFor({ state: 'detached' });
