@@ -2,15 +2,19 @@ import type { FormPage } from '../orders.js';
 import type {
   AddressRecord,
   ArrivalAnswer,
+  CancelReason,
+  CityGroup,
   CouponList,
   ErrandChoices,
   HomeSummary,
   NearbyRunners,
   OrderDetail,
+  OrderList,
   OrderPaymentStatus,
   PayChannel,
   QuoteAnswer,
   StoredRecord,
+  TopUpStatus,
   UsageNotes,
   UserRecord,
   VersionAnswer,
@@ -20,6 +24,7 @@ import type {
   ArrivalQuery,
   BuyPriceQuery,
   BuyPublication,
+  CancelOrderForm,
   CarryPriceQuery,
   CarryPublication,
   CityCheckQuery,
@@ -29,6 +34,7 @@ import type {
   LoginCodeRequest,
   NearbyRunnersQuery,
   NoFields,
+  OrderListQuery,
   OrderPaymentRequest,
   OrderQuery,
   PasswordForm,
@@ -77,6 +83,8 @@ export const operationCatalogue = {
   'index/index.html': get.customer<NearbyRunnersQuery, NearbyRunners>(),
   /** Answers the area id of the city, as text. */
   'common/check_city_active.html': get.optional<CityCheckQuery, string>(),
+  /** Customers pick a home city from it, new runners the city they will work in. */
+  'common/get_actived_city_list.html': get.optional<LegacyUserId, CityGroup[]>(),
 
   'userbuy/getinfo.html': get.customer<LegacyUserId, ErrandChoices>(),
   'userbuy/get_price.html': post.customer<BuyPriceQuery, QuoteAnswer>(),
@@ -91,10 +99,15 @@ export const operationCatalogue = {
 
   'userorder/detail.html': get.customer<OrderQuery, OrderDetail>(),
   'userorder/get_order_status.html': get.customer<OrderQuery, OrderPaymentStatus>(),
+  'userorder/lists': get.customer<OrderListQuery, OrderList>(),
+  'userorder/get_cancel_order_reason.html': get.customer<NoFields, CancelReason[]>(),
+  /** Cancels the caller's order and pays back what it was paid, the way it was paid. */
+  'userorder/cancel_order.html': post.customer<CancelOrderForm, null>(),
 
   'userpay/getpaylist.html': get.optional<PayChannelQuery, PayChannel[]>(),
   /** The balance pays at once and answers null; WeChat Pay and Alipay answer the payment text for the device. */
   'userpay/pay.html': post.customer<OrderPaymentRequest, string | null>(),
+  'userpay/check_recharge_order_status.html': get.customer<OrderQuery, TopUpStatus>(),
 
   'useraddress/historylist.html': get.customer<LegacyUserId, AddressRecord[]>(),
   'useraddress/favlist.html': get.customer<LegacyUserId, AddressRecord[]>(),
