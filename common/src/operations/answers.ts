@@ -79,6 +79,11 @@ export interface StoredRecord {
   id: number;
 }
 
+/** A published order: its id and what paying it now charges, as yuan text, so the payment sheet shows our figure. */
+export interface PublishedOrder extends StoredRecord {
+  first_pay: string;
+}
+
 /** When the goods should arrive: `day` days after today (China clock), at `time` "HH-MM". */
 export interface ArrivalAnswer {
   day: number;
