@@ -9,8 +9,8 @@ import type { Database } from '../../db/schema.js';
 export async function ensureServiceCity(db: Kysely<Database>, city: Config['serviceCity']): Promise<void> {
   await db
     .insertInto('service_cities')
-    .values({ area_id: city.areaId, name: city.name, citycode: city.citycode, active: 1 })
-    .onConflict((oc) => oc.column('area_id').doUpdateSet({ name: city.name, citycode: city.citycode }))
+    .values({ area_id: city.areaId, name: city.name, citycode: city.citycode, initial: city.initial, active: 1 })
+    .onConflict((oc) => oc.column('area_id').doUpdateSet({ name: city.name, citycode: city.citycode, initial: city.initial }))
     .execute();
 }
 
