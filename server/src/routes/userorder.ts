@@ -75,12 +75,7 @@ export const cancelOrderOperation = defineOperation('userorder/cancel_order.html
   input: z.object({
     orderid: orderId,
     reason_id: reasonIds,
-    reason_desc: z
-      .string({ error: '补充说明格式不正确' })
-      .trim()
-      .max(REASON_DESC_MAX, `补充说明最多${REASON_DESC_MAX}字`)
-      .optional()
-      .default(''),
+    reason_desc: z.string({ error: '补充说明格式不正确' }).trim().max(REASON_DESC_MAX, `补充说明最多${REASON_DESC_MAX}字`).optional().default(''),
   }),
   async handle(input, { app, caller, log }) {
     const outcome = await cancelOrder(app, caller, { orderId: input.orderid, reasonIds: input.reason_id, reasonDesc: input.reason_desc });

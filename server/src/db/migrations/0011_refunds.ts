@@ -22,9 +22,10 @@ export function migration(engine: Engine): Migration {
         .set({ credited: 1 })
         .where('state', '=', 'paid')
         .where('purpose', '=', 'order')
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('orders')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('orders')
               .select('orders.id')
               .whereRef('orders.id', '=', 'payments.order_id')
               .where('orders.paid_through', '=', 'provider')

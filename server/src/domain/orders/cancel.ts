@@ -66,7 +66,11 @@ async function cancelStep(trx: Transaction<Database>, events: EventBatch, actor:
  * provider payment written down as a refund). The provider is asked for its refund only once that
  * has committed; its notification then ends the order's "being processed".
  */
-export async function cancelOrder(app: Pick<AppContext, 'database' | 'events' | 'now' | 'payments'>, caller: Caller, input: CancelRequest): Promise<CancelOutcome> {
+export async function cancelOrder(
+  app: Pick<AppContext, 'database' | 'events' | 'now' | 'payments'>,
+  caller: Caller,
+  input: CancelRequest,
+): Promise<CancelOutcome> {
   const customerId = caller.accountId;
   const actor: Actor = { role: 'customer', accountId: customerId };
   const now = app.now();

@@ -26,6 +26,15 @@ export async function checkedReasons(db: Db, ids: readonly number[]): Promise<nu
 }
 
 /** Keeps what the customer gave with the cancelled order. */
-export async function recordCancellation(trx: Transaction<Database>, orderId: number, reasonIds: readonly number[], remark: string, now: number): Promise<void> {
-  await trx.insertInto('order_cancellations').values({ order_id: orderId, reason_ids: reasonIds.join(','), reason_desc: remark, created_at: now }).execute();
+export async function recordCancellation(
+  trx: Transaction<Database>,
+  orderId: number,
+  reasonIds: readonly number[],
+  remark: string,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('order_cancellations')
+    .values({ order_id: orderId, reason_ids: reasonIds.join(','), reason_desc: remark, created_at: now })
+    .execute();
 }

@@ -78,7 +78,13 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
     const row = await db.selectFrom('sandbox_refunds').selectAll().where('refund_ticket', '=', refundTicket).executeTakeFirst();
     if (!row || row.state !== 'open' || stopped) return;
     const refundedAt = now();
-    const body = JSON.stringify({ refund_ticket: row.refund_ticket, refund_ref: row.merchant_ref, ticket: row.ticket, amount: row.amount, refunded_at: refundedAt });
+    const body = JSON.stringify({
+      refund_ticket: row.refund_ticket,
+      refund_ref: row.merchant_ref,
+      ticket: row.ticket,
+      amount: row.amount,
+      refunded_at: refundedAt,
+    });
     if (!(await notifyUntilHeard('refund', body))) return;
     await db
       .updateTable('sandbox_refunds')
@@ -135,7 +141,8 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
       const known = await db.selectFrom('sandbox_refunds').selectAll().where('merchant_ref', '=', request.refundRef).executeTakeFirst();
       if (known) {
         // Asked again, as a merchant does when it never heard back: booked once, told again.
-        if (known.ticket !== request.ticket || known.amount !== request.amount) throw new SandboxRefundRefused('this refund was asked for before with other figures');
+        if (known.ticket !== request.ticket || known.amount !== request.amount)
+          throw new SandboxRefundRefused('this refund was asked for before with other figures');
         if (known.state === 'open') deliverLater(known.refund_ticket);
         return;
       }
@@ -148,7 +155,15 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
       const refundTicket = randomBytes(18).toString('base64url');
       await db
         .insertInto('sandbox_refunds')
-        .values({ refund_ticket: refundTicket, ticket: request.ticket, merchant_ref: request.refundRef, amount: request.amount, state: 'open', created_at: now(), refunded_at: null })
+        .values({
+          refund_ticket: refundTicket,
+          ticket: request.ticket,
+          merchant_ref: request.refundRef,
+          amount: request.amount,
+          state: 'open',
+          created_at: now(),
+          refunded_at: null,
+        })
         .execute();
       deliverLater(refundTicket);
     },
