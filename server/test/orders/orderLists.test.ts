@@ -183,12 +183,16 @@ describe('the list query', () => {
       });
   }
 
+  // With a handful of rows PostgreSQL may walk either customer index for one status and filter
+  // the status on the way; both read in id order and stop after the page.
   it.each([
-    ['every status', null, 'orders_customer_newest'],
-    ['one status', 1, 'orders_customer'],
-  ])('for %s walks an index in order instead of sorting the customer’s orders', async (_name, status, index) => {
+    ['every status', null, ['orders_customer_newest']],
+    ['one status', 1, ['orders_customer', 'orders_customer_newest']],
+  ])('for %s walks an index in order instead of sorting the customer’s orders', async (_name, status, indexes) => {
     const plan = await planOf(status);
-    expect(plan).toMatch(new RegExp(`\\b${index}\\b`));
+    const used = indexes.filter((index) => new RegExp(`\\b${index}\\b`).test(plan));
+    expect(used, plan).toHaveLength(1);
+    if (w.t.database.engine === 'sqlite') expect(used).toEqual([indexes[0]]);
     if (w.t.database.engine === 'sqlite') {
       expect(plan).not.toMatch(/TEMP B-TREE/);
       expect(plan).not.toMatch(/^SCAN orders$/m);
