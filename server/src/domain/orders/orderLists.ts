@@ -8,7 +8,7 @@ import { orderTotal } from './orderView.js';
 
 /** The page size the app counts its pages by. */
 export const ORDERS_PER_PAGE = 15;
-/** Deeper than anyone scrolls by hand: 15 000 orders back. Past it the list ends. */
+/** Deeper than anyone scrolls by hand: 15 000 orders back. Past it the list ends, and `total` says so. */
 export const MAX_LIST_PAGE = 1000;
 
 export interface ListRequest {
@@ -30,7 +30,8 @@ export async function customerOrders(app: Pick<AppContext, 'database'>, caller: 
   const mark = input.mark ?? (await newestOrderId(db, caller.accountId));
   const filter: ListFilter = { customerId: caller.accountId, status: input.status, atMost: mark };
   const { rows, total } = await customerOrderPage(db, filter, (input.page - 1) * ORDERS_PER_PAGE, ORDERS_PER_PAGE);
-  return { data: rows.map(listRow), total, mark: String(mark) };
+  // The list ends at its deepest page; a total beyond it would leave the app asking for more forever.
+  return { data: rows.map(listRow), total: Math.min(total, MAX_LIST_PAGE * ORDERS_PER_PAGE), mark: String(mark) };
 }
 
 function listRow(order: ListedOrder): OrderListRow {
