@@ -80,7 +80,9 @@ export const cancelOrderOperation = defineOperation('userorder/cancel_order.html
   async handle(input, { app, caller, log }) {
     const outcome = await cancelOrder(app, caller, { orderId: input.orderid, reasonIds: input.reason_id, reasonDesc: input.reason_desc });
     if (outcome.status === OrderStatus.cancelled) return ok(null, '取消成功');
-    if (!outcome.refundAsked) log.warn({ orderId: input.orderid }, 'refund written down but not yet asked of the payment provider');
+    if (outcome.refundFailure !== undefined) {
+      log.warn({ orderId: input.orderid, err: outcome.refundFailure }, 'refund written down but not yet asked of the payment provider');
+    }
     return ok(null, '订单处理中，款项将原路退回');
   },
 });

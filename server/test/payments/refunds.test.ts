@@ -6,7 +6,7 @@ import { requestWaitingRefunds } from '../../src/domain/payments/refunds.js';
 import { noPaymentProvider } from '../../src/outside/payments/provider.js';
 import { createSandboxProvider } from '../../src/outside/payments/sandbox.js';
 import { cancel, notify, orderAt, refundNotificationOf } from '../orders/cancelFixture.js';
-import { orderWorldWith, type OrderWorld } from '../orders/orderFixture.js';
+import { orderWorldWith, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
 
 let w: OrderWorld;
 beforeAll(async () => {
@@ -127,6 +127,36 @@ describe('a refund whose request never reached the provider', () => {
     expect(await db().selectFrom('sandbox_refunds').select(['amount', 'state']).where('merchant_ref', '=', String(refund.id)).execute()).toEqual([
       { amount: refund.amount, state: 'open' },
     ]);
+    expect((await notify(w, REFUND_PATH, await refundNotificationOf(w, id))).statusCode).toBe(200);
+    expect((await order(id)).status).toBe(OrderStatus.cancelled);
+  });
+
+  it('still cancels when the provider will not take it yet, and is asked again later', async () => {
+    // Paid through the notification alone: the sandbox's own ticket is still open, as in the
+    // moment between our booking of a payment and the sandbox closing its ticket.
+    const id = await publishedBuy(w);
+    const started = await w.call('userpay/pay.html', { id, paytype: 'alipay' });
+    const ticket = new URLSearchParams(started.data as string).get('ticket')!;
+    const payment = await db().selectFrom('payments').selectAll().where('ticket', '=', ticket).executeTakeFirstOrThrow();
+    const paid = JSON.stringify({ ticket, channel: 'alipay', amount: payment.amount, paid_at: Date.now() });
+    expect((await notify(w, '/pay/notify/sandbox', paid)).statusCode).toBe(200);
+    expect(await cancel(w, id)).toMatchObject({ code: 1, msg: '订单处理中，款项将原路退回' });
+    const refund = await refundOf(id);
+    expect(refund).toMatchObject({ state: 'requested', amount: payment.amount });
+    expect(await db().selectFrom('sandbox_refunds').selectAll().where('merchant_ref', '=', String(refund.id)).execute()).toEqual([]);
+    await db().updateTable('sandbox_tickets').set({ state: 'paid', paid_at: Date.now() }).where('ticket', '=', ticket).execute();
+    const provider = createSandboxProvider({
+      db: db(),
+      secret: w.t.config.payNotifySecret,
+      notify: () => Promise.resolve(false),
+      now: Date.now,
+      refundDelayMs: 60_000,
+    });
+    try {
+      expect(await requestWaitingRefunds({ database: w.t.database, payments: provider }, 100)).toBe(0);
+    } finally {
+      provider.stop();
+    }
     expect((await notify(w, REFUND_PATH, await refundNotificationOf(w, id))).statusCode).toBe(200);
     expect((await order(id)).status).toBe(OrderStatus.cancelled);
   });

@@ -28,12 +28,12 @@ export interface CancelRequest {
 
 /**
  * `status` is where the order ended: -1 cancelled, or -2 while a provider's refund is on its way.
- * `refundAsked` is false when that refund is written down but the provider could not be asked
- * yet; it is asked again later.
+ * `refundFailure` is why the provider could not be asked for that refund, which is written down
+ * and asked again later; undefined when it was asked, or when there was nothing to ask.
  */
 export interface CancelOutcome {
   status: OrderStatus;
-  refundAsked: boolean;
+  refundFailure?: unknown;
 }
 
 /**
@@ -81,12 +81,13 @@ export async function cancelOrder(
     await recordCancellation(trx, order.id, reasons, input.reasonDesc, now);
     return { status: to, refund: await payBackCancelled(trx, order, now) };
   });
-  if (!refund) return { status, refundAsked: false };
+  if (!refund) return { status };
   try {
     await requestRefund(app, refund);
-    return { status, refundAsked: true };
-  } catch {
-    return { status, refundAsked: false };
+    return { status };
+  } catch (error) {
+    // The cancel has committed either way: the customer hears that it is being processed.
+    return { status, refundFailure: error };
   }
 }
 
