@@ -1,5 +1,6 @@
 import type { CityGroup } from '@brisko/common';
 import type { AppContext } from '../../context.js';
+import { activeCities } from './serviceCities.js';
 
 /** Where a city without a known letter is listed: after Z, as indexed lists do. */
 export const UNKNOWN_INITIAL = '#';
@@ -11,13 +12,7 @@ function groupLetter(initial: string): string {
 
 /** The active service cities under their initial letters, A to Z, then any without a letter. */
 export async function activeCityGroups(app: Pick<AppContext, 'database'>): Promise<CityGroup[]> {
-  const rows = await app.database.db
-    .selectFrom('service_cities')
-    .select(['area_id', 'name', 'initial'])
-    .where('active', '=', 1)
-    .orderBy('name')
-    .orderBy('area_id')
-    .execute();
+  const rows = await activeCities(app.database.db);
   const groups = new Map<string, CityGroup>();
   for (const row of rows) {
     const title = groupLetter(row.initial);

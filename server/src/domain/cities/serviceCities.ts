@@ -30,3 +30,8 @@ export async function servedCityOf(app: Pick<AppContext, 'database' | 'map'>, in
   if (areaId === null) throw new Refusal('你所在城市未开通业务，请选择城市');
   return areaId;
 }
+
+/** The active service cities with their initial letters, by name. */
+export function activeCities(db: Kysely<Database>) {
+  return db.selectFrom('service_cities').select(['area_id', 'name', 'initial']).where('active', '=', 1).orderBy('name').orderBy('area_id').execute();
+}

@@ -8,7 +8,8 @@ import { payBackCancelled, requestRefund } from '../payments/refunds.js';
 import { Refusal } from '../refusal.js';
 import { inTransaction } from '../transaction.js';
 import type { Actor } from './actors.js';
-import { checkedReasons, recordCancellation } from './cancelReasons.js';
+import { insertCancellation } from './cancelReasonRepo.js';
+import { checkedReasons } from './cancelReasons.js';
 import { OrderMovedMeanwhile, takeStep } from './moves.js';
 import { orderById, ownOrder, type OrderRow } from './orderRepo.js';
 
@@ -78,7 +79,7 @@ export async function cancelOrder(
     const order = await ownOrder(trx, customerId, input.orderId);
     const reasons = await checkedReasons(trx, input.reasonIds);
     const to = await cancelStep(trx, events, actor, order, now);
-    await recordCancellation(trx, order.id, reasons, input.reasonDesc, now);
+    await insertCancellation(trx, order.id, reasons, input.reasonDesc, now);
     return { status: to, refund: await payBackCancelled(trx, order, now) };
   });
   if (!refund) return { status };

@@ -3,14 +3,15 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
+import { activeReasonIds, activeReasons } from './cancelReasonRepo.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 export const NO_REASON = '请勾选取消理由';
 
 /** The reasons a customer may tick when cancelling, in the order the screen lists them. */
-export async function cancelReasons(app: Pick<AppContext, 'database'>): Promise<CancelReason[]> {
-  return app.database.db.selectFrom('cancel_reasons').select(['id', 'title']).where('active', '=', 1).orderBy('sort').orderBy('id').execute();
+export function cancelReasons(app: Pick<AppContext, 'database'>): Promise<CancelReason[]> {
+  return activeReasons(app.database.db);
 }
 
 /**
@@ -20,21 +21,6 @@ export async function cancelReasons(app: Pick<AppContext, 'database'>): Promise<
 export async function checkedReasons(db: Db, ids: readonly number[]): Promise<number[]> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) throw new Refusal(NO_REASON);
-  const known = await db.selectFrom('cancel_reasons').select('id').where('active', '=', 1).where('id', 'in', unique).execute();
-  if (known.length !== unique.length) throw new Refusal(NO_REASON);
+  if ((await activeReasonIds(db, unique)).length !== unique.length) throw new Refusal(NO_REASON);
   return unique;
-}
-
-/** Keeps what the customer gave with the cancelled order. */
-export async function recordCancellation(
-  trx: Transaction<Database>,
-  orderId: number,
-  reasonIds: readonly number[],
-  remark: string,
-  now: number,
-): Promise<void> {
-  await trx
-    .insertInto('order_cancellations')
-    .values({ order_id: orderId, reason_ids: reasonIds.join(','), reason_desc: remark, created_at: now })
-    .execute();
 }
