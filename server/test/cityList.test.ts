@@ -30,8 +30,10 @@ describe('common/get_actived_city_list.html', () => {
   });
 
   it('answers a logged-in caller the same, whatever user id is sent', async () => {
-    const anonymous = (await cityList()).json<{ data: unknown }>();
-    const loggedIn = (await cityList(w.customer.token)).json<{ data: unknown }>();
+    const anonymous = (await cityList()).json<{ code: number; data: unknown[] }>();
+    const loggedIn = (await cityList(w.customer.token)).json<{ code: number; data: unknown[] }>();
+    expect([anonymous.code, loggedIn.code]).toEqual([1, 1]);
+    expect(loggedIn.data.length).toBeGreaterThan(1);
     expect(loggedIn.data).toEqual(anonymous.data);
   });
 
