@@ -46,12 +46,12 @@ function receivers(count: number): Position[] {
   return points;
 }
 
-interface Measured {
+export interface Measured {
   rate: number;
   p99: number;
 }
 
-async function measure(label: string, send: (i: number) => Promise<number>, options: { baseline?: Measured; at?: number } = {}): Promise<Measured> {
+export async function measure(label: string, send: (i: number) => Promise<number>, options: { baseline?: Measured; at?: number } = {}): Promise<Measured> {
   const parallel = options.at ?? concurrency;
   const times: number[] = [];
   let failures = 0;
@@ -78,7 +78,7 @@ async function measure(label: string, send: (i: number) => Promise<number>, opti
   return { rate, p99 };
 }
 
-interface BenchWorld {
+export interface BenchWorld {
   handle: DatabaseHandle;
   app: FastifyInstance;
   /** Signs as a customer's app would; null signs without a login. */
@@ -90,7 +90,7 @@ interface BenchWorld {
   close(): Promise<void>;
 }
 
-async function benchWorld(url: string | undefined): Promise<BenchWorld> {
+export async function benchWorld(url: string | undefined): Promise<BenchWorld> {
   const { handle, drop } = await benchDatabase(url);
   const config = loadConfig(BENCH_ENV);
   await ensureServiceCity(handle.db, config.serviceCity);
@@ -211,7 +211,7 @@ export async function orderFigures(): Promise<void> {
 }
 
 /** Writes `count` orders and as many balance movements for a customer, the way the server writes each. */
-async function history(world: BenchWorld, customerId: number, count: number): Promise<void> {
+export async function history(world: BenchWorld, customerId: number, count: number): Promise<void> {
   const now = Date.now();
   const order: NewOrder = {
     customer_id: customerId,

@@ -23,6 +23,7 @@ import { eventFigures } from './events.js';
 import { mapFigures } from './map.js';
 import { mapDrawnFigures } from './mapDrawn.js';
 import { homeFigures, orderFigures } from './orders.js';
+import { orderListFigures } from './orderLists.js';
 import { runnerFigures } from './runners.js';
 import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 
@@ -220,7 +221,7 @@ const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
-  // BENCH_ONLY=map,orders runs just those parts (size, drawn, cipher, map, orders, events, home, http).
+  // BENCH_ONLY=map,orders runs just those parts (size, drawn, cipher, map, orders, events, home, lists, http).
   const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   if (wanted('size')) appSizeFigures();
@@ -230,6 +231,7 @@ if (serveIndex > 0) {
   if (wanted('orders')) await orderFigures();
   if (wanted('events')) await eventFigures();
   if (wanted('home')) await homeFigures();
+  if (wanted('lists')) await orderListFigures();
   if (wanted('runners')) await runnerFigures();
   if (wanted('http')) await httpFigures();
 }

@@ -20,12 +20,15 @@ import { securityHeaders } from './securityHeaders.js';
 import { appStatic } from './static.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
 import { noPaymentProvider } from './outside/payments/provider.js';
-import { createSandboxProvider } from './outside/payments/sandbox.js';
+import { createSandboxProvider, type NotificationKind } from './outside/payments/sandbox.js';
+import { requestWaitingRefunds } from './domain/payments/refunds.js';
 import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js';
 import { sandboxPayRoutes } from './routes/sandboxPay.js';
 
-/** Where the sandbox provider delivers its notifications: our own notify route. */
-const SANDBOX_NOTIFY_PATH = '/pay/notify/sandbox';
+/** Where the sandbox provider delivers its notifications: our own notify routes. */
+const SANDBOX_NOTIFY_PATHS: Record<NotificationKind, string> = { payment: '/pay/notify/sandbox', refund: '/pay/notify/sandbox/refund' };
+/** Refunds asked for before a restart and never confirmed are asked again, this many at a start. */
+const WAITING_REFUNDS_AT_START = 100;
 
 export interface BuildOptions {
   config: Config;
@@ -72,12 +75,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await events.start();
   });
   app.addHook('onClose', async () => {
+    sandbox.stop();
     await events.close();
   });
 
   // The sandbox notifies through the whole HTTP stack of this server, as an outside provider would.
-  let deliver: (body: string, signature: string) => Promise<boolean> = () => Promise.resolve(false);
-  const sandbox = createSandboxProvider({ db: database.db, secret: config.payNotifySecret, notify: (body, signature) => deliver(body, signature), now });
+  let deliver: (kind: NotificationKind, body: string, signature: string) => Promise<boolean> = () => Promise.resolve(false);
+  const sandbox = createSandboxProvider({
+    db: database.db,
+    secret: config.payNotifySecret,
+    notify: (kind, body, signature) => deliver(kind, body, signature),
+    now,
+    refundDelayMs: config.sandboxRefundDelayMs,
+  });
   const context: AppContext = {
     config,
     database,
@@ -118,15 +128,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(payNotifyRoutes, { prefix: '/pay/notify', context });
   // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
   if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
-  deliver = async (body, signature) => {
+  deliver = async (kind, body, signature) => {
     const answer = await app.inject({
       method: 'POST',
-      url: SANDBOX_NOTIFY_PATH,
+      url: SANDBOX_NOTIFY_PATHS[kind],
       headers: { 'content-type': 'application/json', [NOTIFY_SIGNATURE_HEADER]: signature },
       payload: body,
     });
     return answer.statusCode === 200;
   };
+  // A refund whose request never reached the provider (a crash, the provider away) is asked again.
+  app.addHook('onReady', async () => {
+    const failed = await requestWaitingRefunds(context, WAITING_REFUNDS_AT_START).catch(() => WAITING_REFUNDS_AT_START);
+    if (failed > 0) app.log.warn({ failed }, 'refunds could not be asked of the payment provider; they are asked again at the next start');
+  });
   // Development aids exist only in demo mode: outside it the routes are not there at all.
   if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
   await app.register(appStatic, { appDist: config.appDist, extraOrigins: config.cspExtraOrigins });

@@ -24,7 +24,8 @@ export interface Config {
   latestAppVersion: string;
   appDist: string;
   logLevel: string;
-  serviceCity: { areaId: number; name: string; citycode: string };
+  /** `initial`: the first letter of the name's pinyin, under which the city list shows it. */
+  serviceCity: { areaId: number; name: string; citycode: string; initial: string };
   /** The access key the map service asks of its callers. */
   mapKey: string;
   /**
@@ -47,6 +48,8 @@ export interface Config {
    * setting can turn orders into free ones.
    */
   payProvider: 'sandbox' | 'none';
+  /** How long after a refund is asked for the sandbox provider reports it done, as a real provider's arrives a while later. */
+  sandboxRefundDelayMs: number;
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
   orderLimits: OrderLimits;
@@ -148,6 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
       areaId: integerSetting(env, 'SERVICE_AREA_ID', 191),
       name: env.SERVICE_CITY_NAME || '澜州市',
       citycode: env.SERVICE_CITYCODE || '350999',
+      initial: initialSetting(env.SERVICE_CITY_INITIAL),
     },
     mapKey,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
@@ -168,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsProvider,
     payNotifySecret,
     payProvider,
+    sandboxRefundDelayMs: boundedSetting(env, 'SANDBOX_REFUND_DELAY_MS', 500, 60_000),
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
     orderLimits: {
       unpaidMax: atLeastOne(env, 'ORDER_UNPAID_MAX', 20),
@@ -175,6 +180,13 @@ export function loadConfig(env: Env = process.env): Config {
     },
     cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
   };
+}
+
+/** The default is the letter of the default city, 澜州市; a deployment naming its own city names its letter too. */
+function initialSetting(text: string | undefined): string {
+  const letter = (text || 'L').trim().toUpperCase();
+  if (!/^[A-Z]$/.test(letter)) throw new ConfigError(`SERVICE_CITY_INITIAL must be one letter A to Z (the pinyin initial of the city's name), not "${text}"`);
+  return letter;
 }
 
 /** A limit of zero would refuse everyone: a typing slip, not a wish. */

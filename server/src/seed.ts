@@ -32,6 +32,21 @@ const DEMO_RUNNER_OFFSETS: [number, number][] = [
 
 const DAY_MS = 86_400_000;
 
+/**
+ * More service cities beside the configured one, so the city list has several letters to show;
+ * the names are made up. One is not active, and so not listed.
+ */
+export const DEMO_CITIES = [
+  { area_id: 901, name: '安澄市', citycode: '990901', initial: 'A', active: 1 },
+  { area_id: 902, name: '碧岚市', citycode: '990902', initial: 'B', active: 1 },
+  { area_id: 903, name: '晨江市', citycode: '990903', initial: 'C', active: 1 },
+  { area_id: 904, name: '枫屿市', citycode: '990904', initial: 'F', active: 1 },
+  { area_id: 905, name: '临溪市', citycode: '990905', initial: 'L', active: 1 },
+  { area_id: 906, name: '青曜市', citycode: '990906', initial: 'Q', active: 1 },
+  { area_id: 907, name: '溪宁市', citycode: '990907', initial: 'X', active: 1 },
+  { area_id: 908, name: '墨川市', citycode: '990908', initial: 'M', active: 0 },
+] as const;
+
 /** Money and coupons for the demo customer, so an order can be paid from the balance at once. */
 async function seedDemoWallet(db: Kysely<Database>, customerId: number, now: number): Promise<void> {
   await db.transaction().execute((trx) => credit(trx, customerId, DEMO_BALANCE, 'topup', { note: '演示账户充值' }, now));
@@ -62,6 +77,11 @@ export async function seedDemoData(db: Kysely<Database>, now: number, map?: MapS
     .returning('id')
     .execute();
   if (customer) await seedDemoWallet(db, customer.id, now);
+  await db
+    .insertInto('service_cities')
+    .values(DEMO_CITIES.map((city) => ({ ...city })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   const runners = await db
     .insertInto('accounts')
     .values(

@@ -43,6 +43,9 @@ describe('settings', () => {
     ['logins kept in memory longer than a minute', { SESSION_CACHE_SECONDS: '61' }, /SESSION_CACHE_SECONDS must be at most 60/],
     ['more logins kept in memory than a million', { SESSION_CACHE_MAX: '1000001' }, /SESSION_CACHE_MAX/],
     ['a negative session cache size', { SESSION_CACHE_MAX: '-1' }, /SESSION_CACHE_MAX/],
+    ['a city initial of two letters', { SERVICE_CITY_INITIAL: 'LZ' }, /SERVICE_CITY_INITIAL must be one letter/],
+    ['a city initial that is no letter', { SERVICE_CITY_INITIAL: '澜' }, /SERVICE_CITY_INITIAL must be one letter/],
+    ['a sandbox refund taking over a minute', { SANDBOX_REFUND_DELAY_MS: '60001' }, /SANDBOX_REFUND_DELAY_MS must be at most 60000/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -124,6 +127,15 @@ describe('settings', () => {
     ['too many origins', Array.from({ length: 21 }, (_, i) => `https://t${i}.example.com`).join(' ')],
   ])('refuses CSP_EXTRA_ORIGINS with %s', (_label, value) => {
     expect(() => loadConfig({ CSP_EXTRA_ORIGINS: value })).toThrow(/CSP_EXTRA_ORIGINS/);
+  });
+
+  it.each([
+    [{}, 'L', 500],
+    [{ SERVICE_CITY_NAME: '安澄市', SERVICE_CITY_INITIAL: ' a ', SANDBOX_REFUND_DELAY_MS: '0' }, 'A', 0],
+  ])('lists the service city under its initial and tells sandbox refunds after a delay: %j', (env, initial, delay) => {
+    const config = loadConfig(env);
+    expect(config.serviceCity.initial).toBe(initial);
+    expect(config.sandboxRefundDelayMs).toBe(delay);
   });
 
   it('limits what one customer publishes, by default far above what a person does', () => {

@@ -107,6 +107,36 @@ describe('voice notes out of the order rows', () => {
   });
 });
 
+describe('provider payments that paid their order', () => {
+  it('are marked, so a refund goes back through them and not through one kept on the balance', async () => {
+    handle = await freshDatabase({ migratedUpTo: '0010_order_lists_and_cancelling' });
+    const db = handle;
+    const customer = await oldAccount(db, '13900000041');
+    const paidAt = NOW + 5_000;
+    const order = await sql<{ id: number }>`
+      insert into orders (order_sn, customer_id, area_id, type_id, order_type_id, status, goods_type_id, goods, from_address, from_mobile,
+        to_address, to_x, to_y, to_mobile, vehicle_id, pre_start_time, km_hundredths, start_km, receipt_code, created_at, updated_at,
+        paid, paid_through, pay_channel, paid_at)
+      values ('20261223000001', ${customer}, 191, 2, 1, 1, 11, '奶茶', 'null', '13800000001',
+        '收货地', 119.3, 26.08, '13800000001', 1, '0-99-', 200, 3, '123456', ${NOW}, ${NOW}, 1200, 'provider', 'wxpay', ${paidAt})
+      returning id`.execute(db.db);
+    const orderId = order.rows[0]!.id;
+    const payment = async (ticket: string, state: string, at: number | null) =>
+      sql`insert into payments (order_id, account_id, channel, purpose, amount, ticket, state, created_at, paid_at)
+        values (${orderId}, ${customer}, 'wxpay', 'order', 1200, ${ticket}, ${state}, ${NOW}, ${at})`.execute(db.db);
+    await payment('paid-it', 'paid', paidAt);
+    await payment('kept-on-balance', 'paid', paidAt + 60_000);
+    await payment('never-paid', 'open', null);
+    await migrateToLatest(db);
+    const rows = await db.db.selectFrom('payments').select(['ticket', 'credited']).orderBy('id').execute();
+    expect(rows).toEqual([
+      { ticket: 'paid-it', credited: 1 },
+      { ticket: 'kept-on-balance', credited: 0 },
+      { ticket: 'never-paid', credited: 0 },
+    ]);
+  });
+});
+
 describe('the list of migrations', () => {
   it('runs every migration file, one each, in the order of their numbers', () => {
     const folder = new URL('../src/db/migrations/', import.meta.url);

@@ -79,6 +79,11 @@ export interface StoredRecord {
   id: number;
 }
 
+/** A published order: its id and what paying it now charges, as yuan text, so the payment sheet shows our figure. */
+export interface PublishedOrder extends StoredRecord {
+  first_pay: string;
+}
+
 /** When the goods should arrive: `day` days after today (China clock), at `time` "HH-MM". */
 export interface ArrivalAnswer {
   day: number;
@@ -201,4 +206,42 @@ export interface CouponOffer {
 export interface CouponList {
   data: CouponOffer[];
   total: number;
+}
+
+/** An order as the customer's lists show it. */
+export type OrderListRow = Pick<
+  OrderDetail,
+  'id' | 'order_sn' | 'type_id' | 'order_type_id' | 'status' | 'comment_status' | 'create_time_formated' | 'from_address' | 'to_address' | 'end_price'
+>;
+
+/** A page of the customer's orders, newest first; `total` counts every order the filter matches. */
+export interface OrderList {
+  data: OrderListRow[];
+  total: number;
+  /** Sent back with the later pages of the same listing. */
+  mark: string;
+}
+
+export interface CancelReason {
+  id: number;
+  title: string;
+}
+
+export interface CityRecord {
+  id: number;
+  name: string;
+}
+
+/** The active cities under one initial letter. */
+export interface CityGroup {
+  title: string;
+  data: CityRecord[];
+}
+
+/** A balance top-up as its result screen waits for it: `pay_status` 1 once it is booked. */
+export interface TopUpStatus {
+  id: number;
+  pay_status: number;
+  money: string;
+  pay: { name: string };
 }

@@ -140,6 +140,24 @@ export interface OrderQuery {
   orderid: Numeric;
 }
 
+/** One page of the customer's orders. */
+export interface OrderListQuery {
+  /** From 1; absent for the first page. */
+  page?: Numeric;
+  /** Only orders at this status; absent for all of them. */
+  status?: Numeric;
+  /** The `mark` the first page answered: later pages list only orders that existed then, so none repeats or is skipped. */
+  mark?: string;
+}
+
+export interface CancelOrderForm {
+  orderid: Numeric;
+  /** The ticked reasons' ids, in the order they were ticked. */
+  reason_id: Numeric[];
+  /** The customer's own words; may be empty. */
+  reason_desc: string;
+}
+
 export interface PayChannelQuery {
   /** 'recharge' for a top-up's channels; absent for an order's. */
   type?: 'recharge';

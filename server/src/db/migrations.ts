@@ -9,6 +9,10 @@ import { migration as m0006 } from './migrations/0006_addresses.js';
 import { migration as m0007 } from './migrations/0007_order_numbers_and_voice_notes.js';
 import { migration as m0008 } from './migrations/0008_account_counters.js';
 import { migration as m0009 } from './migrations/0009_runner_positions_spatial_index.js';
+import { migration as m0010 } from './migrations/0010_order_lists_and_cancelling.js';
+import { migration as m0011 } from './migrations/0011_refunds.js';
+import { migration as m0012 } from './migrations/0012_city_initials.js';
+import { migration as m0013 } from './migrations/0013_topups.js';
 import type { Database } from './schema.js';
 
 /**
@@ -25,6 +29,10 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0007_order_numbers_and_voice_notes': m0007,
   '0008_account_counters': m0008,
   '0009_runner_positions_spatial_index': m0009,
+  '0010_order_lists_and_cancelling': m0010,
+  '0011_refunds': m0011,
+  '0012_city_initials': m0012,
+  '0013_topups': m0013,
 };
 
 /** The names of the migrations, in the order they run. */

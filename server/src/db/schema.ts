@@ -72,6 +72,8 @@ export interface ServiceCityTable {
   /** The map service's code of the city. */
   citycode: string;
   active: number;
+  /** The first letter of the name's pinyin, "L" for 澜州市; '' while not known. */
+  initial: Generated<string>;
 }
 
 /** A runner's last reported position; the runner side keeps it fresh while on duty. */
@@ -247,6 +249,66 @@ export interface PaymentTable {
   state: PaymentState;
   created_at: number;
   paid_at: number | null;
+  /** 1 for the payment that paid its order; a paid one the order no longer needed went to the balance. */
+  credited: Generated<number>;
+}
+
+/** A reason a customer may give for cancelling; ids are stable, the app sends them back. */
+export interface CancelReasonTable {
+  id: number;
+  title: string;
+  sort: number;
+  active: number;
+}
+
+/** What the customer gave when cancelling an order: the reasons ticked, in order, and their own words. */
+export interface OrderCancellationTable {
+  order_id: number;
+  /** Reason ids, comma-separated, in the order they were ticked. */
+  reason_ids: string;
+  reason_desc: string;
+  created_at: number;
+}
+
+/** `requested` until the provider tells us the money is back with the payer. */
+export type RefundState = 'requested' | 'done';
+
+/** A refund asked of a payment provider for a cancelled order: at most one per order. */
+export interface RefundTable {
+  id: Generated<number>;
+  order_id: number;
+  account_id: number;
+  /** The provider payment that paid the order, which the refund goes back through. */
+  payment_id: number;
+  amount: number;
+  state: RefundState;
+  /** The provider's reference of the refund, once it has told us. */
+  provider_ref: string | null;
+  created_at: number;
+  done_at: number | null;
+}
+
+/** The sandbox provider's book of refunds; `merchant_ref` is our refund id, so asking twice books once. */
+export interface SandboxRefundTable {
+  refund_ticket: string;
+  /** The payment ticket the money goes back through. */
+  ticket: string;
+  merchant_ref: string;
+  amount: number;
+  state: 'open' | 'refunded';
+  created_at: number;
+  refunded_at: number | null;
+}
+
+/** A balance top-up; it reaches the balance through the ledger when it is booked (`paid`). */
+export interface TopUpTable {
+  id: Generated<number>;
+  account_id: number;
+  amount: number;
+  channel: string;
+  state: 'open' | 'paid';
+  created_at: number;
+  paid_at: number | null;
 }
 
 /** The sandbox provider's own books: what its cashier shows and whom it notifies. */
@@ -306,6 +368,11 @@ export interface Database {
   coupons: CouponTable;
   payments: PaymentTable;
   sandbox_tickets: SandboxTicketTable;
+  cancel_reasons: CancelReasonTable;
+  order_cancellations: OrderCancellationTable;
+  refunds: RefundTable;
+  sandbox_refunds: SandboxRefundTable;
+  topups: TopUpTable;
   addresses: AddressTable;
   account_counters: AccountCounterTable;
 }

@@ -1,5 +1,6 @@
 import { compareVersions } from '@brisko/common';
 import { z } from 'zod';
+import { activeCityGroups } from '../domain/cities/cityList.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
 export const checkVersion = defineOperation('common/check_version.html', {
@@ -12,4 +13,10 @@ export const checkVersion = defineOperation('common/check_version.html', {
   },
 });
 
-export const commonOperations = [checkVersion];
+export const activeCities = defineOperation('common/get_actived_city_list.html', {
+  // Old app builds send the stored user id; the list is the same for everyone.
+  input: z.object({ userid: z.string().max(20).optional() }),
+  handle: async (_input, { app }) => ok(await activeCityGroups(app)),
+});
+
+export const commonOperations = [checkVersion, activeCities];

@@ -145,6 +145,7 @@ export function carryPublication(names: { fromAddress: string; fromMobile: strin
     to_mobile: mobile(names.toMobile),
     user_vehicle_id: vehicleId,
     pre_start_time: startTime,
+    // Read and then ignored: the arrival the form last showed may be stale, so publication works it out again.
     pre_end_time: z.string().trim().max(20).optional().default(''),
     description,
   });

@@ -1,4 +1,4 @@
-import { OrderKind } from '@brisko/common';
+import { OrderKind, yuanText } from '@brisko/common';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Caller } from '../domain/accounts/sessions.js';
@@ -35,7 +35,7 @@ function priceQuestion(kind: OrderKind, input: ErrandQuery, device: Position | n
 }
 
 /** The fields every kind's publication carries the same way. */
-function commonFields(kind: OrderKind, input: BuyPublication | CarryPublication): Omit<Publication, 'fromAddress' | 'toMobile' | 'goodsBudget' | 'preEndTime'> {
+function commonFields(kind: OrderKind, input: BuyPublication | CarryPublication): Omit<Publication, 'fromAddress' | 'toMobile' | 'goodsBudget'> {
   return {
     kind,
     goodsTypeId: input.goods_type_id,
@@ -53,8 +53,10 @@ function commonFields(kind: OrderKind, input: BuyPublication | CarryPublication)
   };
 }
 
+/** The new order's id and what paying it charges now, which the payment sheet shows rather than the form's last quote. */
 async function publishFor(app: AppContext, caller: Caller, publication: Publication) {
-  return ok({ id: await publishOrder(app, caller, publication) });
+  const published = await publishOrder(app, caller, publication);
+  return ok({ id: published.id, first_pay: yuanText(published.firstPay) });
 }
 
 const publishBuy = defineOperation('userbuy/publish_task.html', {
@@ -67,7 +69,6 @@ const publishBuy = defineOperation('userbuy/publish_task.html', {
       toMobile: input.from_mobile,
       // "不知道价格" leaves the budget to the runner's purchase.
       goodsBudget: input.doPrice !== undefined ? 0 : input.goods_budget,
-      preEndTime: '',
     }),
 });
 
@@ -80,7 +81,6 @@ function publishCarry(kind: keyof typeof CARRY_NAMES, path: 'usersend/publish_ta
         fromAddress: input.from_address,
         toMobile: input.to_mobile,
         goodsBudget: 0,
-        preEndTime: input.pre_end_time,
       }),
   });
 }

@@ -3,6 +3,7 @@ import { recordId } from '../protocol/recordId.js';
 import { isProviderChannel, payChannels } from '../domain/payments/channels.js';
 import { payWithBalance } from '../domain/payments/orderPayment.js';
 import { startProviderPayment } from '../domain/payments/providerPayment.js';
+import { NO_SUCH_TOP_UP, topUpStatus } from '../domain/payments/topUps.js';
 import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
@@ -27,4 +28,9 @@ export const pay = defineOperation('userpay/pay.html', {
   },
 });
 
-export const userPayOperations = [payList, pay];
+export const topUpStatusOperation = defineOperation('userpay/check_recharge_order_status.html', {
+  input: z.object({ orderid: recordId(NO_SUCH_TOP_UP) }),
+  handle: async (input, { app, caller }) => ok(await topUpStatus(app, caller, { topUpId: input.orderid })),
+});
+
+export const userPayOperations = [payList, pay, topUpStatusOperation];

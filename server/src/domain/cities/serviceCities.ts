@@ -9,8 +9,8 @@ import type { Database } from '../../db/schema.js';
 export async function ensureServiceCity(db: Kysely<Database>, city: Config['serviceCity']): Promise<void> {
   await db
     .insertInto('service_cities')
-    .values({ area_id: city.areaId, name: city.name, citycode: city.citycode, active: 1 })
-    .onConflict((oc) => oc.column('area_id').doUpdateSet({ name: city.name, citycode: city.citycode }))
+    .values({ area_id: city.areaId, name: city.name, citycode: city.citycode, initial: city.initial, active: 1 })
+    .onConflict((oc) => oc.column('area_id').doUpdateSet({ name: city.name, citycode: city.citycode, initial: city.initial }))
     .execute();
 }
 
@@ -29,4 +29,9 @@ export async function servedCityOf(app: Pick<AppContext, 'database' | 'map'>, in
   const areaId = citycode ? await activeAreaId(app.database.db, citycode) : null;
   if (areaId === null) throw new Refusal('你所在城市未开通业务，请选择城市');
   return areaId;
+}
+
+/** The active service cities with their initial letters, by name. */
+export function activeCities(db: Kysely<Database>) {
+  return db.selectFrom('service_cities').select(['area_id', 'name', 'initial']).where('active', '=', 1).orderBy('name').orderBy('area_id').execute();
 }

@@ -20,6 +20,14 @@ export async function releaseCoupon(trx: Transaction<Database>, orderId: number)
   await trx.updateTable('coupons').set({ order_id: null }).where('order_id', '=', orderId).where('used_at', 'is', null).execute();
 }
 
+/**
+ * Gives back the coupon a paid order spent, when the order is cancelled before any runner took
+ * it: the customer got nothing for it. One past its end stays spent, as it could not be used again.
+ */
+export async function restoreSpentCoupon(trx: Transaction<Database>, orderId: number, now: number): Promise<void> {
+  await trx.updateTable('coupons').set({ order_id: null, used_at: null }).where('order_id', '=', orderId).where('ends_at', '>', now).execute();
+}
+
 /** Spends the coupon reserved for an order, once the order is paid. */
 export async function spendCoupon(trx: Transaction<Database>, orderId: number, now: number): Promise<void> {
   await trx.updateTable('coupons').set({ used_at: now }).where('order_id', '=', orderId).where('used_at', 'is', null).execute();

@@ -14,6 +14,7 @@ import type { Actor } from './actors.js';
 import { isGoodsType } from './goodsTypes.js';
 import { publishNewOrder } from './moves.js';
 import { unpaidOrderCount, type WrittenOrder } from './orderRepo.js';
+import { arrivalAnswer } from './arrival.js';
 import { inTransaction } from '../transaction.js';
 import { servedAreaId } from './serviceArea.js';
 import { parseStartTime } from './startTime.js';
@@ -35,7 +36,6 @@ export interface Publication {
   vehicleId: number;
   goodsBudget: Fen;
   startTime: string;
-  preEndTime: string;
   device: Position | null;
   couponId: number | null;
 }
@@ -81,12 +81,18 @@ async function checkPublicationLimits(trx: Transaction<Database>, limits: OrderL
   if (written.ordersThisMinute > limits.publishPerMinute) throw new Refusal(PUBLISHING_TOO_OFTEN);
 }
 
+/** The new order and what paying it now charges, in fen. */
+export interface PublishedOrder {
+  id: number;
+  firstPay: Fen;
+}
+
 /**
- * Publishes an order of any kind: checks it, prices it again from its own inputs, writes the
- * order unpaid, holds the customer to their limits and reserves the coupon, all or nothing.
- * Answers the new order's id.
+ * Publishes an order of any kind: checks it, prices it again from its own inputs, works out when
+ * it should arrive, writes the order unpaid, holds the customer to their limits and reserves the
+ * coupon, all or nothing. The price and the arrival are ours: a client's figures may be stale.
  */
-export async function publishOrder(app: AppContext, caller: Caller, publication: Publication): Promise<number> {
+export async function publishOrder(app: AppContext, caller: Caller, publication: Publication): Promise<PublishedOrder> {
   const customerId = caller.accountId;
   const areaId = await checkPublication(app, publication);
   const now = app.now();
@@ -102,6 +108,8 @@ export async function publishOrder(app: AppContext, caller: Caller, publication:
   const coupon = price.coupon_cut > 0 ? priced.coupon : null;
   const actor: Actor = { role: 'customer', accountId: customerId };
   const isBuy = publication.kind === OrderKind.buy;
+  // Written as the arrival query answers it ("1-08-25": tomorrow at 08:25), the day counted from publication.
+  const arrival = arrivalAnswer(start.startsAt ?? now, priced.durationSeconds, now);
   return inTransaction(app, async (trx, events) => {
     const written = await publishNewOrder(
       trx,
@@ -128,7 +136,7 @@ export async function publishOrder(app: AppContext, caller: Caller, publication:
         vehicle_id: publication.vehicleId,
         pre_start_time: publication.startTime,
         pre_start_at: start.startsAt,
-        pre_end_time: publication.preEndTime,
+        pre_end_time: `${arrival.day}-${arrival.time}`,
         create_x: publication.device?.[0] ?? null,
         create_y: publication.device?.[1] ?? null,
         km_hundredths: Math.round(price.km * 100),
@@ -148,6 +156,6 @@ export async function publishOrder(app: AppContext, caller: Caller, publication:
     await checkPublicationLimits(trx, app.config.orderLimits, customerId, written);
     // Conditional: of two orders racing for one coupon, the second is refused and not written.
     if (coupon && !(await reserveCoupon(trx, coupon.id, written.id))) throw new Refusal(COUPON_HELD);
-    return written.id;
+    return { id: written.id, firstPay: price.first_pay };
   });
 }

@@ -11,6 +11,20 @@ export const paymentNotification = z.object({
 });
 export type PaymentNotification = z.infer<typeof paymentNotification>;
 
+/** What a provider tells us when a refund we asked for has reached the payer. */
+export const refundNotification = z.object({
+  /** The provider's own reference of the refund. */
+  refund_ticket: z.string().min(1).max(128),
+  /** Our refund id, as we asked with it. */
+  refund_ref: z.string().regex(/^[1-9]\d{0,9}$/),
+  /** The payment the money went back through. */
+  ticket: z.string().min(1).max(128),
+  /** Fen given back. */
+  amount: z.number().int().positive(),
+  refunded_at: z.number().int().nonnegative(),
+});
+export type RefundNotification = z.infer<typeof refundNotification>;
+
 export function notificationSignature(secret: string, body: string): string {
   return createHmac('sha256', secret).update(body, 'utf8').digest('hex');
 }

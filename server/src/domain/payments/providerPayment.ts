@@ -68,7 +68,11 @@ export async function settleNotification(app: AppContext, notification: PaymentN
     const order = await orderById(trx, payment.order_id);
     if (!order) throw new Error(`payment ${payment.id} names a missing order`);
     const due = { purpose: payment.purpose, amount: payment.amount };
-    if (await applyPayment(trx, events, order, due, { paidThrough: 'provider', channel: payment.channel }, SYSTEM_ACTOR, now)) return 'credited';
+    if (await applyPayment(trx, events, order, due, { paidThrough: 'provider', channel: payment.channel }, SYSTEM_ACTOR, now)) {
+      // This payment paid the order, so a refund of the order goes back through it.
+      await trx.updateTable('payments').set({ credited: 1 }).where('id', '=', payment.id).execute();
+      return 'credited';
+    }
     await credit(trx, payment.account_id, payment.amount, 'topup', { orderId: order.id, note: `订单${order.order_sn}无需此笔付款，已存入余额` }, now);
     return 'kept';
   });

@@ -16,6 +16,14 @@ export interface CreatedPayment {
   paymentString: string;
 }
 
+export interface RefundRequest {
+  /** Our refund's id: asking again with the same one books the refund once. */
+  refundRef: string;
+  /** The ticket of the payment the money goes back through. */
+  ticket: string;
+  amount: Fen;
+}
+
 /**
  * An outside payment service. It collects the money and later tells us so through our notify
  * route, signed with the secret we share; the sandbox is one implementation, real providers more.
@@ -24,6 +32,11 @@ export interface PaymentProvider {
   /** The channels this provider can collect; the payment sheets offer only these beside the balance. */
   readonly channels: readonly ProviderChannel[];
   createPayment(request: PaymentRequest): Promise<CreatedPayment>;
+  /**
+   * Asks for money of a collected payment to go back to the payer. The provider answers once it
+   * has taken the request; that the money is back it tells later, through our refund notify route.
+   */
+  refund(request: RefundRequest): Promise<void>;
 }
 
 export const NO_PROVIDER = '该支付通道暂未开通，请使用余额支付';
@@ -32,4 +45,5 @@ export const NO_PROVIDER = '该支付通道暂未开通，请使用余额支付'
 export const noPaymentProvider: PaymentProvider = {
   channels: [],
   createPayment: () => Promise.reject(new Refusal(NO_PROVIDER)),
+  refund: () => Promise.reject(new Error('no payment provider is set up to refund through')),
 };
