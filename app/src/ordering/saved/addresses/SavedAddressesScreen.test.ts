@@ -25,10 +25,15 @@ async function openList(extras: ScreenExtras['myaddress'], options: { reply?: (r
   host.openWindow('main');
   const entry = host.openWindow(SCREEN, extras);
   if (!entry) throw new Error('the list did not open');
-  const wrapper = mount(SavedAddressesScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: fake.services } } });
+  const wrapper = mount(SavedAddressesScreen, {
+    global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: fake.services } },
+  });
   await flushPromises();
   const rows = () => wrapper.findAll('[data-testid="address-row"]');
-  const button = (text: string, row = 0) => rows()[row]?.findAll('button').find((found) => found.text() === text);
+  const button = (text: string, row = 0) => {
+    const buttons = rows().at(row)?.findAll('button') ?? [];
+    return buttons.find((found) => found.text() === text);
+  };
   return { ...fake, host, wrapper, rows, button };
 }
 
@@ -97,8 +102,8 @@ describe('the saved addresses', () => {
   });
 
   it.each([
-    { case: '"取消" in the confirm', confirmAnswer: 0, deleteReply: { answer: { code: 1 } } as FakeReply, deletes: false },
-    { case: 'a refused delete', confirmAnswer: 1, deleteReply: { answer: { code: 0, msg: '地址不存在' } } as FakeReply, deletes: true },
+    { case: '"取消" in the confirm', confirmAnswer: 0, deleteReply: { answer: { code: 1 } }, deletes: false },
+    { case: 'a refused delete', confirmAnswer: 1, deleteReply: { answer: { code: 0, msg: '地址不存在' } }, deletes: true },
   ])('keeps the row after $case', async ({ confirmAnswer, deleteReply, deletes }) => {
     const reply = listOf([HOME, OFFICE], { 'useraddress/delete_address.html': deleteReply });
     const { rows, button, sent } = await openList({}, { confirmAnswer, reply });
@@ -123,7 +128,8 @@ describe('the saved addresses', () => {
 
   it('loads the list again on AddNew, keeping the slot it was opened for', async () => {
     let answers = 0;
-    const reply = (request: SentRequest): FakeReply => (request.url === 'useraddress/historylist.html' ? { answer: { code: 1, data: ++answers === 1 ? [HOME] : [HOME, OFFICE] } } : { answer: { code: 1 } });
+    const reply = (request: SentRequest): FakeReply =>
+      request.url === 'useraddress/historylist.html' ? { answer: { code: 1, data: ++answers === 1 ? [HOME] : [HOME, OFFICE] } } : { answer: { code: 1 } };
     const { rows, host } = await openList({ addressPage: '2' }, { reply });
     expect(rows()).toHaveLength(1);
     host.fire(SCREEN, 'AddNew', {});
