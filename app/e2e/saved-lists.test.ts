@@ -39,6 +39,35 @@ async function goBack(page: Page, name: 'myaddress' | 'mycoupon'): Promise<void>
   await screenWindow(page, name).waitFor({ state: 'detached' });
 }
 
+/** The demo customer's coupons, all of them good for a buy order, each from its express price (yuan). */
+const DEMO_COUPONS = [
+  { name: '新用户立减券', full: 20 },
+  { name: '帮我买专享券', full: 10 },
+  { name: '无门槛券', full: 0 },
+];
+
+/** The buy form up to a price: goods, the receiving address by search, phone and tool; answers the express price. */
+async function priceBuyOrder(page: Page): Promise<number> {
+  const form = screenWindow(page, 'buy/buy');
+  await windowsInPlace(page);
+  await home(page).getByText('帮我买').first().tap();
+  await form.getByTestId('goods-types').getByText('超市').tap();
+  await form.getByPlaceholder('请填写你要取的物品').fill('一箱矿泉水');
+  await form.getByTestId('receiving').tap();
+  await picker(page).getByPlaceholder('请输入你要搜索的地址').fill(PLACE);
+  await picker(page).getByTestId('suggestions').getByText(PLACE).first().tap();
+  await expect.poll(() => picker(page).getByTestId('card-title').innerText()).toContain(PLACE);
+  await picker(page).getByPlaceholder('楼层/门牌号').fill('3栋501');
+  await picker(page).getByRole('button', { name: '确定' }).tap();
+  await picker(page).waitFor({ state: 'detached' });
+  await form.getByPlaceholder('请填写手机号').fill('13800000001');
+  await form.getByTestId('tool').tap();
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).tap();
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+  await expect.poll(() => form.getByTestId('pay-now').innerText()).not.toBe('0.00');
+  return Number(await form.getByTestId('express-price').innerText());
+}
+
 /** Rows of the saved-address list: the second line of each, title and detail. */
 const addressLines = (page: Page) => addresses(page).locator('.saved-addresses__detail').allInnerTexts();
 
@@ -129,6 +158,44 @@ describe('the saved lists', () => {
       await other.tap();
       await cities.waitFor({ state: 'detached' });
       await expect.poll(() => home(page).getByTestId('home-title').innerText()).toBe(chosen);
+    });
+    await context.close();
+  });
+
+  it('a coupon chosen from the price detail comes from the order’s fitting coupons and is taken off the price', async () => {
+    const user = await logInDemoCustomer(journey.server.url);
+    const context = await phoneContext(journey.browser);
+    await returningCustomer(context, user);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'coupon-choice', async () => {
+      await page.goto(journey.server.url);
+      await home(page).locator('.map-marker--position').waitFor();
+      const express = await priceBuyOrder(page);
+      const form = screenWindow(page, 'buy/buy');
+      const payBefore = Number(await form.getByTestId('pay-now').innerText());
+
+      await form.getByTestId('price-detail').tap();
+      const detail = screenWindow(page, 'buy/detailPrice');
+      await detail.getByText('合计费用').waitFor();
+      await windowsInPlace(page);
+      await detail.getByTestId('price-coupon').tap();
+      const coupons = screenWindow(page, 'mycoupon');
+      const fitting = DEMO_COUPONS.filter((coupon) => coupon.full <= express).map((coupon) => coupon.name);
+      await expect.poll(() => coupons.locator('[role="heading"]').allInnerTexts()).toEqual(expect.arrayContaining(fitting));
+      expect((await coupons.locator('[role="heading"]').allInnerTexts()).sort()).toEqual([...fitting].sort());
+      await snapshot(page, 'coupons-choice');
+      expect(await screenFaults(page)).toEqual([]);
+
+      const requoted = page.waitForRequest(
+        (request) => request.url().endsWith('/api/v1/userbuy/get_price.html') && /user_coupon_id=\d+/.test(request.postData() ?? ''),
+      );
+      await windowsInPlace(page);
+      await coupons.getByRole('button', { name: /无门槛券/ }).tap();
+      await coupons.waitFor({ state: 'detached' });
+      await requoted;
+      await expect.poll(() => detail.getByTestId('price-coupon').innerText()).toContain('-2.00元');
+      // The form lies under the price detail, hidden, so its text is read as it stands in the page.
+      await expect.poll(async () => Number(await form.getByTestId('pay-now').textContent())).toBeCloseTo(payBefore - 2, 2);
     });
     await context.close();
   });
