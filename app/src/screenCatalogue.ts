@@ -87,6 +87,9 @@ export type ChosenAddress = { readonly id: ServerNumber; readonly addressInfo: S
 /** `couponId`: the coupon chosen in the coupon list, with the amount it takes off as the list had it. */
 export type ChosenCoupon = { readonly couponId: ServerNumber; readonly cut: ServerNumber };
 
+/** `cityId`: the city picked from the city list, by its area id and its name as the list showed it. */
+export type ChosenCity = { readonly cityId: ServerNumber; readonly cityText: string };
+
 /** The order forms, which all hear the places, saved addresses and coupons chosen for them. */
 export type OrderFormScreen = 'buy/buy' | 'take/take' | 'send/send';
 type OrderFormEvents = { newsId: PickedPlace; address: ChosenAddress; couponId: ChosenCoupon };
@@ -136,6 +139,8 @@ export interface PendingScreenExtras {
   /** The order list tabs, placed inside the order screen. */
   order_all: Empty;
   order_waitpay: Empty;
+  /** The runner's certification, whose first step asks the city from the city list. */
+  'running/auth_register': Empty;
 }
 
 /** Every screen name, with the extras it is opened with. */
@@ -149,7 +154,7 @@ type HeardBy<T extends { [N in keyof T]: N extends ScreenName ? Readonly<Record<
 
 /** The custom events each screen hears, with the detail each one carries. A screen missing here hears none. */
 export type ScreenEvents = HeardBy<{
-  main: { update: Empty; updateCenter: Empty; cityId: { readonly cityId: ServerNumber; readonly cityText: string } };
+  main: { update: Empty; updateCenter: Empty; cityId: ChosenCity };
   'running/homePage': { pagerefresh: Empty };
   'buy/buy': OrderFormEvents;
   'take/take': OrderFormEvents;
@@ -162,6 +167,7 @@ export type ScreenEvents = HeardBy<{
   list_select: { cityCode: { readonly page: number } };
   order_all: { update: Empty };
   order_waitpay: { update: Empty };
+  'running/auth_register': { cityId: ChosenCity };
 }>;
 
 /** The events screen `N` hears, by name. */

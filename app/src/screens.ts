@@ -19,15 +19,15 @@ export const screens: ScreenTable = {
   'buy/buy-result': () => import('./ordering/result/PaymentResultScreen.vue'),
   'send/send': () => import('./ordering/send/SendFormScreen.vue'),
   'take/take': () => import('./ordering/take/TakeFormScreen.vue'),
+  mycoupon: () => import('./ordering/saved/coupons/CouponsScreen.vue'),
+  myaddress: () => import('./ordering/saved/addresses/SavedAddressesScreen.vue'),
+  list_select: () => import('./ordering/saved/cities/CityListScreen.vue'),
   // Still being built: a placeholder says so until each screen's own entry replaces its line here.
   recharge: comingSoon,
-  mycoupon: comingSoon,
   order: comingSoon,
   accountdetail: comingSoon,
   teach_imgtext: comingSoon,
   teach_video: comingSoon,
-  myaddress: comingSoon,
   setting: comingSoon,
   editdata: comingSoon,
-  list_select: comingSoon,
 };

@@ -30,6 +30,7 @@ import type {
   CarryPublication,
   CityCheckQuery,
   CodeLoginForm,
+  CouponQuery,
   FavouritePlaceForm,
   LegacyUserId,
   LoginCodeRequest,
@@ -118,7 +119,7 @@ export const operationCatalogue = {
   'useraddress/delete_address.html': post.customer<RecordIdForm, null>(),
 
   'system/get_explain.html': get.public<NoFields, UsageNotes>(),
-  'usercoupon/mycoupon.html': get.customer<LegacyUserId, CouponList>(),
+  'usercoupon/mycoupon.html': get.customer<CouponQuery, CouponList>(),
 } as const;
 
 export type OperationCatalogue = typeof operationCatalogue;

@@ -90,6 +90,23 @@ export interface CarryPriceQuery<Page extends FormPage> extends ErrandQueryField
   pageId: Page;
 }
 
+/**
+ * The order a coupon is to be chosen for, as the price detail hands it on; only the coupons that
+ * would take something off it are listed. Without `to_point` there is no order, and every coupon
+ * the customer can still use is listed.
+ */
+export interface CouponQuery extends LegacyUserId {
+  /** The asking form; needed with an order, since coupons are for some kinds of errand only. */
+  pageId?: FormPage;
+  user_vehicle_id?: Numeric;
+  from_address?: string;
+  to_address?: string;
+  from_point?: PointFields | '';
+  to_point?: PointFields | '';
+  /** Yuan as typed, buy form only. */
+  goods_budget?: string;
+}
+
 export interface ArrivalQuery {
   pageId: FormPage;
   pre_start_time: string;

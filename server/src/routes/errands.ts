@@ -14,7 +14,7 @@ import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok, type Operation } from '../protocol/operation.js';
 import { buyPublication, carryPublication, errandQuery, type BuyPublication, type CarryPublication, type ErrandQuery } from './errandInput.js';
 
-const CARRY_NAMES = {
+export const CARRY_NAMES = {
   [OrderKind.send]: { fromAddress: '请选择发货地址', fromMobile: '请填写发货电话', toMobile: '请填写收货电话' },
   [OrderKind.take]: { fromAddress: '请选择取货地址', fromMobile: '请输入取货电话', toMobile: '请填写收货电话' },
 } as const;

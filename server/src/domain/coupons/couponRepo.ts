@@ -1,3 +1,4 @@
+import type { Fen } from '@brisko/common';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { CouponTable, Database } from '../../db/schema.js';
 
@@ -33,8 +34,21 @@ export async function spendCoupon(trx: Transaction<Database>, orderId: number, n
   await trx.updateTable('coupons').set({ used_at: now }).where('order_id', '=', orderId).where('used_at', 'is', null).execute();
 }
 
-export function couponsOf(db: Db, accountId: number): Promise<CouponRow[]> {
-  return db.selectFrom('coupons').selectAll().where('account_id', '=', accountId).orderBy('ends_at').orderBy('id').execute();
+/**
+ * The account's coupons that are free and valid at `now`, soonest to lapse first, at most
+ * `atMost` of them; with `threshold` only those whose threshold that express price reaches.
+ */
+export function liveCouponsOf(db: Db, accountId: number, now: number, atMost: number, threshold?: Fen): Promise<CouponRow[]> {
+  let query = db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('order_id', 'is', null)
+    .where('used_at', 'is', null)
+    .where('starts_at', '<=', now)
+    .where('ends_at', '>', now);
+  if (threshold !== undefined) query = query.where('threshold', '<=', threshold);
+  return query.orderBy('ends_at').orderBy('id').limit(atMost).execute();
 }
 
 /**
