@@ -1,6 +1,8 @@
 import type { ScreenTable } from './platform/windows';
 
 const comingSoon = () => import('./frame/ComingSoonScreen.vue');
+/** The five order lists are one screen; the name each is opened under picks its status filter. */
+const orderList = () => import('./ordering/orders/list/OrderListScreen.vue');
 
 /** Every screen of the app, by its screen name. A name missing here tells the user it is coming soon. */
 export const screens: ScreenTable = {
@@ -17,10 +19,20 @@ export const screens: ScreenTable = {
   'buy/standard': () => import('./ordering/price/PricingStandardScreen.vue'),
   'buy/know': () => import('./ordering/notes/UsageNotesScreen.vue'),
   'buy/buy-result': () => import('./ordering/result/PaymentResultScreen.vue'),
+  order: () => import('./ordering/orders/list/OrderQueryScreen.vue'),
+  order_all: orderList,
+  order_waitpay: orderList,
+  order_receive: orderList,
+  order_goods: orderList,
+  order_completed: orderList,
+  order_detail: () => import('./ordering/orders/detail/OrderDetailScreen.vue'),
+  order_cancel: () => import('./ordering/orders/cancel/OrderCancelScreen.vue'),
+  order_cancelSuccess: () => import('./ordering/orders/cancel/OrderCancelledScreen.vue'),
+  payorder: () => import('./ordering/orders/unpaid/UnpaidOrderScreen.vue'),
+  pay_result: () => import('./ordering/result/TopUpResultScreen.vue'),
   // Still being built: a placeholder says so until each screen's own entry replaces its line here.
   recharge: comingSoon,
   mycoupon: comingSoon,
-  order: comingSoon,
   accountdetail: comingSoon,
   teach_imgtext: comingSoon,
   teach_video: comingSoon,
