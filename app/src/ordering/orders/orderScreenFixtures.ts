@@ -19,7 +19,9 @@ export async function mountScreen<N extends ScreenName>(
   others: ScreenLoaders = {},
 ) {
   const host = createWindowHost({ missingScreen: () => undefined });
-  host.register({ ...others, [name]: () => Promise.resolve(component) });
+  // The home lies beneath, as in the app: the host keeps its last window open, so a screen over it can close.
+  host.register({ main: () => Promise.resolve(component), ...others, [name]: () => Promise.resolve(component) });
+  host.openWindow('main');
   // The extras have screen `N`'s type, which is what either form of the argument takes.
   const entry = host.openWindow(name, ...([extras] as OpenArguments<N>));
   if (!entry) throw new Error(`${name} did not open`);
