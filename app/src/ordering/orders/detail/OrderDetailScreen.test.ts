@@ -32,6 +32,11 @@ describe('the order detail', () => {
     ]);
   });
 
+  it.each(['null', '', ' '])('names the start "就近购买" for a buy order whose from_address is "%s"', async (from_address) => {
+    const { lines } = await openDetail(detail({ from_address }));
+    expect(lines()).toContain('发货地址就近购买');
+  });
+
   it.each(['', '   '])('leaves the remark out when it is "%s"', async (description) => {
     const { lines } = await openDetail(detail({ description }));
     expect(lines().some((line) => line.startsWith('备注'))).toBe(false);

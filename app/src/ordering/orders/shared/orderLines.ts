@@ -1,5 +1,5 @@
 import type { OrderDetail } from '@brisko/common';
-import { displayText } from '../orderRecord';
+import { displayText, startAddressText } from '../orderRecord';
 
 export interface OrderLine {
   readonly label: string;
@@ -14,7 +14,8 @@ export function orderLines(order: OrderDetail, { withRemark }: { withRemark: boo
   const lines: OrderLine[] = [
     { label: '订单编号', value: displayText(order.order_sn) },
     { label: '发单时间', value: displayText(order.create_time_formated) },
-    { label: '发货地址', value: displayText(order.from_address) },
+    // A buy order without a purchase place has no start address: the runner buys nearby.
+    { label: '发货地址', value: startAddressText(order.from_address) },
     { label: '收货地址', value: displayText(order.to_address) },
     { label: '发货电话', value: displayText(order.from_mobile) },
     { label: '收货电话', value: displayText(order.to_mobile) },
