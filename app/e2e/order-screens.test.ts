@@ -113,9 +113,10 @@ describe('the customer’s order screens', () => {
       await result.getByTestId('pay-result').waitFor();
       expect(await screenWindow(page, 'payorder').count()).toBe(0);
       await result.getByText('完成').tap();
+      await result.waitFor({ state: 'detached' });
+      // The lists beneath were told: the paid order has left "待支付".
+      await expect.poll(() => row(page, 'order_waitpay', unpaid).count()).toBe(0);
 
-      await screenWindow(page, 'main').waitFor();
-      await page.goBack().catch(() => undefined);
       await swipeRight(page);
       await page.getByTestId('side-panel').getByRole('button', { name: /订单/ }).tap();
       await chooseTab(page, '待接单', 'order_receive');
