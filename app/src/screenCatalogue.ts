@@ -124,6 +124,19 @@ export interface BuiltScreenExtras {
   'take/take': Empty;
   editdata: Empty;
   list_select: { readonly page: number };
+  /** The unpaid order (`listdata`), and its status, which the screen does not need. */
+  payorder: { readonly listdata: ServerNumber; readonly statusId: ServerNumber };
+  /** The top-up order being paid; `pageId` is always 1 and not read. */
+  pay_result: { readonly infoId: ServerNumber; readonly pageId: number };
+  order_detail: { readonly orderid: ServerNumber };
+  order_cancel: { readonly orderid: ServerNumber };
+  order_cancelSuccess: { readonly orderid: ServerNumber };
+  /** The five order lists, placed as tabs inside the order screen; each differs only by its status filter. */
+  order_all: Empty;
+  order_waitpay: Empty;
+  order_receive: Empty;
+  order_goods: Empty;
+  order_completed: Empty;
 }
 
 /**
@@ -132,13 +145,8 @@ export interface BuiltScreenExtras {
  */
 export interface PendingScreenExtras {
   agreement: Empty;
-  payorder: { readonly listdata: ServerNumber; readonly statusId: ServerNumber };
-  order_detail: { readonly orderid: ServerNumber };
   findExpress: { readonly orderId: ServerNumber; readonly statusId: ServerNumber };
-  pay_result: { readonly infoId: ServerNumber; readonly pageId: number };
-  /** The order list tabs, placed inside the order screen. */
-  order_all: Empty;
-  order_waitpay: Empty;
+  comment: { readonly orderid: ServerNumber };
   /** The runner's certification, whose first step asks the city from the city list. */
   'running/auth_register': Empty;
 }
@@ -168,6 +176,11 @@ export type ScreenEvents = HeardBy<{
   order_all: { update: Empty };
   order_waitpay: { update: Empty };
   'running/auth_register': { cityId: ChosenCity };
+  order_receive: { update: Empty };
+  order_goods: { update: Empty };
+  order_completed: { update: Empty };
+  /** An open rating screen is handed the next order to rate. */
+  comment: { DIY_DATA: { readonly orderid: ServerNumber } };
 }>;
 
 /** The events screen `N` hears, by name. */

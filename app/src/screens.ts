@@ -1,6 +1,8 @@
 import type { ScreenTable } from './platform/windows';
 
 const comingSoon = () => import('./frame/ComingSoonScreen.vue');
+/** The five order lists are one screen; the name each is opened under picks its status filter. */
+const orderList = () => import('./ordering/orders/list/OrderListScreen.vue');
 
 /** Every screen of the app, by its screen name. A name missing here tells the user it is coming soon. */
 export const screens: ScreenTable = {
@@ -22,9 +24,19 @@ export const screens: ScreenTable = {
   mycoupon: () => import('./ordering/saved/coupons/CouponsScreen.vue'),
   myaddress: () => import('./ordering/saved/addresses/SavedAddressesScreen.vue'),
   list_select: () => import('./ordering/saved/cities/CityListScreen.vue'),
+  order: () => import('./ordering/orders/list/OrderQueryScreen.vue'),
+  order_all: orderList,
+  order_waitpay: orderList,
+  order_receive: orderList,
+  order_goods: orderList,
+  order_completed: orderList,
+  order_detail: () => import('./ordering/orders/detail/OrderDetailScreen.vue'),
+  order_cancel: () => import('./ordering/orders/cancel/OrderCancelScreen.vue'),
+  order_cancelSuccess: () => import('./ordering/orders/cancel/OrderCancelledScreen.vue'),
+  payorder: () => import('./ordering/orders/unpaid/UnpaidOrderScreen.vue'),
+  pay_result: () => import('./ordering/result/TopUpResultScreen.vue'),
   // Still being built: a placeholder says so until each screen's own entry replaces its line here.
   recharge: comingSoon,
-  order: comingSoon,
   accountdetail: comingSoon,
   teach_imgtext: comingSoon,
   teach_video: comingSoon,

@@ -1,5 +1,5 @@
 import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
-import { ajaxGet, ajaxPost } from '../request';
+import { ajaxGet, ajaxPost, light_ajaxGet } from '../request';
 import { is_login, isLogin } from '../session';
 import { settings } from '../settings';
 import { typeUpdate } from '../versionCheck';
@@ -22,6 +22,7 @@ export const appServices: AppServices = {
   requests: {
     get: (url, params, success, error) => ajaxGet(url, params, success, error),
     post: (url, params, success, error) => ajaxPost(url, params, success, error),
+    lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
   windows: {

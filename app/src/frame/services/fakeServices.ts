@@ -120,7 +120,8 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
   const devicePoint = (): LngLat | Error => options.devicePosition ?? (position instanceof Error ? position : { lng: position.lng, lat: position.lat });
 
   const services: AppServices = {
-    requests: { get, post },
+    // The light form differs only in what the real layer shows and checks, so it is answered alike.
+    requests: { get, post, lightGet: get },
     dialogs: {
       toast: (message) => void effects.push(`toast ${message}`),
       alert: (message) => {

@@ -39,6 +39,8 @@ export interface AppServices {
 export interface RequestServices {
   get: OperationRequest<'GET'>;
   post: OperationRequest<'POST'>;
+  /** `light_ajaxGet` without a position: no waiting indicator over the screen, no answer check, for lists that load as they scroll. */
+  lightGet: OperationRequest<'GET'>;
 }
 
 export interface DialogServices {

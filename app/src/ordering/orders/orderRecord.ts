@@ -70,3 +70,8 @@ export function goodsAmountText(order: Pick<OrderRecord, 'type_id' | 'goods_pric
   if (numeric(order.goods_budget) > 0) return `${String(order.goods_budget)}元`;
   return '商品费用未知';
 }
+
+/** A record field as display text: numbers and texts as they came, anything else (absent, null, an object) as nothing. */
+export function displayText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
