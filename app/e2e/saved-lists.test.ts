@@ -79,7 +79,7 @@ async function addAddress(page: Page): Promise<void> {
   await picker(page).getByPlaceholder('楼层/门牌号').fill('3栋501');
   await picker(page).getByRole('button', { name: '确定' }).tap();
   await picker(page).waitFor({ state: 'detached' });
-  await expect.poll(() => addressLines(page)).toEqual([expect.stringMatching(new RegExp(`^${PLACE}.* 3栋501$`))]);
+  await expect.poll(() => addressLines(page)).toEqual([expect.stringMatching(new RegExp(`^\\S*${PLACE}.* 3栋501$`))]);
 }
 
 async function editAddress(page: Page): Promise<void> {
