@@ -53,6 +53,7 @@ export interface Config {
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
   orderLimits: OrderLimits;
+  runners: RunnerSettings;
   /**
    * Origins besides this server's own that the app page may load pictures from and connect to: a
    * tile provider, a separate map service or API host, a picture store. The app's build settings
@@ -70,6 +71,24 @@ export interface OrderLimits {
   unpaidMax: number;
   /** Publications a customer may make within one minute. */
   publishPerMinute: number;
+}
+
+/** How runners are offered orders: listening's reach and rules, assignments, and how long a position counts. */
+export interface RunnerSettings {
+  /** How far from the runner listening looks for a waiting order. */
+  listenRadiusM: number;
+  /** A booked order whose start is further ahead than this is not offered yet. */
+  bookedAheadMs: number;
+  /** An order shown to a runner and not taken is not shown to him again for this long. */
+  reofferMs: number;
+  /** A position without a newer tick stops counting (off the customers' map, not assigned) after this long. */
+  positionTtlMs: number;
+  /** How many orders a runner may hold at once, until his own figure exists. */
+  capacity: number;
+  /** The credit a runner starts with; below 0 he may not take orders. */
+  startCredit: number;
+  /** What refusing an order the system assigned to him costs. */
+  denyCreditCost: number;
 }
 
 export interface SmsLimits {
@@ -177,6 +196,15 @@ export function loadConfig(env: Env = process.env): Config {
     orderLimits: {
       unpaidMax: atLeastOne(env, 'ORDER_UNPAID_MAX', 20),
       publishPerMinute: atLeastOne(env, 'ORDER_PUBLISH_PER_MINUTE', 30),
+    },
+    runners: {
+      listenRadiusM: boundedSetting(env, 'LISTEN_RADIUS_M', 5000, 50_000),
+      bookedAheadMs: boundedSetting(env, 'LISTEN_BOOKED_AHEAD_MINUTES', 60, 7 * 24 * 60) * 60 * SECOND,
+      reofferMs: boundedSetting(env, 'LISTEN_REOFFER_SECONDS', 120, 3600) * SECOND,
+      positionTtlMs: Math.max(1, boundedSetting(env, 'RUNNER_POSITION_TTL_SECONDS', 180, 3600)) * SECOND,
+      capacity: Math.min(atLeastOne(env, 'RUNNER_CAPACITY', 3), 50),
+      startCredit: boundedSetting(env, 'RUNNER_START_CREDIT', 12, 1000),
+      denyCreditCost: boundedSetting(env, 'DENY_CREDIT_COST', 2, 1000),
     },
     cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
   };

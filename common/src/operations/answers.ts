@@ -245,3 +245,72 @@ export interface TopUpStatus {
   money: string;
   pay: { name: string };
 }
+
+/** The runner hall's header: certification, today's figures (China calendar day) and how many orders he may hold. */
+export interface RunnerHall {
+  express_status: number;
+  /** Orders completed today. */
+  complate: number;
+  logoImg: string;
+  /** Today's income in yuan, as text with two decimals. */
+  dayPrice: string;
+  listNum: number;
+}
+
+/**
+ * An order as offered to a runner: no receipt code and no phone numbers, which he gets only
+ * once the order is his. `express_price` is what he earns by it.
+ */
+export interface RunnerOffer {
+  id: number;
+  type_id: number;
+  order_type_id: number;
+  status: number;
+  from_address: string;
+  from_x: number | null;
+  from_y: number | null;
+  to_address: string;
+  to_x: number;
+  to_y: number;
+  /** Kilometres from the runner to the pickup point. */
+  juli: number;
+  /** The order's own route length in kilometres. */
+  km: number;
+  express_price: string;
+  goods_budget: string;
+  pre_end_time_formated: string;
+  goods: string;
+  speech: string;
+  description: string;
+  /** 1 when the system assigned the order to this runner. */
+  is_push: number;
+}
+
+/** Listening's answer code for "nothing for you yet, keep listening"; 0 means "you may not listen". */
+export const LISTENING_NOTHING_YET = 2;
+
+/** One of the runner's own orders, in his pending or completed list. */
+export interface RunnerOrderRecord {
+  id: number;
+  type: { id: number };
+  type_id: number;
+  status: number;
+  order_type_id: number;
+  from_address: string;
+  from_x: number | null;
+  from_y: number | null;
+  to_address: string;
+  to_x: number;
+  to_y: number;
+  from_mobile: string;
+  to_mobile: string;
+  /** What he earns by it, in yuan. */
+  real_express_price_total: string;
+  create_time: string;
+  speech_status: number;
+  description: string;
+}
+
+export interface RunnerOrderList {
+  data: RunnerOrderRecord[];
+}

@@ -13,6 +13,9 @@ import type {
   OrderPaymentStatus,
   PayChannel,
   PublishedOrder,
+  RunnerHall,
+  RunnerOffer,
+  RunnerOrderList,
   QuoteAnswer,
   StoredRecord,
   TopUpStatus,
@@ -32,7 +35,9 @@ import type {
   CodeLoginForm,
   CouponQuery,
   FavouritePlaceForm,
+  ForceModeForm,
   LegacyUserId,
+  ListeningQuery,
   LoginCodeRequest,
   NearbyRunnersQuery,
   NoFields,
@@ -43,6 +48,7 @@ import type {
   PasswordLoginForm,
   PayChannelQuery,
   RecordIdForm,
+  RunnerOrderListQuery,
   VersionQuery,
 } from './inputs.js';
 
@@ -120,6 +126,21 @@ export const operationCatalogue = {
 
   'system/get_explain.html': get.public<NoFields, UsageNotes>(),
   'usercoupon/mycoupon.html': get.customer<CouponQuery, CouponList>(),
+
+  'expressrunning/index.html': get.runner<NoFields, RunnerHall>(),
+  /** "收工": off duty; a listening tick signed before it is refused. */
+  'expressrunning/off_day.html': post.runner<NoFields, null>(),
+  'expressrunning/set_force.html': post.runner<ForceModeForm, null>(),
+  'expressrunning/order.html': get.runner<RunnerOrderListQuery, RunnerOrderList>(),
+  /** The voice note of an order the runner holds or is being offered. */
+  'expressrunning/getValueByField.html': get.runner<OrderQuery, string>(),
+  /** Refuses an order the system assigned to the runner; it costs credit once. */
+  'expressrunning/deny_order.html': post.runner<OrderQuery, null>(),
+  /**
+   * One tick: records the runner's position and duty and answers the nearest order that fits
+   * him; "nothing yet" is code 2 (keep listening), code 0 means he may not listen.
+   */
+  'expressrunning/listening_list.html': get.runner<ListeningQuery, RunnerOffer | null>(),
 } as const;
 
 export type OperationCatalogue = typeof operationCatalogue;

@@ -9,6 +9,7 @@ import { userPayOperations } from './userpay.js';
 import { userAddressOperations } from './useraddress.js';
 import { systemOperations } from './system.js';
 import { userCouponOperations } from './usercoupon.js';
+import { expressRunningOperations } from './expressrunning.js';
 
 /** Every operation of the API, by controller. */
 export const operations: Operation[] = [
@@ -22,4 +23,5 @@ export const operations: Operation[] = [
   ...userAddressOperations,
   ...systemOperations,
   ...userCouponOperations,
+  ...expressRunningOperations,
 ];
