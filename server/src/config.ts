@@ -54,6 +54,10 @@ export interface Config {
   speechMaxBytes: number;
   orderLimits: OrderLimits;
   runners: RunnerSettings;
+  /** The WebSocket push channel: how soon a connection must log in, its heartbeat, and how many connections are taken. */
+  push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number };
+  /** The speech route: its engine, and how much one caller may ask of it. */
+  speech: { enginePath: string; textMax: number; perMinute: number; timeoutMs: number; concurrent: number };
   /**
    * Origins besides this server's own that the app page may load pictures from and connect to: a
    * tile provider, a separate map service or API host, a picture store. The app's build settings
@@ -89,6 +93,11 @@ export interface RunnerSettings {
   startCredit: number;
   /** What refusing an order the system assigned to him costs. */
   denyCreditCost: number;
+  /** How long an assigned order is reserved for its runner before it goes to the next. */
+  assignMs: number;
+  /** How often waiting orders are assigned on a timer, and how many at most in one run. */
+  assignIntervalMs: number;
+  assignBatch: number;
 }
 
 export interface SmsLimits {
@@ -205,6 +214,22 @@ export function loadConfig(env: Env = process.env): Config {
       capacity: Math.min(atLeastOne(env, 'RUNNER_CAPACITY', 3), 50),
       startCredit: boundedSetting(env, 'RUNNER_START_CREDIT', 12, 1000),
       denyCreditCost: boundedSetting(env, 'DENY_CREDIT_COST', 2, 1000),
+      assignMs: Math.max(1, boundedSetting(env, 'ASSIGN_SECONDS', 30, 600)) * SECOND,
+      assignIntervalMs: Math.max(1, boundedSetting(env, 'ASSIGN_INTERVAL_SECONDS', 5, 600)) * SECOND,
+      assignBatch: Math.min(atLeastOne(env, 'ASSIGN_BATCH', 50), 1000),
+    },
+    push: {
+      bindWithinMs: Math.max(1, boundedSetting(env, 'PUSH_BIND_SECONDS', 10, 300)) * SECOND,
+      heartbeatMs: Math.max(5, boundedSetting(env, 'PUSH_HEARTBEAT_SECONDS', 30, 600)) * SECOND,
+      perAccount: Math.min(atLeastOne(env, 'PUSH_PER_ACCOUNT', 3), 20),
+      total: Math.min(atLeastOne(env, 'PUSH_MAX_CONNECTIONS', 20_000), 1_000_000),
+    },
+    speech: {
+      enginePath: env.SPEECH_ENGINE || '/usr/bin/espeak-ng',
+      textMax: Math.max(1, boundedSetting(env, 'SPEECH_TEXT_MAX', 200, 1000)),
+      perMinute: Math.min(atLeastOne(env, 'SPEECH_PER_MINUTE', 20), 600),
+      timeoutMs: Math.max(100, boundedSetting(env, 'SPEECH_TIMEOUT_MS', 5000, 60_000)),
+      concurrent: Math.min(atLeastOne(env, 'SPEECH_CONCURRENT', 4), 64),
     },
     cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
   };

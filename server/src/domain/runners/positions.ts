@@ -137,3 +137,8 @@ export async function freshRunnersNear(app: Pick<AppContext, 'database' | 'confi
   await expireStalePositions(app.database.db, app.now() - app.config.runners.positionTtlMs);
   return runnersNear(app, input);
 }
+
+/** The on-duty runners within `radiusM` of a point, nearest first, with their account ids: for the system's own choices, never for an answer. */
+export function runnerIdsNear(database: DatabaseHandle, point: LngLat, radiusM: number, limit: number): Promise<Located[]> {
+  return nearestWithin(runnerIndex(database), point, radiusM, limit);
+}
