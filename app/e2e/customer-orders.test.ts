@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { PublishedOrder } from '@brisko/common';
+import type { OrderDetail, PublishedOrder } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
@@ -179,9 +179,10 @@ async function openOrders(page: Page, label: string, listName: string): Promise<
   await list(page, listName).locator('.van-list__finished-text').waitFor();
 }
 
-async function orderStatus(api: CustomerApi, id: number): Promise<number> {
+async function orderRecord(api: CustomerApi, id: number): Promise<OrderDetail> {
   const answer = await api.get('userorder/detail.html', { orderid: id });
-  return Number((answer.data as { status?: unknown } | null)?.status);
+  if (answer.code !== 1 || !answer.data) throw new Error(`order ${id} could not be read: ${answer.msg}`);
+  return answer.data as OrderDetail;
 }
 
 async function balanceOf(api: CustomerApi): Promise<number> {
@@ -227,13 +228,15 @@ describe('the customer’s order road', () => {
       await page.locator('.van-overlay:visible').tap({ position: { x: 187, y: 60 } });
       await page.getByTestId('payment-sheet').waitFor({ state: 'hidden' });
       await shadesGone(page);
-      expect(await orderStatus(api, sent.id)).toBe(0);
+      const unpaidRecord = await orderRecord(api, sent.id);
+      expect(unpaidRecord).toMatchObject({ status: 0, coupon_cut: '2.00', first_pay: sent.first_pay });
       await send.locator('.van-nav-bar__left').tap();
       await send.waitFor({ state: 'detached' });
 
       // Found under "待支付" and paid from the balance on the unpaid-order screen.
       await openOrders(page, '待支付', 'order_waitpay');
       await row(page, 'order_waitpay', sent.id).waitFor();
+      expect(await row(page, 'order_waitpay', sent.id).getByTestId('order-amount').innerText()).toBe(`金额: ${sent.first_pay}元`);
       await look(page, 'waiting-for-payment');
       await row(page, 'order_waitpay', sent.id).locator('.order-row__body').tap();
       const unpaid = screenWindow(page, 'payorder');
@@ -248,6 +251,7 @@ describe('the customer’s order road', () => {
       await look(page, 'payorder-sheet');
       await sheet.getByRole('button', { name: '确认付款' }).tap();
       await paidResult(page, sent.first_pay, '余额支付', 'send-paid');
+      expect(await unpaid.count()).toBe(0);
       expect(await balanceOf(api)).toBeCloseTo(balanceBefore - Number(sent.first_pay), 2);
       // "完成" leads back to the home; the lists beneath were told the order has left "待支付".
       await expect.poll(() => row(page, 'order_waitpay', sent.id).count()).toBe(0);
@@ -276,6 +280,7 @@ describe('the customer’s order road', () => {
       await openOrders(page, '待接单', 'order_receive');
       await row(page, 'order_receive', taken.id).waitFor();
       await look(page, 'waiting-for-runner');
+      const balanceBeforeCancel = await balanceOf(api);
       await row(page, 'order_receive', taken.id).getByRole('button', { name: '取消订单' }).tap();
       const cancel = screenWindow(page, 'order_cancel');
       const reasons = cancel.locator('.van-checkbox');
@@ -296,8 +301,9 @@ describe('the customer’s order road', () => {
       expect(await cancelled.getByTestId('order-stamp').getAttribute('alt')).toBe('已取消');
       await look(page, 'cancelled');
 
-      // The server's record: cancelled, and the whole amount paid refunded once.
-      expect(await orderStatus(api, taken.id)).toBe(-1);
+      // The server's record: cancelled, and the whole amount paid refunded once, the way it was paid, not to the balance.
+      expect((await orderRecord(api, taken.id)).status).toBe(-1);
+      expect(await balanceOf(api)).toBe(balanceBeforeCancel);
       expect(refundsOf(journey.server.dataDir, taken.id)).toEqual([{ amount: Math.round(Number(taken.first_pay) * 100), state: 'done' }]);
 
       // Back through the reasons to the lists, told of the cancel: the order's detail under "全部".
