@@ -18,7 +18,7 @@ const SAVED_PLACE = '梅湖名都';
 const SAVED_DOOR = '3栋501室';
 const RECEIVER_PHONE = '13900000002';
 /** Long enough that the cancelled screen is seen waiting for the refund before it lands. */
-const REFUND_DELAY_MS = 4000;
+const REFUND_DELAY_MS = 5000;
 
 type CarryForm = Extract<ScreenName, 'send/send' | 'take/take'>;
 
@@ -30,10 +30,22 @@ const list = (page: Page, name: string) => page.locator(`[data-list="${name}"]`)
 const row = (page: Page, listName: string, id: number) => list(page, listName).locator(`[data-order="${id}"]`);
 const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 
+/** Waits for every transition and animation that ends (a spinner never does) to have ended. */
+async function transitionsDone(page: Page): Promise<void> {
+  await windowsInPlace(page);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** A picture of the screen once it has settled, in test-results/, and no serious accessibility fault on it. */
 async function look(page: Page, name: string): Promise<void> {
-  await windowsInPlace(page);
-  await page.waitForTimeout(300);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `orders-${name}.png`) });
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
 }
