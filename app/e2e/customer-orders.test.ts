@@ -83,6 +83,7 @@ async function saveAddress(page: Page): Promise<void> {
   await windowsInPlace(page);
   await page.locator('.van-overlay').tap({ position: { x: 360, y: 330 } });
   await panel(page).waitFor({ state: 'hidden' });
+  await shadesGone(page);
 }
 
 /** Goods, the dispatch place by search, the receiving row from "常用地址", both phones and a tool. */
