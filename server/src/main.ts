@@ -13,7 +13,7 @@ async function start(config: Config): Promise<void> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
   await migrateToLatest(database);
   await ensureServiceCity(database.db, config.serviceCity);
-  if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now(), openLocalMap());
+  if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now(), openLocalMap(), config.serviceCity.areaId);
 
   const app = await buildApp({ config, database });
   let stopping = false;
