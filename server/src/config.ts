@@ -79,7 +79,7 @@ export interface RunnerWorkSettings {
   sharePercent: number;
   /** Wrong receiver's codes an order takes before it refuses more, until the customer or an operator acts. */
   receiptCodeMaxTries: number;
-  /** Largest goods photo accepted, in bytes of the decoded picture. */
+  /** Largest goods photo accepted, in bytes of the decoded picture; its text must fit in one request body (1 MiB). */
   photoMaxBytes: number;
   /** Largest goods photo accepted, in pixels (width × height). */
   photoMaxPixels: number;
@@ -197,7 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     runnerWork: {
       sharePercent: boundedSetting(env, 'RUNNER_SHARE_PERCENT', 80, 100),
       receiptCodeMaxTries: atLeastOne(env, 'RECEIPT_CODE_MAX_TRIES', 5),
-      photoMaxBytes: boundedSetting(env, 'GOODS_PHOTO_MAX_KB', 2048, 20_480) * 1024,
+      photoMaxBytes: boundedSetting(env, 'GOODS_PHOTO_MAX_KB', 700, 700) * 1024,
       photoMaxPixels: boundedSetting(env, 'GOODS_PHOTO_MAX_MEGAPIXELS', 16, 100) * 1_000_000,
       photosPerOrder: atLeastOne(env, 'GOODS_PHOTOS_PER_ORDER', 9),
     },

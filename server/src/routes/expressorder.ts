@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { addGoodsPhoto, goodsPhotos } from '../domain/orders/goodsPhotos.js';
 import { completeWithCode } from '../domain/orders/receiptCode.js';
 import { orderForRunner, runnerOrderStatus, photoProofTaken } from '../domain/orders/runnerReads.js';
 import { runnerStep } from '../domain/orders/runnerSteps.js';
@@ -11,6 +12,17 @@ const step = (input: z.infer<typeof stepInput>) => ({ orderId: input.orderid, po
 export const reach = defineOperation('expressorder/reach.html', {
   input: stepInput,
   handle: async (input, { app, caller }) => ok(await runnerStep(app, caller, 'reach', step(input))),
+});
+
+export const goodsPhoto = defineOperation('expressorder/goods_photos.html', {
+  // The picture is checked whole by the photo rules; the schema only says it must be text.
+  input: z.object({ ...runnerStepFields, imgDatas: z.string({ error: '请上传照片' }) }),
+  handle: async (input, { app, caller }) => ok(await addGoodsPhoto(app, caller, { ...step(input), picture: input.imgDatas }), '上传成功'),
+});
+
+export const runnerGoodsPhotos = defineOperation('expressorder/get_goods_photos.html', {
+  input: z.object({ orderid: runnerOrderId }),
+  handle: async (input, { app, caller }) => ok(await goodsPhotos(app, caller, input.orderid)),
 });
 
 export const pickup = defineOperation('expressorder/pickup.html', {
@@ -51,4 +63,4 @@ export const orderDesc = defineOperation('expressorder/orderDesc', {
   handle: async (input, { app, caller }) => ok(await orderForRunner(app, caller, input.order_id)),
 });
 
-export const expressOrderOperations = [reach, pickup, arrive, end, runnerOrderStatusOperation, ticketStatus, orderDesc];
+export const expressOrderOperations = [reach, goodsPhoto, runnerGoodsPhotos, pickup, arrive, end, runnerOrderStatusOperation, ticketStatus, orderDesc];

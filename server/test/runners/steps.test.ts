@@ -153,7 +153,9 @@ describe('paying the runner', () => {
 
     const orders = await Promise.all(ids.map(orderRow));
     const movements = await db().selectFrom('ledger_movements').selectAll().where('account_id', '=', earner.id).orderBy('id').execute();
-    expect(movements.map((m) => [m.kind, m.order_id, m.amount])).toEqual(orders.map((o) => ['earning', o.id, o.runner_income]));
+    // The three completions ran in parallel, so their movements may be written in any order.
+    const byOrder = (a: unknown[], b: unknown[]) => Number(a[1]) - Number(b[1]);
+    expect(movements.map((m) => [m.kind, m.order_id, m.amount]).sort(byOrder)).toEqual(orders.map((o) => ['earning', o.id, o.runner_income]).sort(byOrder));
     for (const o of orders) expect(o.runner_income).toBe(Math.floor((o.express_price * 80 + 50) / 100));
     const balance = await db().selectFrom('balances').select('balance').where('account_id', '=', earner.id).executeTakeFirstOrThrow();
     expect(balance.balance).toBe(orders.reduce((sum, o) => sum + o.runner_income, 0));

@@ -164,3 +164,23 @@ export async function takeBackReceiptCodeTry(trx: Transaction<Database>, orderId
     .where('code_wrong_tries', '>', 0)
     .execute();
 }
+
+/**
+ * Marks the goods photographed with the newest photo's name, while the order is still at one of
+ * `statuses` and held by `runnerId`. Answers false, changing nothing, once it has moved on.
+ */
+export async function markProofPhoto(
+  trx: Transaction<Database>,
+  order: { id: number; runnerId: number; statuses: readonly OrderStatus[] },
+  fileName: string,
+  now: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('orders')
+    .set({ proof_photo: fileName, updated_at: now })
+    .where('id', '=', order.id)
+    .where('runner_id', '=', order.runnerId)
+    .where('status', 'in', order.statuses)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
