@@ -53,6 +53,7 @@ export interface Config {
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
   orderLimits: OrderLimits;
+  runnerWork: RunnerWorkSettings;
   /**
    * Origins besides this server's own that the app page may load pictures from and connect to: a
    * tile provider, a separate map service or API host, a picture store. The app's build settings
@@ -70,6 +71,20 @@ export interface OrderLimits {
   unpaidMax: number;
   /** Publications a customer may make within one minute. */
   publishPerMinute: number;
+}
+
+/** How runners are paid and what their steps accept. */
+export interface RunnerWorkSettings {
+  /** The runner's share of the delivery fee the customer was charged before coupons, in percent. */
+  sharePercent: number;
+  /** Wrong receiver's codes an order takes before it refuses more, until the customer or an operator acts. */
+  receiptCodeMaxTries: number;
+  /** Largest goods photo accepted, in bytes of the decoded picture; its text must fit in one request body (1 MiB). */
+  photoMaxBytes: number;
+  /** Largest goods photo accepted, in pixels (width × height). */
+  photoMaxPixels: number;
+  /** Goods photos one order keeps at most. */
+  photosPerOrder: number;
 }
 
 export interface SmsLimits {
@@ -179,6 +194,13 @@ export function loadConfig(env: Env = process.env): Config {
       publishPerMinute: atLeastOne(env, 'ORDER_PUBLISH_PER_MINUTE', 30),
     },
     cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
+    runnerWork: {
+      sharePercent: boundedSetting(env, 'RUNNER_SHARE_PERCENT', 80, 100),
+      receiptCodeMaxTries: atLeastOne(env, 'RECEIPT_CODE_MAX_TRIES', 5),
+      photoMaxBytes: boundedSetting(env, 'GOODS_PHOTO_MAX_KB', 700, 700) * 1024,
+      photoMaxPixels: boundedSetting(env, 'GOODS_PHOTO_MAX_MEGAPIXELS', 16, 100) * 1_000_000,
+      photosPerOrder: atLeastOne(env, 'GOODS_PHOTOS_PER_ORDER', 9),
+    },
   };
 }
 

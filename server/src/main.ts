@@ -6,6 +6,7 @@ import { openDatabase } from './db/engine.js';
 import { isEmpty, migrateToLatest } from './db/migrations.js';
 import { ensureServiceCity } from './domain/cities/serviceCities.js';
 import { openLocalMap } from './outside/map/index.js';
+import { seedDemoOrders } from './demoOrders.js';
 import { seedDemoData } from './seed.js';
 
 async function start(config: Config): Promise<void> {
@@ -13,7 +14,10 @@ async function start(config: Config): Promise<void> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
   await migrateToLatest(database);
   await ensureServiceCity(database.db, config.serviceCity);
-  if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now(), openLocalMap());
+  if (config.demo && (await isEmpty(database.db))) {
+    await seedDemoData(database.db, Date.now(), openLocalMap(), config.serviceCity.areaId);
+    await seedDemoOrders(database.db, Date.now(), config.serviceCity.areaId);
+  }
 
   const app = await buildApp({ config, database });
   let stopping = false;

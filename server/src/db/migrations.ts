@@ -13,6 +13,7 @@ import { migration as m0010 } from './migrations/0010_order_lists_and_cancelling
 import { migration as m0011 } from './migrations/0011_refunds.js';
 import { migration as m0012 } from './migrations/0012_city_initials.js';
 import { migration as m0013 } from './migrations/0013_topups.js';
+import { migration as m0014 } from './migrations/0014_runner_grab_and_steps.js';
 import type { Database } from './schema.js';
 
 /**
@@ -33,6 +34,7 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0011_refunds': m0011,
   '0012_city_initials': m0012,
   '0013_topups': m0013,
+  '0014_runner_grab_and_steps': m0014,
 };
 
 /** The names of the migrations, in the order they run. */
