@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { PublishedOrder } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
@@ -96,12 +97,12 @@ async function priceLinesAddUp(page: Page, name: CarryForm, payNow: string): Pro
 async function publish(page: Page, name: CarryForm): Promise<string> {
   const answered = page.waitForResponse((response) => /\/api\/v1\/user(send|take)\/publish_task\.html$/.test(response.url()));
   await screenWindow(page, name).getByTestId('publish').tap();
-  const answer = (await (await answered).json()) as { code: number; data: { id: number; first_pay?: string } | null };
+  const answer = (await (await answered).json()) as { code: number; data: PublishedOrder | null };
   expect(answer.code).toBe(1);
   const sheet = page.getByTestId('payment-sheet');
   await sheet.getByText('付款详情').waitFor();
   const amount = await sheet.getByTestId('sheet-amount').innerText();
-  if (answer.data?.first_pay !== undefined) expect(amount).toBe(answer.data.first_pay);
+  expect(amount).toBe(answer.data?.first_pay);
   return amount;
 }
 

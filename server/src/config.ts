@@ -58,6 +58,7 @@ export interface Config {
   push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number };
   /** The speech route: its engine, and how much one caller may ask of it. */
   speech: { enginePath: string; textMax: number; perMinute: number; timeoutMs: number; concurrent: number };
+  runnerWork: RunnerWorkSettings;
   /**
    * Origins besides this server's own that the app page may load pictures from and connect to: a
    * tile provider, a separate map service or API host, a picture store. The app's build settings
@@ -87,10 +88,6 @@ export interface RunnerSettings {
   reofferMs: number;
   /** A position without a newer tick stops counting (off the customers' map, not assigned) after this long. */
   positionTtlMs: number;
-  /** How many orders a runner may hold at once, until his own figure exists. */
-  capacity: number;
-  /** The credit a runner starts with; below 0 he may not take orders. */
-  startCredit: number;
   /** What refusing an order the system assigned to him costs. */
   denyCreditCost: number;
   /** How long an assigned order is reserved for its runner before it goes to the next. */
@@ -98,6 +95,20 @@ export interface RunnerSettings {
   /** How often waiting orders are assigned on a timer, and how many at most in one run. */
   assignIntervalMs: number;
   assignBatch: number;
+}
+
+/** How runners are paid and what their steps accept. */
+export interface RunnerWorkSettings {
+  /** The runner's share of the delivery fee the customer was charged before coupons, in percent. */
+  sharePercent: number;
+  /** Wrong receiver's codes an order takes before it refuses more, until the customer or an operator acts. */
+  receiptCodeMaxTries: number;
+  /** Largest goods photo accepted, in bytes of the decoded picture; its text must fit in one request body (1 MiB). */
+  photoMaxBytes: number;
+  /** Largest goods photo accepted, in pixels (width × height). */
+  photoMaxPixels: number;
+  /** Goods photos one order keeps at most. */
+  photosPerOrder: number;
 }
 
 export interface SmsLimits {
@@ -211,8 +222,6 @@ export function loadConfig(env: Env = process.env): Config {
       bookedAheadMs: boundedSetting(env, 'LISTEN_BOOKED_AHEAD_MINUTES', 60, 7 * 24 * 60) * 60 * SECOND,
       reofferMs: boundedSetting(env, 'LISTEN_REOFFER_SECONDS', 120, 3600) * SECOND,
       positionTtlMs: Math.max(1, boundedSetting(env, 'RUNNER_POSITION_TTL_SECONDS', 180, 3600)) * SECOND,
-      capacity: Math.min(atLeastOne(env, 'RUNNER_CAPACITY', 3), 50),
-      startCredit: boundedSetting(env, 'RUNNER_START_CREDIT', 12, 1000),
       denyCreditCost: boundedSetting(env, 'DENY_CREDIT_COST', 2, 1000),
       assignMs: Math.max(1, boundedSetting(env, 'ASSIGN_SECONDS', 30, 600)) * SECOND,
       assignIntervalMs: Math.max(1, boundedSetting(env, 'ASSIGN_INTERVAL_SECONDS', 5, 600)) * SECOND,
@@ -232,6 +241,13 @@ export function loadConfig(env: Env = process.env): Config {
       concurrent: Math.min(atLeastOne(env, 'SPEECH_CONCURRENT', 4), 64),
     },
     cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
+    runnerWork: {
+      sharePercent: boundedSetting(env, 'RUNNER_SHARE_PERCENT', 80, 100),
+      receiptCodeMaxTries: atLeastOne(env, 'RECEIPT_CODE_MAX_TRIES', 5),
+      photoMaxBytes: boundedSetting(env, 'GOODS_PHOTO_MAX_KB', 700, 700) * 1024,
+      photoMaxPixels: boundedSetting(env, 'GOODS_PHOTO_MAX_MEGAPIXELS', 16, 100) * 1_000_000,
+      photosPerOrder: atLeastOne(env, 'GOODS_PHOTOS_PER_ORDER', 9),
+    },
   };
 }
 

@@ -6,6 +6,8 @@ import { openDatabase } from './db/engine.js';
 import { isEmpty, migrateToLatest } from './db/migrations.js';
 import { ensureServiceCity } from './domain/cities/serviceCities.js';
 import { openLocalMap } from './outside/map/index.js';
+import { seedDemoOrders } from './demoOrders.js';
+import { keepDemoFleetOnDuty } from './demoFleet.js';
 import { seedDemoData } from './seed.js';
 
 async function start(config: Config): Promise<void> {
@@ -13,9 +15,22 @@ async function start(config: Config): Promise<void> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
   await migrateToLatest(database);
   await ensureServiceCity(database.db, config.serviceCity);
-  if (config.demo && (await isEmpty(database.db))) await seedDemoData(database.db, Date.now(), openLocalMap());
+  if (config.demo && (await isEmpty(database.db))) {
+    await seedDemoData(database.db, Date.now(), openLocalMap(), config.serviceCity.areaId);
+    await seedDemoOrders(database.db, Date.now(), config.serviceCity.areaId);
+  }
 
   const app = await buildApp({ config, database });
+  if (config.demo) {
+    // A third of the time a position counts: the stand-ins never drop off the customers' map.
+    const fleet = keepDemoFleetOnDuty(database.db, Math.max(1000, Math.floor(config.runners.positionTtlMs / 3)), (error) =>
+      app.log.warn({ err: error }, 'keeping the demo runners on duty failed'),
+    );
+    app.addHook('onClose', () => {
+      fleet.stop();
+      return Promise.resolve();
+    });
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -8,6 +8,8 @@ import { repoRoot } from './paths';
 
 export interface RunningServer {
   url: string;
+  /** Its data folder: a journey may read the SQLite file there to see what the server wrote. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -66,6 +68,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
   return {
     url,
+    dataDir,
     async stop() {
       if (running) {
         stopGroup(child.pid, 'SIGTERM');

@@ -289,13 +289,19 @@ export interface RunnerOffer {
 /** Listening's answer code for "nothing for you yet, keep listening"; 0 means "you may not listen". */
 export const LISTENING_NOTHING_YET = 2;
 
-/** One of the runner's own orders, in his pending or completed list. */
+/**
+ * An order as a runner sees it: offered, in his lists, or in the answer of a step. It never holds
+ * the receiver's code; the phone numbers are '' until the order is this runner's.
+ */
 export interface RunnerOrderRecord {
   id: number;
-  type: { id: number };
+  order_sn: string;
   type_id: number;
-  status: number;
+  /** The kind again, as the pending list reads it. */
+  type: { id: number };
   order_type_id: number;
+  status: number;
+  create_time: string;
   from_address: string;
   from_x: number | null;
   from_y: number | null;
@@ -304,13 +310,33 @@ export interface RunnerOrderRecord {
   to_y: number;
   from_mobile: string;
   to_mobile: string;
-  /** What he earns by it, in yuan. */
-  real_express_price_total: string;
-  create_time: string;
-  speech_status: number;
+  goods: string;
   description: string;
+  speech_status: number;
+  /** The order's own distance, kilometres. */
+  km: number;
+  /** The runner's income for the order, yuan: fixed at the grab, the figure offered before it. */
+  express_price: string;
+  real_express_price_total: string;
+  goods_budget: string;
+  goods_price: string;
+  second_pay: string;
+  pre_end_time_formated: string;
+  /** 1 when the system reserved the order for this runner. */
+  is_push: number;
 }
 
+/** A goods photo of an order, for its customer and runner: the picture itself as a JPEG data address. */
+export interface GoodsPhotoRecord {
+  data: string;
+  width: number;
+  height: number;
+  lng: number;
+  lat: number;
+  create_time: string;
+}
+
+/** The runner's pending orders, or his completed ones. */
 export interface RunnerOrderList {
   data: RunnerOrderRecord[];
 }

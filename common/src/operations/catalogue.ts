@@ -11,6 +11,8 @@ import type {
   OrderDetail,
   OrderList,
   OrderPaymentStatus,
+  GoodsPhotoRecord,
+  RunnerOrderRecord,
   PayChannel,
   PublishedOrder,
   RunnerHall,
@@ -49,6 +51,10 @@ import type {
   PayChannelQuery,
   RecordIdForm,
   RunnerOrderListQuery,
+  GoodsPhotoForm,
+  ReceiptCodeForm,
+  RunnerOrderQuery,
+  RunnerStepForm,
   VersionQuery,
 } from './inputs.js';
 
@@ -141,6 +147,25 @@ export const operationCatalogue = {
    * him; "nothing yet" is code 2 (keep listening), code 0 means he may not listen.
    */
   'expressrunning/listening_list.html': get.runner<ListeningQuery, RunnerOffer | null>(),
+  /** The goods photos the runner took of the caller's order. */
+  'userorder/goods_photos.html': get.customer<OrderQuery, GoodsPhotoRecord[]>(),
+
+  /** Takes a waiting order for the caller; of racing runners one wins. Answers the order as now his. */
+  'expressrunning/grab_single.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
+  /** An order a push message named: open to the caller, or his own. */
+  'expressorder/orderDesc': get.runner<RunnerOrderQuery, RunnerOrderRecord>(),
+  /** The status of an order the caller runs, as a number. */
+  'expressorder/get_order_status.html': get.runner<OrderQuery, number>(),
+  /** Answers code 1 when the goods have been photographed, 0 while not. */
+  'expressorder/get_order_ticket_status.html': get.runner<OrderQuery, null>(),
+  'expressorder/reach.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
+  /** A photo of the goods where they are taken, before the pickup. */
+  'expressorder/goods_photos.html': post.runner<GoodsPhotoForm, RunnerOrderRecord>(),
+  'expressorder/get_goods_photos.html': get.runner<OrderQuery, GoodsPhotoRecord[]>(),
+  'expressorder/pickup.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
+  'expressorder/arrive.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
+  /** The receiver's code completes the order and pays the runner his income. */
+  'expressorder/end.html': post.runner<ReceiptCodeForm, RunnerOrderRecord>(),
 } as const;
 
 export type OperationCatalogue = typeof operationCatalogue;

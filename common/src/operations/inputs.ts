@@ -221,3 +221,25 @@ export interface ForceModeForm {
 export interface RunnerOrderListQuery {
   status?: Numeric;
 }
+
+/** A runner's step on an order he holds (and the grab), with where he is at that moment. */
+export interface RunnerStepForm {
+  orderid: Numeric;
+  lng: Numeric;
+  lat: Numeric;
+}
+
+/** A photo of the goods at the start point: `imgDatas` is the picture as a data address. */
+export interface GoodsPhotoForm extends RunnerStepForm {
+  imgDatas: string;
+}
+
+/** The receiver's code as the runner typed it, also when empty. */
+export interface ReceiptCodeForm extends RunnerStepForm {
+  code: string;
+}
+
+/** An order the runner was told of by a push message. */
+export interface RunnerOrderQuery {
+  order_id: Numeric;
+}

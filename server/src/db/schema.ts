@@ -14,6 +14,14 @@ export interface AccountTable {
   is_pinpoint: number;
   is_incubator: number;
   created_at: number;
+  /** A runner's service area (`service_cities.area_id`); he grabs orders of that area only. null until known. */
+  area_id: number | null;
+  /** A runner's credit; below zero he may take no orders. */
+  credit_score: Generated<number>;
+  /** How many orders a runner may hold at once (the hall's "当前可同时接单数"). */
+  order_capacity: Generated<number>;
+  /** How many grabbed orders a runner holds and has not completed; never above `order_capacity`. */
+  active_orders: Generated<number>;
 }
 
 export interface SessionTable {
@@ -186,6 +194,13 @@ export interface OrderTable {
   proof_photo: string | null;
   created_at: number;
   updated_at: number;
+  /** The runner the order is offered to alone until `reserved_until`; null when open to all. */
+  reserved_for: Generated<number | null>;
+  reserved_until: Generated<number | null>;
+  /** What the runner is paid on completion, in fen, fixed at the grab; 0 before. */
+  runner_income: Generated<number>;
+  /** Wrong receiver's codes typed for this order. */
+  code_wrong_tries: Generated<number>;
 }
 
 /** An order's voice note as an AMR data URL, apart from the order row that lists read. */
@@ -203,6 +218,23 @@ export interface OrderEventTable {
   /** null for the publication itself. */
   from_status: number | null;
   to_status: number;
+  created_at: number;
+  /** Where the runner was when he made the step; null for steps of others. */
+  lng: Generated<number | null>;
+  lat: Generated<number | null>;
+}
+
+/** A runner's photo of the goods at the start point; the file lies under its random name in the data folder. */
+export interface OrderPhotoTable {
+  id: Generated<number>;
+  order_id: number;
+  runner_id: number;
+  file_name: string;
+  lng: number;
+  lat: number;
+  width: number;
+  height: number;
+  bytes: number;
   created_at: number;
 }
 
@@ -352,10 +384,6 @@ export interface AccountCounterTable {
 /** A runner's standing for taking orders; written the first time he needs one. */
 export interface RunnerDutyTable {
   account_id: number;
-  /** The service area he takes orders in. */
-  area_id: number;
-  /** Below 0 he may not take orders; a denied assignment costs some. */
-  credit: number;
   /** 1 while "接收推荐订单" is on: the system may assign him orders. */
   force_mode: number;
   /** The signed time of his latest "收工", by his device's clock: an older listening tick is refused. */
@@ -398,6 +426,7 @@ export interface Database {
   ledger_movements: LedgerMovementTable;
   orders: OrderTable;
   order_events: OrderEventTable;
+  order_photos: OrderPhotoTable;
   order_speech: OrderSpeechTable;
   order_number_counter: OrderNumberCounterTable;
   coupons: CouponTable;

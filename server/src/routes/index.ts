@@ -9,6 +9,8 @@ import { userPayOperations } from './userpay.js';
 import { userAddressOperations } from './useraddress.js';
 import { systemOperations } from './system.js';
 import { userCouponOperations } from './usercoupon.js';
+import { grabOperations } from './grab.js';
+import { expressOrderOperations } from './expressorder.js';
 import { expressRunningOperations } from './expressrunning.js';
 
 /** Every operation of the API, by controller. */
@@ -23,5 +25,7 @@ export const operations: Operation[] = [
   ...userAddressOperations,
   ...systemOperations,
   ...userCouponOperations,
+  ...grabOperations,
+  ...expressOrderOperations,
   ...expressRunningOperations,
 ];

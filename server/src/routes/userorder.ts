@@ -4,6 +4,7 @@ import { MAX_RECORD_ID, recordId } from '../protocol/recordId.js';
 import { cancelOrder, REASON_DESC_MAX } from '../domain/orders/cancel.js';
 import { cancelReasons, NO_REASON } from '../domain/orders/cancelReasons.js';
 import { customerOrders, MAX_LIST_PAGE } from '../domain/orders/orderLists.js';
+import { goodsPhotos } from '../domain/orders/goodsPhotos.js';
 import { orderDetail, orderStatus } from '../domain/orders/orderReads.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
@@ -87,4 +88,9 @@ export const cancelOrderOperation = defineOperation('userorder/cancel_order.html
   },
 });
 
-export const userOrderOperations = [orderDetailOperation, orderStatusOperation, orderLists, cancelReasonList, cancelOrderOperation];
+export const customerGoodsPhotos = defineOperation('userorder/goods_photos.html', {
+  input: z.object({ orderid: orderId }),
+  handle: async (input, { app, caller }) => ok(await goodsPhotos(app, caller, input.orderid)),
+});
+
+export const userOrderOperations = [customerGoodsPhotos, orderDetailOperation, orderStatusOperation, orderLists, cancelReasonList, cancelOrderOperation];

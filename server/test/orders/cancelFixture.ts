@@ -6,9 +6,9 @@ import { DEMO_RUNNER_MOBILE } from '../../src/seed.js';
 import { publishedBuy, type OrderWorld } from './orderFixture.js';
 
 /**
- * Orders at every status a cancel can meet, reached the way the product reaches them where a
- * route exists (publication, payment, the provider's notification, cancelling) and by setting the
- * runner's steps directly where none exists yet.
+ * Orders at every status a cancel can meet: publication, payment, the provider's notification
+ * and cancelling go through their routes; the runner's steps are set directly, since a cancel
+ * only asks where the order is.
  */
 
 export type PaidBy = 'balance' | 'provider';
@@ -73,7 +73,7 @@ export async function orderAt(
     if (status === OrderStatus.cancelled && by === 'provider') await deliverRefundOf(w, id);
     return id;
   }
-  // The runner's steps have no routes yet: the order is put where they would have left it.
+  // Put straight where the runner's steps would have left it: a cancel only asks where the order is.
   await w.t.database.db
     .updateTable('orders')
     .set({ status, runner_id: await runnerId(w) })

@@ -4,7 +4,7 @@ import type WebSocket from 'ws';
 import { assignmentRunner } from '../../src/domain/runners/assignment.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { destination } from '../spatial/geodesy.js';
-import { runnerWorld, type Runner, type RunnerWorld } from './runnerFixture.js';
+import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
 
 let world: RunnerWorld | null = null;
 const sockets: WebSocket[] = [];
@@ -71,23 +71,42 @@ describe('assignment', () => {
   });
 
   it('skips a runner who denied it, one without credit, and one at capacity', async () => {
-    const r = await open({ RUNNER_CAPACITY: '1' });
+    const r = await open();
     const db = r.w.t.database.db;
     const denier = await onDuty(r, 100, true);
     const broke = await onDuty(r, 200, true);
     const busy = await onDuty(r, 300, true);
     const fits = await onDuty(r, 400, true);
-    await db.updateTable('runner_duty').set({ credit: -1 }).where('account_id', '=', broke.id).execute();
+    await db.updateTable('accounts').set({ credit_score: -1 }).where('id', '=', broke.id).execute();
+    await db.updateTable('accounts').set({ order_capacity: 1 }).where('id', '=', busy.id).execute();
     // Another order, assigned as it is paid, then taken by the busy runner: he is full.
     const held = await r.waitingOrder(3000, 0);
     await expect.poll(() => holderOf(r, held)).toBeDefined();
-    await db.updateTable('orders').set({ status: 4, runner_id: busy.id }).where('id', '=', held).execute();
+    await r.hold(busy, held, 4);
     const orderId = await r.waitingOrder(500, 180);
     await expect.poll(() => holderOf(r, orderId)).toBe(denier.id);
     expect((await r.runnerCall(denier, 'expressrunning/deny_order.html', { orderid: orderId })).code).toBe(1);
     const assigner = assignmentRunner(contextOf(r));
     expect(await assigner.run()).toBe(1);
     expect(await holderOf(r, orderId)).toBe(fits.id);
+  });
+});
+
+describe('an assignment and the grab', () => {
+  it("holds the order against other runners' grabs until he denies it; then any runner may grab it", async () => {
+    const r = await open();
+    const chosen = await onDuty(r, 100, true);
+    const rival = await onDuty(r, 2000, false);
+    const orderId = await r.waitingOrder(500, 180);
+    await expect.poll(() => holderOf(r, orderId)).toBe(chosen.id);
+    const grab = (runner: Runner) => r.runnerCall(runner, 'expressrunning/grab_single.html', { orderid: orderId, lng: DEMO_CENTRE.lng, lat: DEMO_CENTRE.lat });
+    const refused = await grab(rival);
+    expect(refused.code).toBe(0);
+    expect(refused.msg).toBe('该订单已派给其他跑男，请稍后再试');
+    expect((await r.runnerCall(chosen, 'expressrunning/deny_order.html', { orderid: orderId })).code).toBe(1);
+    expect((await grab(rival)).code).toBe(1);
+    const order = await r.w.t.database.db.selectFrom('orders').select(['runner_id', 'reserved_for']).where('id', '=', orderId).executeTakeFirstOrThrow();
+    expect(order).toEqual({ runner_id: rival.id, reserved_for: null });
   });
 });
 

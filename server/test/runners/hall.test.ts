@@ -2,7 +2,7 @@ import { OrderStatus, type RunnerHall, type RunnerOrderList } from '@brisko/comm
 import { afterEach, describe, expect, it } from 'vitest';
 import { credit } from '../../src/domain/payments/ledger.js';
 import { chinaMidnight } from '../../src/domain/chinaCalendar.js';
-import { runnerWorld, type RunnerWorld } from './runnerFixture.js';
+import { runnerWorld, type RunnerWorld } from './listeningFixture.js';
 
 let world: RunnerWorld | null = null;
 afterEach(async () => {
@@ -14,9 +14,9 @@ const MINUTE = 60_000;
 
 describe('the runner hall', () => {
   it("counts today's completed orders and earnings by the China day, and lists his own orders without the receipt code", async () => {
-    const r = (world = await runnerWorld({ RUNNER_CAPACITY: '4' }));
+    const r = (world = await runnerWorld());
     const db = r.w.t.database.db;
-    const runner = await r.runner();
+    const runner = await r.runner({ standing: { order_capacity: 4 } });
     const [yesterday, today, pending] = [await r.waitingOrder(100), await r.waitingOrder(200), await r.waitingOrder(300)];
     const midnight = chinaMidnight(r.clock.now);
     for (const [id, at] of [
@@ -74,7 +74,7 @@ describe('the runner hall', () => {
 
 describe('denying an assigned order', () => {
   it('costs credit once per order, and only for an order assigned to him', async () => {
-    const r = (world = await runnerWorld({ RUNNER_START_CREDIT: '12', DENY_CREDIT_COST: '2' }));
+    const r = (world = await runnerWorld({ DENY_CREDIT_COST: '2' }));
     const db = r.w.t.database.db;
     const [runner, other] = [await r.runner(), await r.runner()];
     const [assigned, shownOnly, othersOrder] = [await r.waitingOrder(100), await r.waitingOrder(200), await r.waitingOrder(300)];
@@ -87,7 +87,7 @@ describe('denying an assigned order', () => {
         { order_id: othersOrder, runner_id: other.id, offered_at: now, assigned_at: now, expires_at: now + MINUTE, denied_at: null },
       ])
       .execute();
-    const creditOf = async () => (await db.selectFrom('runner_duty').select('credit').where('account_id', '=', runner.id).executeTakeFirst())?.credit;
+    const creditOf = async () => (await db.selectFrom('accounts').select('credit_score').where('id', '=', runner.id).executeTakeFirst())?.credit_score;
     const deny = (orderid: number) => r.runnerCall(runner, 'expressrunning/deny_order.html', { orderid });
 
     expect((await deny(assigned)).code).toBe(1);

@@ -2,7 +2,7 @@ import { CertificationStatus, LISTENING_NOTHING_YET, type RunnerOffer } from '@b
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { destination } from '../spatial/geodesy.js';
-import { runnerWorld, type Runner, type RunnerWorld } from './runnerFixture.js';
+import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
 
 let world: RunnerWorld | null = null;
 afterEach(async () => {
@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 async function open(env: Record<string, string> = {}): Promise<RunnerWorld> {
-  world = await runnerWorld({ LISTEN_RADIUS_M: '3000', RUNNER_CAPACITY: '1', ...env });
+  world = await runnerWorld({ LISTEN_RADIUS_M: '3000', ...env });
   return world;
 }
 
@@ -32,8 +32,8 @@ const fitCases: FitCase[] = [
   {
     name: 'at capacity: keep listening',
     setup: async (r, runner) => {
-      const held = await r.waitingOrder(2000, 180);
-      await db(r).updateTable('orders').set({ status: 2, runner_id: runner.id }).where('id', '=', held).execute();
+      await db(r).updateTable('accounts').set({ order_capacity: 1 }).where('id', '=', runner.id).execute();
+      await r.hold(runner, await r.waitingOrder(2000, 180), 2);
     },
     code: LISTENING_NOTHING_YET,
   },
@@ -68,15 +68,9 @@ const fitCases: FitCase[] = [
     setup: async (r, _runner, orderId) => {
       const other = await r.runner();
       await db(r)
-        .insertInto('order_offers')
-        .values({
-          order_id: orderId,
-          runner_id: other.id,
-          offered_at: r.clock.now,
-          assigned_at: r.clock.now,
-          expires_at: r.clock.now + MINUTE,
-          denied_at: null,
-        })
+        .updateTable('orders')
+        .set({ reserved_for: other.id, reserved_until: r.clock.now + MINUTE })
+        .where('id', '=', orderId)
         .execute();
     },
     code: LISTENING_NOTHING_YET,
@@ -132,8 +126,7 @@ const fitCases: FitCase[] = [
   {
     name: 'credit below 0: may not listen',
     setup: async (r, runner) => {
-      await r.runnerCall(runner, 'expressrunning/index.html', {}, { method: 'GET' });
-      await db(r).updateTable('runner_duty').set({ credit: -1 }).where('account_id', '=', runner.id).execute();
+      await db(r).updateTable('accounts').set({ credit_score: -1 }).where('id', '=', runner.id).execute();
     },
     code: 0,
     msg: '信用值小于0将不能接单',
@@ -161,7 +154,7 @@ describe('listening: which order fits the runner', () => {
   });
 
   it('offers the nearest of several, then the next once that one was shown', async () => {
-    const r = await open({ RUNNER_CAPACITY: '3' });
+    const r = await open();
     const runner = await r.runner();
     const far = await r.waitingOrder(1500);
     const near = await r.waitingOrder(300, 200);

@@ -3,7 +3,7 @@ import type WebSocket from 'ws';
 import { CLOSE } from '../../src/push/hub.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { destination } from '../spatial/geodesy.js';
-import { runnerWorld, type Runner, type RunnerWorld } from './runnerFixture.js';
+import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
 
 let world: RunnerWorld | null = null;
 const sockets: WebSocket[] = [];

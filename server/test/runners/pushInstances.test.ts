@@ -4,7 +4,7 @@ import { buildApp } from '../../src/app.js';
 import { openDatabase } from '../../src/db/engine.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { destination } from '../spatial/geodesy.js';
-import { runnerWorld, type RunnerWorld } from './runnerFixture.js';
+import { runnerWorld, type RunnerWorld } from './listeningFixture.js';
 
 const url = process.env.TEST_DATABASE_URL;
 

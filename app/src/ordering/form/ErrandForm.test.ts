@@ -248,6 +248,15 @@ describe.each([
     expect(form.effects.at(-1)).toBe('fire main updateCenter');
   });
 
+  it('opens no payment sheet when the publication is answered without its order', async () => {
+    const form = await openForm(config, { reply: replyWith({ [config.publication.path]: { answer: { code: 1, msg: '操作成功', data: null } } }) });
+    for (const field of Object.keys(form.fillers)) await form.fillers[field]?.();
+    await form.tap('publish');
+    expect(form.publications()).toHaveLength(1);
+    expect(form.effects.at(-1)).toBe('toast 操作成功');
+    expect(form.form.find('[data-testid="payment-sheet"]').exists() && form.form.get('[data-testid="payment-sheet"]').isVisible()).toBe(false);
+  });
+
   it('refuses above 3000 from the last quote, asking no price first', async () => {
     const form = await openForm(config, { reply: replyWith({ [config.operations.price]: { answer: { code: 1, data: { ...QUOTE, first_pay: '3000.01' } } } }) });
     for (const field of Object.keys(form.fillers)) await form.fillers[field]?.();

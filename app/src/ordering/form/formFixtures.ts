@@ -42,7 +42,7 @@ export const ARRIVAL = { day: 0, time: '14-30' };
 export function defaultReply({ url }: SentRequest): FakeReply {
   if (url.endsWith('/getinfo.html')) return { answer: { code: 1, data: FORM_DATA } };
   if (url.endsWith('/get_price.html')) return { answer: { code: 1, data: QUOTE } };
-  if (url.endsWith('/publish_task.html')) return { answer: { code: 1, data: { id: 42 } } };
+  if (url.endsWith('/publish_task.html')) return { answer: { code: 1, data: { id: 42, first_pay: QUOTE.first_pay } } };
   if (url === 'user/get_pre_end_time.html') return { answer: { code: 1, data: ARRIVAL } };
   if (url === 'userpay/getpaylist.html') return { answer: { code: 1, data: serverChannels } };
   return { answer: { code: 1, data: 'provider=brisko-sandbox&ticket=T-1' } };

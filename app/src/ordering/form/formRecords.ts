@@ -71,13 +71,6 @@ export function priceAnswer(data: unknown): PriceAnswer | null {
   };
 }
 
-/** The amount a publication's answer says the order costs now, or null when it does not say. */
-export function chargedAmount(data: unknown): string | null {
-  if (!isRecord<{ first_pay: string }>(data)) return null;
-  const amount = idText(data.first_pay);
-  return amount === '' ? null : amount;
-}
-
 /** A point as other screens send it (numbers or numeric texts), or null when it is none. */
 export function pointOf(lng: unknown, lat: unknown): LngLat | null {
   if (lng === '' || lat === '' || lng === null || lat === null || lng === undefined || lat === undefined) return null;

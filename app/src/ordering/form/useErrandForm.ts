@@ -13,7 +13,7 @@ import { useVoiceNote } from '../voice/useVoiceNote';
 import { budgetAllowsPublishing, budgetVerdict } from './budget';
 import { fieldMessage, firstFailure, isTypedField, type CheckedFields, type TypedField } from './formChecks';
 import type { ErrandFormConfig, Publication } from './formConfigs';
-import { buyFormData, chargedAmount, priceAnswer, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
+import { buyFormData, priceAnswer, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
 import { encodeFormPairs, publicationPairs, type PublicationValues } from './publicationBody';
 import { useAddressRows } from './useAddressRows';
 
@@ -73,9 +73,8 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
   const price = shallowRef<PriceAnswer | null>(null);
   const payNowText = computed(() => price.value?.first_pay ?? '0.00');
   const expressPriceText = computed(() => price.value?.total_express_price ?? '0.0');
-  /** What the server charges for the published order, when its answer says; the sheet shows it over the last quote. */
-  const charged = ref<string | null>(null);
-  const sheetAmountText = computed(() => charged.value ?? payNowText.value);
+  /** What the server charges for the order it published: the sheet shows this, not the last quote, which may be stale. */
+  const sheetAmountText = ref('');
 
   const devicePosition = shallowRef<LngLat | null>(null);
   const orderId = ref<string | number | null>(null);
@@ -334,9 +333,14 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
         dialogs.toast(answer.msg);
         return;
       }
-      const id = answer.data?.id;
-      orderId.value = typeof id === 'number' || typeof id === 'string' ? id : null;
-      charged.value = chargedAmount(answer.data);
+      const published = answer.data;
+      // Without the order there is nothing to pay; the sheet would only fail at the payment.
+      if (!published) {
+        dialogs.toast(answer.msg);
+        return;
+      }
+      orderId.value = published.id;
+      sheetAmountText.value = published.first_pay;
       sheetVisible.value = true;
       windows.fire('main', 'updateCenter');
     });

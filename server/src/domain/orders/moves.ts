@@ -28,6 +28,8 @@ export interface StepRequest {
   changes?: Updateable<OrderTable>;
   /** The refusal when the order moved meanwhile, where the step has a clearer one than the default. */
   staleRefusal?: string;
+  /** Where the runner making the step was; kept with the step's event row. */
+  position?: { lng: number; lat: number };
 }
 
 /** `repeated`: the step had been made already and is answered as done again; nothing changed. */
@@ -49,7 +51,7 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
   if (Number(result.numUpdatedRows) !== 1) throw new OrderMovedMeanwhile(request.staleRefusal ?? STALE_STATUS);
   await trx
     .insertInto('order_events')
-    .values(eventRow(order.id, actor, move.from, move.to, now))
+    .values({ ...eventRow(order.id, actor, move.from, move.to, now), lng: request.position?.lng ?? null, lat: request.position?.lat ?? null })
     .execute();
   const runnerId = changes.runner_id !== undefined ? changes.runner_id : order.runner_id;
   events.raise('orderMoved', {
@@ -136,4 +138,75 @@ function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: O
     to_status: to,
     created_at: now,
   };
+}
+
+/**
+ * Counts one try of the receiver's code, unless the order has had `maxTries` already: the
+ * conditional update holds the order's row, so parallel guesses are each counted and together
+ * never pass the limit. Answers false, counting nothing, when the tries are used up.
+ */
+export async function countReceiptCodeTry(trx: Transaction<Database>, orderId: number, maxTries: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('orders')
+    .set((eb) => ({ code_wrong_tries: eb('code_wrong_tries', '+', 1) }))
+    .where('id', '=', orderId)
+    .where('code_wrong_tries', '<', maxTries)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A try that turned out right is not a wrong one. */
+export async function takeBackReceiptCodeTry(trx: Transaction<Database>, orderId: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set((eb) => ({ code_wrong_tries: eb('code_wrong_tries', '-', 1) }))
+    .where('id', '=', orderId)
+    .where('code_wrong_tries', '>', 0)
+    .execute();
+}
+
+/**
+ * Marks the goods photographed with the newest photo's name, while the order is still at one of
+ * `statuses` and held by `runnerId`. Answers false, changing nothing, once it has moved on.
+ */
+export async function markProofPhoto(
+  trx: Transaction<Database>,
+  order: { id: number; runnerId: number; statuses: readonly OrderStatus[] },
+  fileName: string,
+  now: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('orders')
+    .set({ proof_photo: fileName, updated_at: now })
+    .where('id', '=', order.id)
+    .where('runner_id', '=', order.runnerId)
+    .where('status', 'in', order.statuses)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Reserves a waiting order for one runner until `until`, unless it is held for someone else
+ * whose reservation has not run out. Answers false, changing nothing, when it is no longer
+ * waiting or already held: of two instances assigning it at once, one reserves.
+ */
+export async function reserveForRunner(trx: Transaction<Database>, orderId: number, runnerId: number, until: number, now: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('orders')
+    .set({ reserved_for: runnerId, reserved_until: until, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.waitingForRunner)
+    .where((eb) => eb.or([eb('reserved_for', 'is', null), eb('reserved_until', 'is', null), eb('reserved_until', '<=', now)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The runner refused the order held for him: it is open to everyone again at once. */
+export async function releaseReservation(trx: Transaction<Database>, orderId: number, runnerId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ reserved_for: null, reserved_until: null, updated_at: now })
+    .where('id', '=', orderId)
+    .where('reserved_for', '=', runnerId)
+    .execute();
 }

@@ -1,12 +1,15 @@
 import { CertificationStatus, OrderStatus } from '@brisko/common';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
+import { reserveForRunner } from '../orders/moves.js';
 import { inTransaction } from '../transaction.js';
-import { ACTIVE_STATUSES, runnerCapacity } from './capacity.js';
 import { pickupOf } from './listening.js';
 import { expireStalePositions, runnerIdsNear } from './positions.js';
 
 type App = Pick<AppContext, 'database' | 'config' | 'now' | 'events'>;
+
+/** Raised inside the unit of work to roll a reservation back. */
+class AlreadyAssigned extends Error {}
 
 /** How many of the nearest runners on duty one assignment weighs; the nearest that fits gets it. */
 const CANDIDATES = 20;
@@ -24,11 +27,11 @@ export async function assignOrder(app: App, orderId: number): Promise<number | n
   const { listenRadiusM, positionTtlMs, assignMs } = app.config.runners;
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'area_id', 'from_x', 'from_y', 'to_x', 'to_y'])
+    .select(['id', 'area_id', 'from_x', 'from_y', 'to_x', 'to_y', 'reserved_for', 'reserved_until'])
     .where('id', '=', orderId)
     .where('status', '=', OrderStatus.waitingForRunner)
     .executeTakeFirst();
-  if (!order || (await reserved(app, orderId, now))) return null;
+  if (!order || (order.reserved_for !== null && (order.reserved_until ?? 0) > now)) return null;
   const near = await runnerIdsNear(app.database, pickupOf(order), listenRadiusM, CANDIDATES);
   if (near.length === 0) return null;
   const fitting = await db
@@ -43,8 +46,9 @@ export async function assignOrder(app: App, orderId: number): Promise<number | n
     )
     .where('a.express_status', '=', CertificationStatus.certified)
     .where('d.force_mode', '=', 1)
-    .where('d.credit', '>=', 0)
-    .where('d.area_id', '=', order.area_id)
+    .where('a.credit_score', '>=', 0)
+    .where('a.area_id', '=', order.area_id)
+    .whereRef('a.active_orders', '<', 'a.order_capacity')
     .where('p.on_duty', '=', 1)
     .where('p.updated_at', '>=', now - positionTtlMs)
     .where((eb) =>
@@ -59,17 +63,15 @@ export async function assignOrder(app: App, orderId: number): Promise<number | n
               inner.or([
                 inner('f.order_id', '=', orderId),
                 // A live reservation of another order that is still waiting for him.
-                inner.and([
-                  inner('f.denied_at', 'is', null),
-                  inner('f.expires_at', '>', now),
-                  inner.exists(
-                    inner
-                      .selectFrom('orders as held')
-                      .select(sql.lit(1).as('one'))
-                      .whereRef('held.id', '=', 'f.order_id')
-                      .where('held.status', '=', OrderStatus.waitingForRunner),
-                  ),
-                ]),
+                inner.exists(
+                  inner
+                    .selectFrom('orders as held')
+                    .select(sql.lit(1).as('one'))
+                    .whereRef('held.id', '=', 'f.order_id')
+                    .whereRef('held.reserved_for', '=', 'a.id')
+                    .where('held.reserved_until', '>', now)
+                    .where('held.status', '=', OrderStatus.waitingForRunner),
+                ),
               ]),
             ),
         ),
@@ -79,58 +81,34 @@ export async function assignOrder(app: App, orderId: number): Promise<number | n
   const fits = new Set(fitting.map((row) => row.id));
   for (const { id: runnerId } of near) {
     if (!fits.has(runnerId)) continue;
-    if ((await activeCount(app, runnerId)) >= runnerCapacity(app, runnerId)) continue;
-    const offered = await inTransaction(app, async (trx, events) => {
-      // Checked again inside the unit of work: another run may have reserved it meanwhile.
-      const held = await trx
-        .selectFrom('order_offers')
-        .select('runner_id')
-        .where('order_id', '=', orderId)
-        .where('assigned_at', 'is not', null)
-        .where('denied_at', 'is', null)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      if (held) return false;
-      // Every instance hears a payment: the one whose write lands first assigns, the others find it assigned.
-      const written = await trx
-        .insertInto('order_offers')
-        .values({ order_id: orderId, runner_id: runnerId, offered_at: now, assigned_at: now, expires_at: now + assignMs, denied_at: null })
-        .onConflict((oc) =>
-          oc
-            .columns(['order_id', 'runner_id'])
-            .doUpdateSet({ offered_at: now, assigned_at: now, expires_at: now + assignMs })
-            .where('order_offers.assigned_at', 'is', null),
-        )
-        .executeTakeFirst();
-      if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      events.raise('assignmentOffered', { orderId, runnerId, at: now });
-      return true;
-    });
+    let offered: boolean;
+    try {
+      offered = await inTransaction(app, async (trx, events) => {
+        // Every instance hears a payment: the one whose reservation lands first assigns, the others
+        // find the order held (the conditional update on the order decides).
+        if (!(await reserveForRunner(trx, orderId, runnerId, now + assignMs, now))) return false;
+        const written = await trx
+          .insertInto('order_offers')
+          .values({ order_id: orderId, runner_id: runnerId, offered_at: now, assigned_at: now, expires_at: now + assignMs, denied_at: null })
+          .onConflict((oc) =>
+            oc
+              .columns(['order_id', 'runner_id'])
+              .doUpdateSet({ offered_at: now, assigned_at: now, expires_at: now + assignMs })
+              .where('order_offers.assigned_at', 'is', null),
+          )
+          .executeTakeFirst();
+        // He was assigned this order once before: it goes to someone else; undo the reservation.
+        if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw new AlreadyAssigned();
+        events.raise('assignmentOffered', { orderId, runnerId, at: now });
+        return true;
+      });
+    } catch (error) {
+      if (error instanceof AlreadyAssigned) continue;
+      throw error;
+    }
     return offered ? runnerId : null;
   }
   return null;
-}
-
-async function reserved(app: App, orderId: number, now: number): Promise<boolean> {
-  const row = await app.database.db
-    .selectFrom('order_offers')
-    .select('runner_id')
-    .where('order_id', '=', orderId)
-    .where('assigned_at', 'is not', null)
-    .where('denied_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-async function activeCount(app: App, runnerId: number): Promise<number> {
-  const row = await app.database.db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('runner_id', '=', runnerId)
-    .where('status', 'in', [...ACTIVE_STATUSES])
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }
 
 /**

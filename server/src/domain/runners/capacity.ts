@@ -1,26 +1,19 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** The statuses of an order a runner holds and has not finished. */
-export const ACTIVE_STATUSES = [2, 3, 4, 5, 6] as const;
-
 /**
- * How many orders the runner may hold at once. Every reader asks here, so that a figure of his
- * own (by level, by vehicle) replaces the deployment's one in this place only.
+ * How many orders the runner may hold at once ("当前可同时接单数") and how many he holds now. The
+ * grab counts `active_orders` up by a conditional update on his row, so these are the figures
+ * it decides by; listening and assignment only read them to skip a runner who has no room.
  */
-export function runnerCapacity(app: Pick<AppContext, 'config'>, _runnerId: number): number {
-  return app.config.runners.capacity;
+export async function capacityOf(db: Db, runnerId: number): Promise<{ capacity: number; holding: number }> {
+  const row = await db.selectFrom('accounts').select(['order_capacity', 'active_orders']).where('id', '=', runnerId).executeTakeFirstOrThrow();
+  return { capacity: row.order_capacity, holding: row.active_orders };
 }
 
-export async function activeOrderCount(db: Db, runnerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('runner_id', '=', runnerId)
-    .where('status', 'in', [...ACTIVE_STATUSES])
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+export async function hasRoom(db: Db, runnerId: number): Promise<boolean> {
+  const { capacity, holding } = await capacityOf(db, runnerId);
+  return holding < capacity;
 }

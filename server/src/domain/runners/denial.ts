@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
+import { releaseReservation } from '../orders/moves.js';
 import { Refusal } from '../refusal.js';
-import { dutyOf } from './duty.js';
 
 export const NOT_ASSIGNED = '该订单不是系统派给您的订单';
 
@@ -13,11 +13,11 @@ export const NOT_ASSIGNED = '该订单不是系统派给您的订单';
 export async function denyAssignment(app: Pick<AppContext, 'database' | 'config' | 'now'>, caller: Caller, input: { orderId: number }): Promise<void> {
   const db = app.database.db;
   const runnerId = caller.accountId;
-  await dutyOf(app, db, runnerId);
+  const now = app.now();
   await db.transaction().execute(async (trx) => {
     const denied = await trx
       .updateTable('order_offers')
-      .set({ denied_at: app.now() })
+      .set({ denied_at: now })
       .where('order_id', '=', input.orderId)
       .where('runner_id', '=', runnerId)
       .where('assigned_at', 'is not', null)
@@ -25,10 +25,11 @@ export async function denyAssignment(app: Pick<AppContext, 'database' | 'config'
       .executeTakeFirst();
     if (Number(denied.numUpdatedRows) === 1) {
       await trx
-        .updateTable('runner_duty')
-        .set((eb) => ({ credit: eb('credit', '-', app.config.runners.denyCreditCost), updated_at: app.now() }))
-        .where('account_id', '=', runnerId)
+        .updateTable('accounts')
+        .set((eb) => ({ credit_score: eb('credit_score', '-', app.config.runners.denyCreditCost) }))
+        .where('id', '=', runnerId)
         .execute();
+      await releaseReservation(trx, input.orderId, runnerId, now);
       return;
     }
     const earlier = await trx

@@ -4,9 +4,11 @@ import type { Caller } from '../accounts/sessions.js';
 import { chinaMidnight } from '../chinaCalendar.js';
 import { orderSpeech } from '../orders/orderRepo.js';
 import { Refusal } from '../refusal.js';
-import { ACTIVE_STATUSES, runnerCapacity } from './capacity.js';
+import { offeredIncome } from '../orders/grab.js';
+import { runnerOrderRecord } from '../orders/runnerOrderView.js';
+import { RUNNER_ACTIVE_STATUSES } from '../orders/status.js';
+import { capacityOf } from './capacity.js';
 import { dutyOf } from './duty.js';
-import { runnerOrderRecord } from './runnerViews.js';
 
 /** The hall shows this many of the runner's orders per tab: the newest. */
 export const RUNNER_LIST_MAX = 50;
@@ -37,21 +39,21 @@ export async function hallFigures(app: Pick<AppContext, 'database' | 'config' | 
     complate: Number(completed?.n ?? 0),
     logoImg: account.avatar,
     dayPrice: yuanText(Number(earned?.total ?? 0)),
-    listNum: runnerCapacity(app, caller.accountId),
+    listNum: (await capacityOf(db, caller.accountId)).capacity,
   };
 }
 
 /** The runner's pending orders (statuses 2 to 6), or with status 7 his completed ones; newest first. */
-export async function runnerOrders(app: Pick<AppContext, 'database'>, caller: Caller, input: { completed: boolean }): Promise<RunnerOrderList> {
+export async function runnerOrders(app: Pick<AppContext, 'database' | 'config'>, caller: Caller, input: { completed: boolean }): Promise<RunnerOrderList> {
   const rows = await app.database.db
     .selectFrom('orders')
     .selectAll()
     .where('runner_id', '=', caller.accountId)
-    .where('status', 'in', input.completed ? [OrderStatus.completed] : [...ACTIVE_STATUSES])
+    .where('status', 'in', input.completed ? [OrderStatus.completed] : [...RUNNER_ACTIVE_STATUSES])
     .orderBy('id', 'desc')
     .limit(RUNNER_LIST_MAX)
     .execute();
-  return { data: rows.map(runnerOrderRecord) };
+  return { data: rows.map((row) => runnerOrderRecord(row, { runnerId: caller.accountId, offeredIncome: offeredIncome(app, row) })) };
 }
 
 const NO_VOICE_NOTE = '订单不存在';

@@ -1,17 +1,21 @@
-import { haversineMeters, OrderStatus, type LngLat, type RunnerOffer } from '@brisko/common';
+import { CertificationStatus, haversineMeters, OrderStatus, type LngLat, type RunnerOffer } from '@brisko/common';
 import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import { orderSpeech, type OrderRow } from '../orders/orderRepo.js';
 import { Refusal } from '../refusal.js';
-import { activeOrderCount, runnerCapacity } from './capacity.js';
-import { certificationOf, checkMayTakeOrders, dutyOf, type RunnerDuty } from './duty.js';
+import { offeredIncome } from '../orders/grab.js';
+import { hasRoom } from './capacity.js';
+import { dutyOf } from './duty.js';
+import { runnerStanding } from './runnerRepo.js';
+import { requireMayTake } from './standing.js';
 import { reportPosition } from './positions.js';
 import { offerRecord } from './runnerViews.js';
 import { waitingOrdersNear } from './waitingOrders.js';
 
 export const LATE_TICK = '您已收工，请重新开始接单';
+export const IN_REVIEW = '请等待审核';
 
 /**
  * How many of the nearest waiting orders one tick weighs against the runner's rules: enough that
@@ -31,8 +35,10 @@ type App = Pick<AppContext, 'database' | 'config' | 'now' | 'events'>;
 export async function listen(app: App, caller: Caller, input: { point: LngLat; signedAt: number }): Promise<ListeningAnswer> {
   const db = app.database.db;
   const runnerId = caller.accountId;
-  const duty = await dutyOf(app, db, runnerId);
-  checkMayTakeOrders(await certificationOf(db, runnerId), duty);
+  await dutyOf(app, db, runnerId);
+  const runner = await runnerStanding(db, runnerId);
+  if (runner?.express_status === CertificationStatus.inReview) throw new Refusal(IN_REVIEW);
+  requireMayTake(runner);
   const now = app.now();
   const onDuty = await db.transaction().execute(async (trx) => {
     // The duty row is held while the position is written, so a "收工" comes wholly before or after.
@@ -47,10 +53,11 @@ export async function listen(app: App, caller: Caller, input: { point: LngLat; s
     return true;
   });
   if (!onDuty) throw new Refusal(LATE_TICK);
-  if ((await activeOrderCount(db, runnerId)) >= runnerCapacity(app, runnerId)) return { nothing: '接单数已满，请先完成手上的订单' };
+  if (!(await hasRoom(db, runnerId))) return { nothing: '接单数已满，请先完成手上的订单' };
   const reserved = await reservedFor(db, runnerId, now);
   if (reserved) return { offer: await offered(app, runnerId, reserved, input.point, true) };
-  const order = await nearestFitting(app, runnerId, duty, input.point);
+  if (runner.area_id === null) return { nothing: '暂无订单，请继续听单' };
+  const order = await nearestFitting(app, runnerId, runner.area_id, input.point);
   if (!order) return { nothing: '暂无订单，请继续听单' };
   return { offer: await offered(app, runnerId, order, input.point, false) };
 }
@@ -64,7 +71,12 @@ async function offered(app: App, runnerId: number, order: OrderRow, point: LngLa
     .onConflict((oc) => oc.columns(['order_id', 'runner_id']).doUpdateSet({ offered_at: now }))
     .execute();
   const pickup = pickupOf(order);
-  return offerRecord(order, { distanceM: haversineMeters(point, pickup), assigned, speech: await orderSpeech(db, order) });
+  return offerRecord(order, {
+    distanceM: haversineMeters(point, pickup),
+    assigned,
+    speech: await orderSpeech(db, order),
+    income: offeredIncome(app, order),
+  });
 }
 
 export function pickupOf(order: Pick<OrderRow, 'from_x' | 'from_y' | 'to_x' | 'to_y'>): LngLat {
@@ -74,15 +86,12 @@ export function pickupOf(order: Pick<OrderRow, 'from_x' | 'from_y' | 'to_x' | 't
 /** The waiting order the system assigned to this runner and still holds for him, if any. */
 async function reservedFor(db: Kysely<Database>, runnerId: number, now: number): Promise<OrderRow | undefined> {
   return db
-    .selectFrom('order_offers as f')
-    .innerJoin('orders as o', 'o.id', 'f.order_id')
-    .selectAll('o')
-    .where('f.runner_id', '=', runnerId)
-    .where('f.assigned_at', 'is not', null)
-    .where('f.denied_at', 'is', null)
-    .where('f.expires_at', '>', now)
-    .where('o.status', '=', OrderStatus.waitingForRunner)
-    .orderBy('f.assigned_at', 'desc')
+    .selectFrom('orders')
+    .selectAll()
+    .where('reserved_for', '=', runnerId)
+    .where('reserved_until', '>', now)
+    .where('status', '=', OrderStatus.waitingForRunner)
+    .orderBy('reserved_until', 'desc')
     .limit(1)
     .executeTakeFirst();
 }
@@ -91,7 +100,7 @@ async function reservedFor(db: Kysely<Database>, runnerId: number, now: number):
  * The nearest waiting order within the listening radius that fits: in his area, not booked too
  * far ahead, not one he denied or was shown just now, not held for another runner.
  */
-async function nearestFitting(app: App, runnerId: number, duty: RunnerDuty, point: LngLat): Promise<OrderRow | undefined> {
+async function nearestFitting(app: App, runnerId: number, areaId: number, point: LngLat): Promise<OrderRow | undefined> {
   const db = app.database.db;
   const now = app.now();
   const { listenRadiusM, bookedAheadMs, reofferMs } = app.config.runners;
@@ -103,7 +112,9 @@ async function nearestFitting(app: App, runnerId: number, duty: RunnerDuty, poin
     .selectAll('o')
     .where('o.id', 'in', ids)
     .where('o.status', '=', OrderStatus.waitingForRunner)
-    .where('o.area_id', '=', duty.area_id)
+    .where('o.area_id', '=', areaId)
+    // Not held for another runner by an assignment that has not run out.
+    .where((eb) => eb.or([eb('o.reserved_for', 'is', null), eb('o.reserved_for', '=', runnerId), eb('o.reserved_until', '<=', now)]))
     .where((eb) => eb.or([eb('o.pre_start_at', 'is', null), eb('o.pre_start_at', '<=', now + bookedAheadMs)]))
     .where((eb) =>
       eb.not(
@@ -112,14 +123,9 @@ async function nearestFitting(app: App, runnerId: number, duty: RunnerDuty, poin
             .selectFrom('order_offers as f')
             .select(sql.lit(1).as('one'))
             .whereRef('f.order_id', '=', 'o.id')
-            .where((eb) =>
-              eb.or([
-                // He denied it, or it was shown to him just now and he did not take it.
-                eb.and([eb('f.runner_id', '=', runnerId), eb.or([eb('f.denied_at', 'is not', null), eb('f.offered_at', '>', now - reofferMs)])]),
-                // It is held for another runner.
-                eb.and([eb('f.runner_id', '!=', runnerId), eb('f.assigned_at', 'is not', null), eb('f.denied_at', 'is', null), eb('f.expires_at', '>', now)]),
-              ]),
-            ),
+            // He denied it, or it was shown to him just now and he did not take it.
+            .where('f.runner_id', '=', runnerId)
+            .where((eb) => eb.or([eb('f.denied_at', 'is not', null), eb('f.offered_at', '>', now - reofferMs)])),
         ),
       ),
     )

@@ -3,8 +3,8 @@ import type { Engine } from '../engine.js';
 import type { MigrationDb } from './tools.js';
 
 /**
- * The runner's side of taking orders: his duty record (area, credit, the "接收推荐订单" switch,
- * when he last stopped work), every offer made to him (shown by listening, or assigned by the
+ * The runner's side of taking orders: his duty record (the "接收推荐订单" switch, when he last
+ * stopped work; his area, credit and capacity are on his account), every offer made to him (shown by listening, or assigned by the
  * system with a reservation), and a spatial index over the pickup points of the orders waiting
  * for a runner, so listening reads only what lies near him however many orders are open.
  */
@@ -14,8 +14,6 @@ export function migration(engine: Engine): Migration {
       await db.schema
         .createTable('runner_duty')
         .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
-        .addColumn('area_id', 'integer', (c) => c.notNull())
-        .addColumn('credit', 'integer', (c) => c.notNull())
         .addColumn('force_mode', 'integer', (c) => c.notNull().defaultTo(0))
         // The signed time of the latest "收工" as the device's clock wrote it, and ours when it came.
         .addColumn('off_signed_at', 'bigint')

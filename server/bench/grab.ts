@@ -1,0 +1,84 @@
+// Prints the grab race through the whole signed API, in process: 100 runners at once on one
+// waiting order, round after round, with how many won each round and the p50/p99 of every grab's
+// answer, against the version check sent by 100 at once on the same path as the baseline. SQLite
+// in memory, and PostgreSQL as well when DATABASE_URL is set (in a throwaway schema). Figures only.
+//
+//   BENCH_GRAB_ROUNDS=20   orders raced for
+//   BENCH_GRAB_RUNNERS=100 runners racing for each
+import { CertificationStatus } from '@brisko/common';
+import { openSession } from '../src/domain/accounts/sessions.js';
+import { credit } from '../src/domain/payments/ledger.js';
+import { seedDemoOrders } from '../src/demoOrders.js';
+import { DEMO_AREA_ID, DEMO_CENTRE } from '../src/seed.js';
+import { benchWorld } from './orders.js';
+
+const rounds = Number(process.env.BENCH_GRAB_ROUNDS ?? 20);
+const runnerCount = Number(process.env.BENCH_GRAB_RUNNERS ?? 100);
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+async function run(url: string | undefined): Promise<void> {
+  const world = await benchWorld(url);
+  const db = world.handle.db;
+  const now = Date.now();
+  const runners = await db
+    .insertInto('accounts')
+    .values(
+      Array.from({ length: runnerCount }, (_, i) => ({
+        mobile: `1650000${String(i).padStart(4, '0')}`,
+        role: 'runman' as const,
+        name: `压测跑男${i}`,
+        avatar: '',
+        password_hash: null,
+        express_status: CertificationStatus.certified,
+        is_pinpoint: 1,
+        is_incubator: 0,
+        created_at: now,
+        area_id: DEMO_AREA_ID,
+        order_capacity: rounds + 1,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const headers = await Promise.all(runners.map(async ({ id }) => world.headersFor(await openSession(db, { accountId: id, role: 'runman' }, now, 3_600_000))));
+  const customer = await db.selectFrom('accounts').select('id').where('mobile', '=', '13800000001').where('role', '=', 'user').executeTakeFirstOrThrow();
+  await db.transaction().execute((trx) => credit(trx, customer.id, 100_000_000, 'topup', { note: 'bench' }, now));
+  const orders: number[] = [];
+  while (orders.length < rounds) orders.push(...(await seedDemoOrders(db, Date.now())));
+
+  const timed = async (send: () => Promise<number>) => {
+    const began = performance.now();
+    const code = await send();
+    return { code, ms: performance.now() - began };
+  };
+  const baseline: number[] = [];
+  const grabs: number[] = [];
+  const winners: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const version = await Promise.all(headers.map((h) => timed(() => world.call('GET', 'common/check_version.html', { version: '1.0.0' }, h))));
+    baseline.push(...version.map((v) => v.ms));
+    const fields = { orderid: orders[round], lng: DEMO_CENTRE.lng, lat: DEMO_CENTRE.lat };
+    const answers = await Promise.all(headers.map((h) => timed(() => world.call('POST', 'expressrunning/grab_single.html', fields, h))));
+    grabs.push(...answers.map((a) => a.ms));
+    winners.push(answers.filter((a) => a.code === 1).length);
+  }
+  baseline.sort((a, b) => a - b);
+  grabs.sort((a, b) => a - b);
+  const exact = winners.every((n) => n === 1);
+  console.log(`\ngrab race on ${url ? 'PostgreSQL' : 'SQLite'}: ${rounds} orders, ${runnerCount} runners at once on each, in process through the signed API`);
+  console.log(
+    `  version check, ${runnerCount} at once      p50 ${quantile(baseline, 0.5).toFixed(2).padStart(6)} ms   p99 ${quantile(baseline, 0.99).toFixed(2).padStart(6)} ms   (baseline)`,
+  );
+  console.log(
+    `  grab_single, ${runnerCount} at once        p50 ${quantile(grabs, 0.5).toFixed(2).padStart(6)} ms   p99 ${quantile(grabs, 0.99).toFixed(2).padStart(6)} ms   ${(quantile(grabs, 0.99) / Math.max(0.001, quantile(baseline, 0.99))).toFixed(2)}× the baseline p99`,
+  );
+  console.log(`  winners per order: ${exact ? 'exactly 1 every round' : winners.join(', ')}`);
+  await world.close();
+}
+
+export async function grabFigures(): Promise<void> {
+  await run(undefined);
+  if (process.env.DATABASE_URL) await run(process.env.DATABASE_URL);
+}

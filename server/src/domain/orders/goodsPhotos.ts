@@ -1,0 +1,116 @@
+import { OrderStatus, type GoodsPhotoRecord, type RunnerOrderRecord } from '@brisko/common';
+import type { AppContext } from '../../context.js';
+import { filePhotoStore, type PhotoStore } from '../../outside/photoStore.js';
+import type { Caller } from '../accounts/sessions.js';
+import { chinaClockText } from '../chinaCalendar.js';
+import { Refusal } from '../refusal.js';
+import { recordStepPosition, runnerStanding } from '../runners/runnerRepo.js';
+import { requireNotBarred } from '../runners/standing.js';
+import { inTransaction } from '../transaction.js';
+import { markProofPhoto } from './moves.js';
+import { orderById, type OrderRow } from './orderRepo.js';
+import { cleanPhoto } from './photoCheck.js';
+import { existingOrder, recordFor, type RunnerStepInput } from './runnerSteps.js';
+import { REPEATED_STEP, STALE_STATUS } from './status.js';
+
+/** Between the grab and the pickup: the goods are photographed where they are taken. */
+const PHOTO_STATUSES: readonly OrderStatus[] = [OrderStatus.accepted, OrderStatus.atStart];
+const PHOTO_FOLDER = 'goods-photos';
+export const TOO_MANY_PHOTOS = '照片数量已达上限';
+
+const CLOSED_TEXTS: Partial<Record<number, string>> = {
+  [OrderStatus.completed]: '订单已完成',
+  [OrderStatus.cancelled]: '订单已取消',
+  [OrderStatus.processing]: '订单处理中，请稍后再试',
+};
+
+/** Why this runner may not photograph the goods of this order now, or null when he may. */
+function photoRefusal(order: OrderRow, runnerId: number): string | null {
+  if (order.runner_id !== runnerId) return '这不是你接的订单';
+  if (PHOTO_STATUSES.includes(order.status as OrderStatus)) return null;
+  return CLOSED_TEXTS[order.status] ?? (order.status > OrderStatus.atStart ? REPEATED_STEP : STALE_STATUS);
+}
+
+function photoStore(app: Pick<AppContext, 'config'>): PhotoStore {
+  return filePhotoStore(app.config.dataDir, PHOTO_FOLDER);
+}
+
+/**
+ * A goods photo by the order's runner at statuses 2 and 3: checked and cleaned before anything is
+ * written, stored under a random name with who took it, where and when, and marking the goods
+ * photographed. The file is written before the row; a refused row takes its file away again.
+ */
+export async function addGoodsPhoto(
+  app: Pick<AppContext, 'database' | 'events' | 'now' | 'config'>,
+  caller: Caller,
+  input: RunnerStepInput & { picture: string },
+): Promise<RunnerOrderRecord> {
+  const runnerId = caller.accountId;
+  const { runnerWork } = app.config;
+  requireNotBarred(await runnerStanding(app.database.db, runnerId));
+  const before = await orderById(app.database.db, input.orderId);
+  if (!before) throw new Refusal('订单不存在');
+  const early = photoRefusal(before, runnerId);
+  if (early !== null) throw new Refusal(early);
+  const photo = await cleanPhoto(input.picture, { maxBytes: runnerWork.photoMaxBytes, maxPixels: runnerWork.photoMaxPixels });
+  const store = photoStore(app);
+  const name = await store.put(photo.jpeg);
+  const now = app.now();
+  try {
+    return await inTransaction(app, async (trx) => {
+      const order = await existingOrder(trx, input.orderId);
+      const refusal = photoRefusal(order, runnerId);
+      if (refusal !== null) throw new Refusal(refusal);
+      const kept = await trx.selectFrom('order_photos').select('id').where('order_id', '=', order.id).limit(runnerWork.photosPerOrder).execute();
+      if (kept.length >= runnerWork.photosPerOrder) throw new Refusal(TOO_MANY_PHOTOS);
+      await trx
+        .insertInto('order_photos')
+        .values({
+          order_id: order.id,
+          runner_id: runnerId,
+          file_name: name,
+          lng: input.position.lng,
+          lat: input.position.lat,
+          width: photo.width,
+          height: photo.height,
+          bytes: photo.jpeg.length,
+          created_at: now,
+        })
+        .execute();
+      if (!(await markProofPhoto(trx, { id: order.id, runnerId, statuses: PHOTO_STATUSES }, name, now))) throw new Refusal(STALE_STATUS);
+      await recordStepPosition(trx, runnerId, input.position, now);
+      return recordFor(app, caller, (await orderById(trx, order.id))!);
+    });
+  } catch (error) {
+    await store.remove(name);
+    throw error;
+  }
+}
+
+/**
+ * The goods photos of an order, oldest first, for its customer or its runner only; to anyone
+ * else the order answers as if it did not exist. They are kept after the order closes.
+ */
+export async function goodsPhotos(app: Pick<AppContext, 'database' | 'config'>, caller: Caller, orderId: number): Promise<GoodsPhotoRecord[]> {
+  const order = await orderById(app.database.db, orderId);
+  const mayLook = order !== undefined && (caller.role === 'user' ? order.customer_id === caller.accountId : order.runner_id === caller.accountId);
+  if (!mayLook) throw new Refusal('订单不存在');
+  const rows = await app.database.db
+    .selectFrom('order_photos')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .limit(app.config.runnerWork.photosPerOrder)
+    .execute();
+  const store = photoStore(app);
+  return Promise.all(
+    rows.map(async (row) => ({
+      data: `data:image/jpeg;base64,${(await store.get(row.file_name)).toString('base64')}`,
+      width: row.width,
+      height: row.height,
+      lng: row.lng,
+      lat: row.lat,
+      create_time: chinaClockText(row.created_at),
+    })),
+  );
+}

@@ -1,0 +1,65 @@
+import sharp from 'sharp';
+import { Refusal } from '../refusal.js';
+
+export const NOT_A_PHOTO = '照片格式不正确，请重新拍照';
+export const PHOTO_TOO_LARGE = '照片太大，请重新拍照';
+
+export interface PhotoLimits {
+  maxBytes: number;
+  maxPixels: number;
+}
+
+export interface CleanPhoto {
+  /** The pixels alone, encoded again as a JPEG: nothing else of the upload survives. */
+  jpeg: Buffer;
+  width: number;
+  height: number;
+}
+
+const DATA_URL = /^data:image\/(png|jpe?g);base64,([A-Za-z0-9+/]*={0,2})$/;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A PNG ends with its empty IEND chunk: length 0, the type, and the type's fixed CRC. */
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+const JPEG_END = Buffer.from([0xff, 0xd9]);
+
+/** Whether the bytes are one whole picture of the kind named: its signature first, its end mark last, nothing after it. */
+function wholePicture(kind: 'png' | 'jpeg', bytes: Buffer): boolean {
+  const [start, end] = kind === 'png' ? [PNG_SIGNATURE, PNG_END] : [JPEG_START, JPEG_END];
+  return bytes.length > start.length + end.length && bytes.subarray(0, start.length).equals(start) && bytes.subarray(bytes.length - end.length).equals(end);
+}
+
+/**
+ * A goods photo as the app sends it: a PNG or JPEG data address of bounded size. It must be one
+ * whole picture of the kind it says it is, with nothing appended (a picture that is also an
+ * archive or a script is refused), and of bounded pixels; it is then decoded and encoded again,
+ * so what is kept holds pixels only: no metadata, no place, no hidden chunks.
+ */
+export async function cleanPhoto(text: unknown, limits: PhotoLimits): Promise<CleanPhoto> {
+  if (typeof text !== 'string' || text === '') throw new Refusal(NOT_A_PHOTO);
+  // Base64 takes four characters for three bytes; the header is a few dozen more.
+  if (text.length > Math.ceil(limits.maxBytes / 3) * 4 + 64) throw new Refusal(PHOTO_TOO_LARGE);
+  const match = DATA_URL.exec(text);
+  if (!match || match[2]!.length % 4 !== 0) throw new Refusal(NOT_A_PHOTO);
+  const kind = match[1] === 'png' ? 'png' : 'jpeg';
+  const bytes = Buffer.from(match[2]!, 'base64');
+  if (bytes.length > limits.maxBytes) throw new Refusal(PHOTO_TOO_LARGE);
+  if (!wholePicture(kind, bytes)) throw new Refusal(NOT_A_PHOTO);
+  const options = { limitInputPixels: limits.maxPixels, failOn: 'warning' as const };
+  let metadata: sharp.Metadata;
+  try {
+    // The header alone is read here, so its pixel count can be told apart from a broken file.
+    metadata = await sharp(bytes, { failOn: 'warning', limitInputPixels: false }).metadata();
+  } catch {
+    throw new Refusal(NOT_A_PHOTO);
+  }
+  if (metadata.format !== kind || (metadata.pages ?? 1) !== 1) throw new Refusal(NOT_A_PHOTO);
+  if (metadata.width * metadata.height > limits.maxPixels) throw new Refusal(PHOTO_TOO_LARGE);
+  try {
+    const { data, info } = await sharp(bytes, options).rotate().jpeg({ quality: 85 }).toBuffer({ resolveWithObject: true });
+    return { jpeg: data, width: info.width, height: info.height };
+  } catch {
+    // Pixels that cannot be decoded past the header: the file is damaged, or not what it says.
+    throw new Refusal(NOT_A_PHOTO);
+  }
+}

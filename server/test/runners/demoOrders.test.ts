@@ -1,0 +1,32 @@
+import { OrderStatus } from '@brisko/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSession } from '../../src/domain/accounts/sessions.js';
+import { seedDemoOrders } from '../../src/demoOrders.js';
+import { DEMO_CENTRE } from '../../src/seed.js';
+import { runnerId } from '../orders/cancelFixture.js';
+import { expectConsistent } from '../payments/ledgerFixture.js';
+import { grab, runnerWorld, type RunnerWorld } from './runnerFixture.js';
+
+let w: RunnerWorld;
+beforeAll(async () => {
+  w = await runnerWorld();
+});
+afterAll(() => w.close());
+
+describe('the demo’s waiting orders', () => {
+  it('are paid send orders of the demo customer near the centre, and the demo runner can grab one at once', async () => {
+    const db = w.t.database.db;
+    const ids = await seedDemoOrders(db, Date.now());
+    expect(ids.length).toBeGreaterThanOrEqual(3);
+    const orders = await db.selectFrom('orders').selectAll().where('id', 'in', ids).execute();
+    for (const order of orders) {
+      expect(order).toMatchObject({ status: OrderStatus.waitingForRunner, customer_id: w.customer.id, paid: order.first_pay, paid_through: 'balance' });
+      expect(Math.abs(order.from_x! - DEMO_CENTRE.lng)).toBeLessThan(0.02);
+      expect(Math.abs(order.from_y! - DEMO_CENTRE.lat)).toBeLessThan(0.02);
+    }
+    await expectConsistent(db, w.customer.id);
+    const demoRunner = await runnerId(w);
+    const token = await openSession(db, { accountId: demoRunner, role: 'runman' }, Date.now(), 60_000);
+    expect(await grab(w, { id: demoRunner, token }, ids[0]!)).toMatchObject({ code: 1, data: { id: ids[0] } });
+  });
+});
