@@ -1,12 +1,12 @@
-// Prints listening ticks through the whole signed API, in process, with 100 and 10,000 orders
-// waiting for a runner spread over the demo city (more with BENCH_LISTENING_OPEN), against the
+// Prints listening ticks through the whole signed API, in process, with 100, 100,000 and 1,000,000 orders
+// waiting for a runner spread over the demo city (others with BENCH_LISTENING_OPEN), against the
 // version check on the same path as the baseline. Each tick is what a runner's phone sends every
 // six seconds: it records his position and duty and answers the nearest fitting order. SQLite in
 // memory, and PostgreSQL as well when DATABASE_URL is set. Figures only.
 //
 //   BENCH_LISTENING_REQUESTS=2000        ticks per measured population
 //   BENCH_LISTENING_CONCURRENCY=16
-//   BENCH_LISTENING_OPEN=100,10000       waiting orders, measured in this order
+//   BENCH_LISTENING_OPEN=100,100000,1000000   waiting orders, measured in this order
 import { CertificationStatus, createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
@@ -23,7 +23,7 @@ import { benchDatabase } from './benchDatabase.js';
 
 const requests = Number(process.env.BENCH_LISTENING_REQUESTS ?? 2000);
 const concurrency = Number(process.env.BENCH_LISTENING_CONCURRENCY ?? 16);
-const populations = (process.env.BENCH_LISTENING_OPEN ?? '100,10000').split(',').map(Number);
+const populations = (process.env.BENCH_LISTENING_OPEN ?? '100,100000,1000000').split(',').map(Number);
 const RUNNERS = 256;
 
 interface Figures {
@@ -153,6 +153,8 @@ async function run(url: string | undefined): Promise<void> {
       created_at: now,
       express_status: CertificationStatus.certified,
     });
+    // Big enough that no tick finds him full, and in the orders' area.
+    await handle.db.updateTable('accounts').set({ area_id: 191, order_capacity: 1000 }).where('id', '=', runner.id).execute();
     const token = await openSession(handle.db, { accountId: runner.id, role: 'runman' }, now, 3_600_000);
     const record: HeaderRecord = {
       areaid: '191',
