@@ -24,6 +24,11 @@ import { createSandboxProvider, type NotificationKind } from './outside/payments
 import { requestWaitingRefunds } from './domain/payments/refunds.js';
 import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js';
 import { sandboxPayRoutes } from './routes/sandboxPay.js';
+import { speechRoutes } from './routes/speech.js';
+import { espeakEngine, type SpeechEngine } from './outside/speech.js';
+import { PushHub } from './push/hub.js';
+import { pushSocketRoutes } from './routes/pushSocket.js';
+import { startAssigning } from './domain/runners/assigning.js';
 
 /** Where the sandbox provider delivers its notifications: our own notify routes. */
 const SANDBOX_NOTIFY_PATHS: Record<NotificationKind, string> = { payment: '/pay/notify/sandbox', refund: '/pay/notify/sandbox/refund' };
@@ -41,6 +46,8 @@ export interface BuildOptions {
   /** The API's operations; tests add fixtures of their own. */
   operations?: Operation[];
   tariffs?: readonly Tariff[];
+  /** Reads text aloud; by default espeak-ng where the settings say. */
+  speech?: SpeechEngine;
   /** The event bus; by default one for the database's engine. The app starts and closes it either way. */
   events?: EventBus;
 }
@@ -126,6 +133,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
   await app.register(payNotifyRoutes, { prefix: '/pay/notify', context });
+  // The push channel: assignments for runners now, the customer's order feed on the same hub later.
+  const hub = new PushHub(config.push, (token) => context.sessions.find(token, context.now()));
+  await pushSocketRoutes(app, { path: `/api/${config.apiVersion}/push`, hub });
+  const unsubscribe = events.subscribe('assignmentOffered', ({ orderId, runnerId }) => {
+    hub.send(runnerId, { type: 'assignment', orderid: orderId });
+  });
+  const assigning = startAssigning(context, app.log);
+  app.addHook('onClose', () => {
+    unsubscribe();
+    assigning.stop();
+    hub.close();
+    return Promise.resolve();
+  });
+  const speech = options.speech ?? espeakEngine({ path: config.speech.enginePath, timeoutMs: config.speech.timeoutMs });
+  await app.register(speechRoutes, { prefix: '/speech', context, engine: speech });
   // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
   if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
   deliver = async (kind, body, signature) => {

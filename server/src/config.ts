@@ -53,6 +53,11 @@ export interface Config {
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
   orderLimits: OrderLimits;
+  runners: RunnerSettings;
+  /** The WebSocket push channel: how soon a connection must log in, its heartbeat, and how many connections are taken. */
+  push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number };
+  /** The speech route: its engine, and how much one caller may ask of it. */
+  speech: { enginePath: string; textMax: number; perMinute: number; timeoutMs: number; concurrent: number };
   runnerWork: RunnerWorkSettings;
   /**
    * Origins besides this server's own that the app page may load pictures from and connect to: a
@@ -71,6 +76,25 @@ export interface OrderLimits {
   unpaidMax: number;
   /** Publications a customer may make within one minute. */
   publishPerMinute: number;
+}
+
+/** How runners are offered orders: listening's reach and rules, assignments, and how long a position counts. */
+export interface RunnerSettings {
+  /** How far from the runner listening looks for a waiting order. */
+  listenRadiusM: number;
+  /** A booked order whose start is further ahead than this is not offered yet. */
+  bookedAheadMs: number;
+  /** An order shown to a runner and not taken is not shown to him again for this long. */
+  reofferMs: number;
+  /** A position without a newer tick stops counting (off the customers' map, not assigned) after this long. */
+  positionTtlMs: number;
+  /** What refusing an order the system assigned to him costs. */
+  denyCreditCost: number;
+  /** How long an assigned order is reserved for its runner before it goes to the next. */
+  assignMs: number;
+  /** How often waiting orders are assigned on a timer, and how many at most in one run. */
+  assignIntervalMs: number;
+  assignBatch: number;
 }
 
 /** How runners are paid and what their steps accept. */
@@ -192,6 +216,29 @@ export function loadConfig(env: Env = process.env): Config {
     orderLimits: {
       unpaidMax: atLeastOne(env, 'ORDER_UNPAID_MAX', 20),
       publishPerMinute: atLeastOne(env, 'ORDER_PUBLISH_PER_MINUTE', 30),
+    },
+    runners: {
+      listenRadiusM: boundedSetting(env, 'LISTEN_RADIUS_M', 5000, 50_000),
+      bookedAheadMs: boundedSetting(env, 'LISTEN_BOOKED_AHEAD_MINUTES', 60, 7 * 24 * 60) * 60 * SECOND,
+      reofferMs: boundedSetting(env, 'LISTEN_REOFFER_SECONDS', 120, 3600) * SECOND,
+      positionTtlMs: Math.max(1, boundedSetting(env, 'RUNNER_POSITION_TTL_SECONDS', 180, 3600)) * SECOND,
+      denyCreditCost: boundedSetting(env, 'DENY_CREDIT_COST', 2, 1000),
+      assignMs: Math.max(1, boundedSetting(env, 'ASSIGN_SECONDS', 30, 600)) * SECOND,
+      assignIntervalMs: Math.max(1, boundedSetting(env, 'ASSIGN_INTERVAL_SECONDS', 5, 600)) * SECOND,
+      assignBatch: Math.min(atLeastOne(env, 'ASSIGN_BATCH', 50), 1000),
+    },
+    push: {
+      bindWithinMs: Math.max(1, boundedSetting(env, 'PUSH_BIND_SECONDS', 10, 300)) * SECOND,
+      heartbeatMs: Math.max(5, boundedSetting(env, 'PUSH_HEARTBEAT_SECONDS', 30, 600)) * SECOND,
+      perAccount: Math.min(atLeastOne(env, 'PUSH_PER_ACCOUNT', 3), 20),
+      total: Math.min(atLeastOne(env, 'PUSH_MAX_CONNECTIONS', 20_000), 1_000_000),
+    },
+    speech: {
+      enginePath: env.SPEECH_ENGINE || '/usr/bin/espeak-ng',
+      textMax: Math.max(1, boundedSetting(env, 'SPEECH_TEXT_MAX', 200, 1000)),
+      perMinute: Math.min(atLeastOne(env, 'SPEECH_PER_MINUTE', 20), 600),
+      timeoutMs: Math.max(100, boundedSetting(env, 'SPEECH_TIMEOUT_MS', 5000, 60_000)),
+      concurrent: Math.min(atLeastOne(env, 'SPEECH_CONCURRENT', 4), 64),
     },
     cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
     runnerWork: {

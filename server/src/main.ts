@@ -7,6 +7,7 @@ import { isEmpty, migrateToLatest } from './db/migrations.js';
 import { ensureServiceCity } from './domain/cities/serviceCities.js';
 import { openLocalMap } from './outside/map/index.js';
 import { seedDemoOrders } from './demoOrders.js';
+import { keepDemoFleetOnDuty } from './demoFleet.js';
 import { seedDemoData } from './seed.js';
 
 async function start(config: Config): Promise<void> {
@@ -20,6 +21,16 @@ async function start(config: Config): Promise<void> {
   }
 
   const app = await buildApp({ config, database });
+  if (config.demo) {
+    // A third of the time a position counts: the stand-ins never drop off the customers' map.
+    const fleet = keepDemoFleetOnDuty(database.db, Math.max(1000, Math.floor(config.runners.positionTtlMs / 3)), (error) =>
+      app.log.warn({ err: error }, 'keeping the demo runners on duty failed'),
+    );
+    app.addHook('onClose', () => {
+      fleet.stop();
+      return Promise.resolve();
+    });
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

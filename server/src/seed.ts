@@ -12,6 +12,9 @@ export const DEMO_RUNNER_MOBILE = '13800000002';
 /** Demo mode only; real accounts set their own password after a code login. */
 export const DEMO_PASSWORD = 'brisko123';
 /** Where the demo city's centre is, and so where the demo runners wait. */
+/** The demo's stand-in runners have numbers with this prefix and no password: nobody logs in as them. */
+export const DEMO_FLEET_MOBILE_PREFIX = '1370000';
+
 export const DEMO_CENTRE = { lng: 119.3, lat: 26.08 };
 /** The service area the demo runners work in, the default service city's. */
 export const DEMO_AREA_ID = 191;
@@ -90,7 +93,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number, map?: MapS
       DEMO_RUNNER_OFFSETS.map((_, i) => ({
         ...base,
         password_hash: null,
-        mobile: `1370000${String(i + 1).padStart(4, '0')}`,
+        mobile: `${DEMO_FLEET_MOBILE_PREFIX}${String(i + 1).padStart(4, '0')}`,
         role: 'runman' as const,
         name: `跑男${i + 1}号`,
         express_status: CertificationStatus.certified,

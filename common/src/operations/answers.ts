@@ -246,6 +246,49 @@ export interface TopUpStatus {
   pay: { name: string };
 }
 
+/** The runner hall's header: certification, today's figures (China calendar day) and how many orders he may hold. */
+export interface RunnerHall {
+  express_status: number;
+  /** Orders completed today. */
+  complate: number;
+  logoImg: string;
+  /** Today's income in yuan, as text with two decimals. */
+  dayPrice: string;
+  listNum: number;
+}
+
+/**
+ * An order as offered to a runner: no receipt code and no phone numbers, which he gets only
+ * once the order is his. `express_price` is what he earns by it.
+ */
+export interface RunnerOffer {
+  id: number;
+  type_id: number;
+  order_type_id: number;
+  status: number;
+  from_address: string;
+  from_x: number | null;
+  from_y: number | null;
+  to_address: string;
+  to_x: number;
+  to_y: number;
+  /** Kilometres from the runner to the pickup point. */
+  juli: number;
+  /** The order's own route length in kilometres. */
+  km: number;
+  express_price: string;
+  goods_budget: string;
+  pre_end_time_formated: string;
+  goods: string;
+  speech: string;
+  description: string;
+  /** 1 when the system assigned the order to this runner. */
+  is_push: number;
+}
+
+/** Listening's answer code for "nothing for you yet, keep listening"; 0 means "you may not listen". */
+export const LISTENING_NOTHING_YET = 2;
+
 /**
  * An order as a runner sees it: offered, in his lists, or in the answer of a step. It never holds
  * the receiver's code; the phone numbers are '' until the order is this runner's.
@@ -291,4 +334,9 @@ export interface GoodsPhotoRecord {
   lng: number;
   lat: number;
   create_time: string;
+}
+
+/** The runner's pending orders, or his completed ones. */
+export interface RunnerOrderList {
+  data: RunnerOrderRecord[];
 }

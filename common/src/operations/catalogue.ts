@@ -15,6 +15,9 @@ import type {
   RunnerOrderRecord,
   PayChannel,
   PublishedOrder,
+  RunnerHall,
+  RunnerOffer,
+  RunnerOrderList,
   QuoteAnswer,
   StoredRecord,
   TopUpStatus,
@@ -34,7 +37,9 @@ import type {
   CodeLoginForm,
   CouponQuery,
   FavouritePlaceForm,
+  ForceModeForm,
   LegacyUserId,
+  ListeningQuery,
   LoginCodeRequest,
   NearbyRunnersQuery,
   NoFields,
@@ -45,6 +50,7 @@ import type {
   PasswordLoginForm,
   PayChannelQuery,
   RecordIdForm,
+  RunnerOrderListQuery,
   GoodsPhotoForm,
   ReceiptCodeForm,
   RunnerOrderQuery,
@@ -126,6 +132,21 @@ export const operationCatalogue = {
 
   'system/get_explain.html': get.public<NoFields, UsageNotes>(),
   'usercoupon/mycoupon.html': get.customer<CouponQuery, CouponList>(),
+
+  'expressrunning/index.html': get.runner<NoFields, RunnerHall>(),
+  /** "收工": off duty; a listening tick signed before it is refused. */
+  'expressrunning/off_day.html': post.runner<NoFields, null>(),
+  'expressrunning/set_force.html': post.runner<ForceModeForm, null>(),
+  'expressrunning/order.html': get.runner<RunnerOrderListQuery, RunnerOrderList>(),
+  /** The voice note of an order the runner holds or is being offered. */
+  'expressrunning/getValueByField.html': get.runner<OrderQuery, string>(),
+  /** Refuses an order the system assigned to the runner; it costs credit once. */
+  'expressrunning/deny_order.html': post.runner<OrderQuery, null>(),
+  /**
+   * One tick: records the runner's position and duty and answers the nearest order that fits
+   * him; "nothing yet" is code 2 (keep listening), code 0 means he may not listen.
+   */
+  'expressrunning/listening_list.html': get.runner<ListeningQuery, RunnerOffer | null>(),
   /** The goods photos the runner took of the caller's order. */
   'userorder/goods_photos.html': get.customer<OrderQuery, GoodsPhotoRecord[]>(),
 

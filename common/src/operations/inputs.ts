@@ -206,6 +206,22 @@ export interface RecordIdForm {
 /** An operation that takes no fields. */
 export type NoFields = Record<never, never>;
 
+/** A listening tick: where the runner is. */
+export interface ListeningQuery {
+  xpoint: Numeric;
+  ypoint: Numeric;
+}
+
+/** "接收推荐订单" on (1) or off (0). */
+export interface ForceModeForm {
+  state: Numeric;
+}
+
+/** None: the pending orders; 7: the completed ones. */
+export interface RunnerOrderListQuery {
+  status?: Numeric;
+}
+
 /** A runner's step on an order he holds (and the grab), with where he is at that moment. */
 export interface RunnerStepForm {
   orderid: Numeric;

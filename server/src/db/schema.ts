@@ -381,6 +381,37 @@ export interface AccountCounterTable {
   minute_orders: number;
 }
 
+/** A runner's standing for taking orders; written the first time he needs one. */
+export interface RunnerDutyTable {
+  account_id: number;
+  /** 1 while "接收推荐订单" is on: the system may assign him orders. */
+  force_mode: number;
+  /** The signed time of his latest "收工", by his device's clock: an older listening tick is refused. */
+  off_signed_at: number | null;
+  off_at: number | null;
+  updated_at: number;
+}
+
+/** An order shown to a runner, by listening or assigned to him by the system (then reserved until `expires_at`). */
+export interface OrderOfferTable {
+  order_id: number;
+  runner_id: number;
+  offered_at: number;
+  assigned_at: number | null;
+  expires_at: number | null;
+  /** Set once he refused the assignment; it costs credit once. */
+  denied_at: number | null;
+}
+
+/** SQLite only: an R*Tree of the pickup points of the orders waiting for a runner (id is the order id). */
+export interface WaitingOrderTreeTable {
+  id: number;
+  min_lng: number;
+  max_lng: number;
+  min_lat: number;
+  max_lat: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -408,4 +439,7 @@ export interface Database {
   topups: TopUpTable;
   addresses: AddressTable;
   account_counters: AccountCounterTable;
+  runner_duty: RunnerDutyTable;
+  order_offers: OrderOfferTable;
+  waiting_orders_rtree: WaitingOrderTreeTable;
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { servedCityOf } from '../domain/cities/serviceCities.js';
 import { homeData } from '../domain/home/homeData.js';
-import { runnersNear } from '../domain/runners/positions.js';
+import { freshRunnersNear } from '../domain/runners/positions.js';
 import { coordinate, devicePosition, LATITUDE_LIMIT, LONGITUDE_LIMIT } from '../protocol/coordinates.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
@@ -21,7 +21,7 @@ export const homeMain = defineOperation('index/main.html', {
 export const runnersNearby = defineOperation('index/index.html', {
   input: z.object({ userid: legacyUserId, xpoint: coordinate(LONGITUDE_LIMIT), ypoint: coordinate(LATITUDE_LIMIT) }),
   async handle(input, { app }) {
-    const points = await runnersNear(app, { point: { lng: input.xpoint, lat: input.ypoint }, radiusM: NEARBY_RADIUS_M });
+    const points = await freshRunnersNear(app, { point: { lng: input.xpoint, lat: input.ypoint }, radiusM: NEARBY_RADIUS_M });
     return ok({ points: points.map((p) => ({ x: p.lng, y: p.lat })) });
   },
 });

@@ -11,6 +11,7 @@ import { systemOperations } from './system.js';
 import { userCouponOperations } from './usercoupon.js';
 import { grabOperations } from './grab.js';
 import { expressOrderOperations } from './expressorder.js';
+import { expressRunningOperations } from './expressrunning.js';
 
 /** Every operation of the API, by controller. */
 export const operations: Operation[] = [
@@ -26,4 +27,5 @@ export const operations: Operation[] = [
   ...userCouponOperations,
   ...grabOperations,
   ...expressOrderOperations,
+  ...expressRunningOperations,
 ];

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
+import { createSignCipher, headerFields, headerRecordText, LISTENING_NOTHING_YET, portableAes, type HeaderRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { Random } from '../seededRandom.js';
@@ -257,6 +257,9 @@ interface Problem {
 /** Answers by HTTP status and code, to see that the hostile values reach past the first checks. */
 type Tally = Map<string, number>;
 
+/** Operations with an answer code of their own beside 1 and 0. */
+const OWN_CODES: Record<string, number[]> = { [`/api/${config.apiVersion}/expressrunning/listening_list.html`]: [LISTENING_NOTHING_YET] };
+
 function checkApiAnswer(request: Sent, outcome: Outcome, problems: Problem[], tally?: Tally): void {
   if (outcome.status >= 500) {
     problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status}: ${outcome.text.slice(0, 200)}` });
@@ -273,7 +276,8 @@ function checkApiAnswer(request: Sent, outcome: Outcome, problems: Problem[], ta
   }
   const key = `${outcome.status}/${String(answer.code)}`;
   tally?.set(key, (tally.get(key) ?? 0) + 1);
-  const codes = outcome.status === 200 ? [0, 1] : outcome.status === 401 ? [-1, -2] : [0];
+  const own = OWN_CODES[request.url.split('?')[0]!] ?? [];
+  const codes = outcome.status === 200 ? [0, 1, ...own] : outcome.status === 401 ? [-1, -2] : [0];
   if (!codes.includes(answer.code as number) || typeof answer.msg !== 'string')
     problems.push({ request: describeRequest(request), why: `HTTP ${outcome.status} answered ${outcome.text.slice(0, 200)}` });
 }

@@ -184,3 +184,29 @@ export async function markProofPhoto(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/**
+ * Reserves a waiting order for one runner until `until`, unless it is held for someone else
+ * whose reservation has not run out. Answers false, changing nothing, when it is no longer
+ * waiting or already held: of two instances assigning it at once, one reserves.
+ */
+export async function reserveForRunner(trx: Transaction<Database>, orderId: number, runnerId: number, until: number, now: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('orders')
+    .set({ reserved_for: runnerId, reserved_until: until, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.waitingForRunner)
+    .where((eb) => eb.or([eb('reserved_for', 'is', null), eb('reserved_until', 'is', null), eb('reserved_until', '<=', now)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The runner refused the order held for him: it is open to everyone again at once. */
+export async function releaseReservation(trx: Transaction<Database>, orderId: number, runnerId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ reserved_for: null, reserved_until: null, updated_at: now })
+    .where('id', '=', orderId)
+    .where('reserved_for', '=', runnerId)
+    .execute();
+}

@@ -6,7 +6,8 @@ import { reusableQuery } from '../../db/reusableQuery.js';
 import type { Database } from '../../db/schema.js';
 import type { GeoBox } from '../spatial/boxes.js';
 import { flatFirstLook, growingReach, nearestWithin, type Located, type SpatialIndex } from '../spatial/nearest.js';
-import { flatDistanceFrom, haversineTerm, pointInBox, termCentre, type TermCentre } from '../spatial/sql.js';
+import { flatDistanceFrom, haversineTerm, pointInBox } from '../spatial/sql.js';
+import { perLimit, slotted, slotValues } from '../spatial/slots.js';
 
 /**
  * On-duty runners within `radiusM` of a point, nearest first. Only positions are answered:
@@ -26,35 +27,6 @@ function runnerIndex({ db, engine }: DatabaseHandle): SpatialIndex<Located> {
     indexes.set(db, index);
   }
   return index;
-}
-
-/** The values of a box search, in the order of the slots below. */
-function slotValues(box: GeoBox, centre: LngLat): number[] {
-  const { cosLat } = termCentre(centre);
-  return [box.west, box.east, box.south, box.north, centre.lng, centre.lat, cosLat];
-}
-
-function slotted(slots: number[]): { box: GeoBox; centre: TermCentre } {
-  const [west, east, south, north, lng, lat, cosLat] = slots as [number, number, number, number, number, number, number];
-  return { box: { west, east, south, north }, centre: { lng, lat, cosLat } };
-}
-
-/**
- * One reusable query per row limit (the limit is a literal: a bound one costs SQLite more per
- * run); the limits asked for are a handful, at most the largest search.
- */
-function perLimit<Row>(
-  make: (limit: number) => (values: readonly unknown[]) => Promise<Row[]>,
-): (limit: number) => (values: readonly unknown[]) => Promise<Row[]> {
-  const made = new Map<number, (values: readonly unknown[]) => Promise<Row[]>>();
-  return (limit) => {
-    let query = made.get(limit);
-    if (!query) {
-      query = make(limit);
-      made.set(limit, query);
-    }
-    return query;
-  };
 }
 
 /**
@@ -150,4 +122,23 @@ export async function reportPosition(db: Kysely<Database>, accountId: number, po
     .values({ account_id: accountId, ...values })
     .onConflict((oc) => oc.column('account_id').doUpdateSet(values))
     .execute();
+}
+
+/**
+ * Takes off duty every runner whose last tick is older than `before`: a phone that went quiet
+ * (closed, out of coverage, battery gone) no longer shows him near customers nor gets him offers.
+ */
+export async function expireStalePositions(db: Kysely<Database>, before: number): Promise<void> {
+  await db.updateTable('runner_positions').set({ on_duty: 0 }).where('on_duty', '=', 1).where('updated_at', '<', before).execute();
+}
+
+/** The runners a customer's home shows: on duty and heard from lately, within `radiusM`, nearest first. */
+export async function freshRunnersNear(app: Pick<AppContext, 'database' | 'config' | 'now'>, input: { point: LngLat; radiusM: number }): Promise<LngLat[]> {
+  await expireStalePositions(app.database.db, app.now() - app.config.runners.positionTtlMs);
+  return runnersNear(app, input);
+}
+
+/** The on-duty runners within `radiusM` of a point, nearest first, with their account ids: for the system's own choices, never for an answer. */
+export function runnerIdsNear(database: DatabaseHandle, point: LngLat, radiusM: number, limit: number): Promise<Located[]> {
+  return nearestWithin(runnerIndex(database), point, radiusM, limit);
 }

@@ -11,6 +11,13 @@ export interface TermCentre {
   cosLat: number;
 }
 
+/** A column by name, or an expression (such as a pickup point that falls back to another column). */
+export type Coordinate = string | RawBuilder<number>;
+
+function coordinate(value: Coordinate): RawBuilder<unknown> {
+  return typeof value === 'string' ? sql.ref(value) : value;
+}
+
 export function termCentre(centre: LngLat): TermCentre {
   return { lng: centre.lng, lat: centre.lat, cosLat: Math.cos(centre.lat * RAD) };
 }
@@ -20,9 +27,9 @@ export function termCentre(centre: LngLat): TermCentre {
  * engines run: the database ranks rows by it, so it sends back only the few nearest, and its value
  * agrees with the JS one to within rounding (the distance grows with the term).
  */
-export function haversineTerm(lngColumn: string, latColumn: string, centre: TermCentre): RawBuilder<number> {
-  const lng = sql.ref(lngColumn);
-  const lat = sql.ref(latColumn);
+export function haversineTerm(lngColumn: Coordinate, latColumn: Coordinate, centre: TermCentre): RawBuilder<number> {
+  const lng = coordinate(lngColumn);
+  const lat = coordinate(latColumn);
   const halfLat = sql`sin((${lat} - ${centre.lat}) * ${RAD} / 2)`;
   const halfLng = sql`sin((${lng} - ${centre.lng}) * ${RAD} / 2)`;
   return sql<number>`(${halfLat} * ${halfLat} + ${centre.cosLat} * cos(${lat} * ${RAD}) * ${halfLng} * ${halfLng})`;
@@ -32,11 +39,11 @@ export function haversineTerm(lngColumn: string, latColumn: string, centre: Term
 // that same expression, so that the planner finds the index.
 
 /** `point(lng, lat)` lies in the box; GiST answers it, and its fuzzy edges only ever take in more. */
-export function pointInBox(lngColumn: string, latColumn: string, box: GeoBox): RawBuilder<boolean> {
-  return sql<boolean>`point(${sql.ref(lngColumn)}, ${sql.ref(latColumn)}) <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north}))`;
+export function pointInBox(lngColumn: Coordinate, latColumn: Coordinate, box: GeoBox): RawBuilder<boolean> {
+  return sql<boolean>`point(${coordinate(lngColumn)}, ${coordinate(latColumn)}) <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north}))`;
 }
 
 /** Flat distance in degrees, which GiST walks nearest first: near the great-circle order, not the same. */
-export function flatDistanceFrom(lngColumn: string, latColumn: string, centre: LngLat): RawBuilder<number> {
-  return sql<number>`point(${sql.ref(lngColumn)}, ${sql.ref(latColumn)}) <-> point(${centre.lng}, ${centre.lat})`;
+export function flatDistanceFrom(lngColumn: Coordinate, latColumn: Coordinate, centre: LngLat): RawBuilder<number> {
+  return sql<number>`point(${coordinate(lngColumn)}, ${coordinate(latColumn)}) <-> point(${centre.lng}, ${centre.lat})`;
 }

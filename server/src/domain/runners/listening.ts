@@ -1,0 +1,140 @@
+import { CertificationStatus, haversineMeters, OrderStatus, type LngLat, type RunnerOffer } from '@brisko/common';
+import { sql, type Kysely } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import type { Caller } from '../accounts/sessions.js';
+import { orderSpeech, type OrderRow } from '../orders/orderRepo.js';
+import { Refusal } from '../refusal.js';
+import { offeredIncome } from '../orders/grab.js';
+import { hasRoom } from './capacity.js';
+import { dutyOf } from './duty.js';
+import { runnerStanding } from './runnerRepo.js';
+import { requireMayTake } from './standing.js';
+import { reportPosition } from './positions.js';
+import { offerRecord } from './runnerViews.js';
+import { waitingOrdersNear } from './waitingOrders.js';
+
+export const LATE_TICK = '您已收工，请重新开始接单';
+export const IN_REVIEW = '请等待审核';
+
+/**
+ * How many of the nearest waiting orders one tick weighs against the runner's rules: enough that
+ * a few he denied or just closed do not hide the next one, few enough to keep a tick cheap.
+ */
+const CANDIDATES = 20;
+
+export type ListeningAnswer = { offer: RunnerOffer } | { nothing: string };
+
+type App = Pick<AppContext, 'database' | 'config' | 'now' | 'events'>;
+
+/**
+ * One listening tick. It first records where the runner is and that he is on duty, unless his
+ * device signed it before his latest "收工" (then it is refused and he stays off duty); then it
+ * answers the order reserved for him, or else the nearest waiting order that fits him.
+ */
+export async function listen(app: App, caller: Caller, input: { point: LngLat; signedAt: number }): Promise<ListeningAnswer> {
+  const db = app.database.db;
+  const runnerId = caller.accountId;
+  await dutyOf(app, db, runnerId);
+  const runner = await runnerStanding(db, runnerId);
+  if (runner?.express_status === CertificationStatus.inReview) throw new Refusal(IN_REVIEW);
+  requireMayTake(runner);
+  const now = app.now();
+  const onDuty = await db.transaction().execute(async (trx) => {
+    // The duty row is held while the position is written, so a "收工" comes wholly before or after.
+    const still = await trx
+      .updateTable('runner_duty')
+      .set({ updated_at: now })
+      .where('account_id', '=', runnerId)
+      .where((eb) => eb.or([eb('off_signed_at', 'is', null), eb('off_signed_at', '<', input.signedAt)]))
+      .executeTakeFirst();
+    if (Number(still.numUpdatedRows) === 0) return false;
+    await reportPosition(trx, runnerId, input.point, true, now);
+    return true;
+  });
+  if (!onDuty) throw new Refusal(LATE_TICK);
+  if (!(await hasRoom(db, runnerId))) return { nothing: '接单数已满，请先完成手上的订单' };
+  const reserved = await reservedFor(db, runnerId, now);
+  if (reserved) return { offer: await offered(app, runnerId, reserved, input.point, true) };
+  if (runner.area_id === null) return { nothing: '暂无订单，请继续听单' };
+  const order = await nearestFitting(app, runnerId, runner.area_id, input.point);
+  if (!order) return { nothing: '暂无订单，请继续听单' };
+  return { offer: await offered(app, runnerId, order, input.point, false) };
+}
+
+async function offered(app: App, runnerId: number, order: OrderRow, point: LngLat, assigned: boolean): Promise<RunnerOffer> {
+  const db = app.database.db;
+  const now = app.now();
+  await db
+    .insertInto('order_offers')
+    .values({ order_id: order.id, runner_id: runnerId, offered_at: now, assigned_at: null, expires_at: null, denied_at: null })
+    .onConflict((oc) => oc.columns(['order_id', 'runner_id']).doUpdateSet({ offered_at: now }))
+    .execute();
+  const pickup = pickupOf(order);
+  return offerRecord(order, {
+    distanceM: haversineMeters(point, pickup),
+    assigned,
+    speech: await orderSpeech(db, order),
+    income: offeredIncome(app, order),
+  });
+}
+
+export function pickupOf(order: Pick<OrderRow, 'from_x' | 'from_y' | 'to_x' | 'to_y'>): LngLat {
+  return order.from_x !== null && order.from_y !== null ? { lng: order.from_x, lat: order.from_y } : { lng: order.to_x, lat: order.to_y };
+}
+
+/** The waiting order the system assigned to this runner and still holds for him, if any. */
+async function reservedFor(db: Kysely<Database>, runnerId: number, now: number): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('reserved_for', '=', runnerId)
+    .where('reserved_until', '>', now)
+    .where('status', '=', OrderStatus.waitingForRunner)
+    .orderBy('reserved_until', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * The nearest waiting order within the listening radius that fits: in his area, not booked too
+ * far ahead, not one he denied or was shown just now, not held for another runner.
+ */
+async function nearestFitting(app: App, runnerId: number, areaId: number, point: LngLat): Promise<OrderRow | undefined> {
+  const db = app.database.db;
+  const now = app.now();
+  const { listenRadiusM, bookedAheadMs, reofferMs } = app.config.runners;
+  const near = await waitingOrdersNear(app.database, point, listenRadiusM, CANDIDATES);
+  if (near.length === 0) return undefined;
+  const ids = near.map((n) => n.id);
+  const rows = await db
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .where('o.id', 'in', ids)
+    .where('o.status', '=', OrderStatus.waitingForRunner)
+    .where('o.area_id', '=', areaId)
+    // Not held for another runner by an assignment that has not run out.
+    .where((eb) => eb.or([eb('o.reserved_for', 'is', null), eb('o.reserved_for', '=', runnerId), eb('o.reserved_until', '<=', now)]))
+    .where((eb) => eb.or([eb('o.pre_start_at', 'is', null), eb('o.pre_start_at', '<=', now + bookedAheadMs)]))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('order_offers as f')
+            .select(sql.lit(1).as('one'))
+            .whereRef('f.order_id', '=', 'o.id')
+            // He denied it, or it was shown to him just now and he did not take it.
+            .where('f.runner_id', '=', runnerId)
+            .where((eb) => eb.or([eb('f.denied_at', 'is not', null), eb('f.offered_at', '>', now - reofferMs)])),
+        ),
+      ),
+    )
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  // `near` is nearest first: the first that survived the rules is the answer.
+  for (const { id } of near) {
+    const row = byId.get(id);
+    if (row) return row;
+  }
+  return undefined;
+}

@@ -1,0 +1,65 @@
+import { spawn } from 'node:child_process';
+
+/** Why no audio came: the engine is not installed (or cannot start), took too long, or failed. */
+export class SpeechUnavailable extends Error {}
+
+export interface SpeechEngine {
+  /** The text spoken as WAV audio. */
+  synthesize(text: string, options: { voice: string; wordsPerMinute: number }): Promise<Buffer>;
+}
+
+/** More audio than 200 characters ever make; an engine that writes more is stopped. */
+const MOST_AUDIO_BYTES = 16 * 1024 * 1024;
+
+/**
+ * espeak-ng as a child process: the text goes in on standard input and the options as an
+ * argument array, so no shell ever sees the text and nothing in it can be taken for an option.
+ */
+export function espeakEngine(settings: { path: string; timeoutMs: number }): SpeechEngine {
+  return {
+    synthesize(text, { voice, wordsPerMinute }) {
+      return new Promise<Buffer>((resolve, reject) => {
+        const child = spawn(settings.path, ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'], {
+          stdio: ['pipe', 'pipe', 'ignore'],
+          shell: false,
+          timeout: settings.timeoutMs,
+          killSignal: 'SIGKILL',
+        });
+        const chunks: Buffer[] = [];
+        let bytes = 0;
+        let failed = false;
+        const fail = (why: string) => {
+          if (failed) return;
+          failed = true;
+          child.kill('SIGKILL');
+          reject(new SpeechUnavailable(why));
+        };
+        child.on('error', (error) => fail(`speech engine: ${error.message}`));
+        child.stdin.on('error', () => undefined);
+        child.stdout.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (bytes > MOST_AUDIO_BYTES) return fail('speech engine wrote too much audio');
+          chunks.push(chunk);
+        });
+        child.on('close', (code, signal) => {
+          if (failed) return;
+          if (code !== 0) return fail(`speech engine ended with ${signal ?? code}`);
+          resolve(withWavSizes(Buffer.concat(chunks)));
+        });
+        child.stdin.end(text, 'utf8');
+      });
+    },
+  };
+}
+
+/**
+ * The engine writes its WAV to a pipe, so the header's sizes say "unknown"; with the whole audio
+ * at hand they are set, which every player accepts.
+ */
+function withWavSizes(wav: Buffer): Buffer {
+  if (wav.length < 44 || wav.toString('ascii', 0, 4) !== 'RIFF' || wav.toString('ascii', 36, 40) !== 'data')
+    throw new SpeechUnavailable('speech engine wrote no WAV');
+  wav.writeUInt32LE(wav.length - 8, 4);
+  wav.writeUInt32LE(wav.length - 44, 40);
+  return wav;
+}

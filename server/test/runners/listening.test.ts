@@ -1,0 +1,229 @@
+import { CertificationStatus, LISTENING_NOTHING_YET, type RunnerOffer } from '@brisko/common';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_CENTRE } from '../../src/seed.js';
+import { destination } from '../spatial/geodesy.js';
+import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
+
+let world: RunnerWorld | null = null;
+afterEach(async () => {
+  await world?.w.close();
+  world = null;
+});
+
+async function open(env: Record<string, string> = {}): Promise<RunnerWorld> {
+  world = await runnerWorld({ LISTEN_RADIUS_M: '3000', ...env });
+  return world;
+}
+
+const MINUTE = 60_000;
+
+interface FitCase {
+  name: string;
+  /** Makes the order at 500 m unfit for the runner (or the runner unfit); answers nothing to check. */
+  setup: (r: RunnerWorld, runner: Runner, orderId: number) => Promise<void>;
+  code: number;
+  msg?: string;
+}
+
+const db = (r: RunnerWorld) => r.w.t.database.db;
+
+const fitCases: FitCase[] = [
+  { name: 'a fitting order is offered', setup: () => Promise.resolve(), code: 1 },
+  {
+    name: 'at capacity: keep listening',
+    setup: async (r, runner) => {
+      await db(r).updateTable('accounts').set({ order_capacity: 1 }).where('id', '=', runner.id).execute();
+      await r.hold(runner, await r.waitingOrder(2000, 180), 2);
+    },
+    code: LISTENING_NOTHING_YET,
+  },
+  {
+    name: 'denied by him: keep listening',
+    setup: async (r, runner, orderId) => {
+      const at = r.clock.now;
+      await db(r)
+        .insertInto('order_offers')
+        .values({
+          order_id: orderId,
+          runner_id: runner.id,
+          offered_at: at - 10 * MINUTE,
+          assigned_at: at - 10 * MINUTE,
+          expires_at: at - 9 * MINUTE,
+          denied_at: at - 9 * MINUTE,
+        })
+        .execute();
+    },
+    code: LISTENING_NOTHING_YET,
+  },
+  {
+    name: 'shown to him just now and closed: keep listening',
+    setup: async (r, runner) => {
+      expect((await r.tick(runner, DEMO_CENTRE)).code).toBe(1);
+      r.clock.now += 30_000;
+    },
+    code: LISTENING_NOTHING_YET,
+  },
+  {
+    name: 'held for another runner: keep listening',
+    setup: async (r, _runner, orderId) => {
+      const other = await r.runner();
+      await db(r)
+        .updateTable('orders')
+        .set({ reserved_for: other.id, reserved_until: r.clock.now + MINUTE })
+        .where('id', '=', orderId)
+        .execute();
+    },
+    code: LISTENING_NOTHING_YET,
+  },
+  {
+    name: 'booked far ahead: keep listening',
+    setup: async (r, _runner, orderId) => {
+      await db(r)
+        .updateTable('orders')
+        .set({ order_type_id: 2, pre_start_at: r.clock.now + 3 * 60 * MINUTE })
+        .where('id', '=', orderId)
+        .execute();
+    },
+    code: LISTENING_NOTHING_YET,
+  },
+  {
+    name: 'in another area: keep listening',
+    setup: async (r, _runner, orderId) => {
+      await db(r).updateTable('orders').set({ area_id: 902 }).where('id', '=', orderId).execute();
+    },
+    code: LISTENING_NOTHING_YET,
+  },
+  {
+    name: 'beyond the radius: keep listening',
+    setup: async (r, _runner, orderId) => {
+      const far = destination(DEMO_CENTRE, 90, 3500);
+      await db(r).updateTable('orders').set({ from_x: far.lng, from_y: far.lat }).where('id', '=', orderId).execute();
+    },
+    code: LISTENING_NOTHING_YET,
+  },
+  {
+    name: 'not certified: may not listen',
+    setup: async (r, runner) => {
+      await db(r).updateTable('accounts').set({ express_status: CertificationStatus.notCertified }).where('id', '=', runner.id).execute();
+    },
+    code: 0,
+  },
+  {
+    name: 'in review: may not listen',
+    setup: async (r, runner) => {
+      await db(r).updateTable('accounts').set({ express_status: CertificationStatus.inReview }).where('id', '=', runner.id).execute();
+    },
+    code: 0,
+    msg: '请等待审核',
+  },
+  {
+    name: 'barred: may not listen',
+    setup: async (r, runner) => {
+      await db(r).updateTable('accounts').set({ express_status: CertificationStatus.barred }).where('id', '=', runner.id).execute();
+    },
+    code: 0,
+  },
+  {
+    name: 'credit below 0: may not listen',
+    setup: async (r, runner) => {
+      await db(r).updateTable('accounts').set({ credit_score: -1 }).where('id', '=', runner.id).execute();
+    },
+    code: 0,
+    msg: '信用值小于0将不能接单',
+  },
+  {
+    name: 'off duty since a later "收工": may not listen',
+    setup: async (r, runner) => {
+      expect((await r.runnerCall(runner, 'expressrunning/off_day.html', {}, { signedAt: r.clock.now + 1000 })).code).toBe(1);
+    },
+    code: 0,
+  },
+];
+
+describe('listening: which order fits the runner', () => {
+  it.each(fitCases)('$name', async ({ setup, code, msg }) => {
+    const r = await open();
+    const runner = await r.runner();
+    const orderId = await r.waitingOrder(500);
+    await setup(r, runner, orderId);
+    const answer = await r.tick(runner, DEMO_CENTRE);
+    expect(answer.code, answer.msg).toBe(code);
+    if (msg !== undefined) expect(answer.msg).toBe(msg);
+    if (code === 1) expect((answer.data as RunnerOffer).id).toBe(orderId);
+    else expect(answer.data).toBeNull();
+  });
+
+  it('offers the nearest of several, then the next once that one was shown', async () => {
+    const r = await open();
+    const runner = await r.runner();
+    const far = await r.waitingOrder(1500);
+    const near = await r.waitingOrder(300, 200);
+    const first = await r.tick(runner, DEMO_CENTRE);
+    expect((first.data as RunnerOffer).id).toBe(near);
+    expect((first.data as RunnerOffer).juli).toBeCloseTo(0.3, 1);
+    expect((await r.tick(runner, DEMO_CENTRE)).data).toMatchObject({ id: far });
+  });
+
+  it('never hands out the receipt code nor the phone numbers, and pays him his share', async () => {
+    const r = await open();
+    const runner = await r.runner();
+    const orderId = await r.waitingOrder(500);
+    const order = await db(r).selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    const answer = await r.tick(runner, DEMO_CENTRE);
+    const text = JSON.stringify(answer.data);
+    expect(text).not.toContain(order.receipt_code);
+    expect(text).not.toContain(order.from_mobile);
+    expect(text).not.toContain(order.to_mobile);
+    expect(answer.data).not.toHaveProperty('code');
+    expect((answer.data as RunnerOffer).express_price).toBe(((order.express_price * 0.8) / 100).toFixed(2));
+  });
+
+  it('refuses a bad position and a customer token', async () => {
+    const r = await open();
+    const runner = await r.runner();
+    expect((await r.tick(runner, { lng: 500, lat: 26 })).code).toBe(0);
+    const customer = await r.w.call('expressrunning/listening_list.html', { xpoint: 119.3, ypoint: 26.08 }, { method: 'GET' });
+    expect(customer.code).not.toBe(1);
+  });
+});
+
+describe('duty: ticks, "收工" and the positions customers see', () => {
+  it('a tick signed before the latest "收工" is refused and leaves him off duty', async () => {
+    const r = await open();
+    const runner = await r.runner();
+    await r.waitingOrder(500);
+    const spot = destination(DEMO_CENTRE, 0, 100);
+    const signedBefore = r.clock.now;
+    r.clock.now += 1000;
+    expect((await r.runnerCall(runner, 'expressrunning/off_day.html')).code).toBe(1);
+    const late = await r.tick(runner, spot, signedBefore);
+    expect(late.code).toBe(0);
+    expect(late.data).toBeNull();
+    const position = await db(r).selectFrom('runner_positions').selectAll().where('account_id', '=', runner.id).executeTakeFirst();
+    expect(position?.on_duty ?? 0).toBe(0);
+    // Starting again later: a tick signed after it counts.
+    r.clock.now += 6000;
+    expect((await r.tick(runner, spot)).code).toBe(1);
+  });
+
+  it('ticks put him on the customers\' map; "收工" and silence take him off', async () => {
+    const r = await open({ RUNNER_POSITION_TTL_SECONDS: '180' });
+    // Only our runners: the seeded ones are taken off duty.
+    await db(r).updateTable('runner_positions').set({ on_duty: 0 }).execute();
+    const runner = await r.runner();
+    const spot = destination(DEMO_CENTRE, 45, 200);
+    const nearby = async () =>
+      ((await r.w.call('index/index.html', { xpoint: DEMO_CENTRE.lng, ypoint: DEMO_CENTRE.lat }, { method: 'GET' })).data as { points: unknown[] }).points;
+    expect(await nearby()).toEqual([]);
+    await r.tick(runner, spot);
+    expect(await nearby()).toEqual([{ x: spot.lng, y: spot.lat }]);
+    r.clock.now += 179_000;
+    expect(await nearby()).toHaveLength(1);
+    r.clock.now += 2000;
+    expect(await nearby()).toEqual([]);
+    await r.tick(runner, spot);
+    expect(await nearby()).toHaveLength(1);
+    await r.runnerCall(runner, 'expressrunning/off_day.html');
+    expect(await nearby()).toEqual([]);
+  });
+});
