@@ -36,6 +36,9 @@ export function migration(engine: Engine): Migration {
       await db.schema.createIndex('order_offers_runner').on('order_offers').columns(['runner_id', 'offered_at']).execute();
       await sql`create index order_offers_reserved on order_offers (order_id, expires_at) where assigned_at is not null`.execute(db);
 
+      // Each tick asks whether an order is held for this runner: only held orders are indexed.
+      await sql`create index orders_reserved_for on orders (reserved_for) where reserved_for is not null`.execute(db);
+
       // Stale positions are found by age among the on-duty ones.
       await sql`create index runner_positions_on_duty_age on runner_positions (updated_at) where on_duty = 1`.execute(db);
 
