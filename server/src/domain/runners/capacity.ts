@@ -6,14 +6,9 @@ type Db = Kysely<Database> | Transaction<Database>;
 /**
  * How many orders the runner may hold at once ("当前可同时接单数") and how many he holds now. The
  * grab counts `active_orders` up by a conditional update on his row, so these are the figures
- * it decides by; listening and assignment only read them to skip a runner who has no room.
+ * it decides by; the hall shows them, listening and assignment read them to skip a full runner.
  */
 export async function capacityOf(db: Db, runnerId: number): Promise<{ capacity: number; holding: number }> {
   const row = await db.selectFrom('accounts').select(['order_capacity', 'active_orders']).where('id', '=', runnerId).executeTakeFirstOrThrow();
   return { capacity: row.order_capacity, holding: row.active_orders };
-}
-
-export async function hasRoom(db: Db, runnerId: number): Promise<boolean> {
-  const { capacity, holding } = await capacityOf(db, runnerId);
-  return holding < capacity;
 }

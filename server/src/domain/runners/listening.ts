@@ -6,8 +6,6 @@ import type { Caller } from '../accounts/sessions.js';
 import { orderSpeech, type OrderRow } from '../orders/orderRepo.js';
 import { Refusal } from '../refusal.js';
 import { offeredIncome } from '../orders/grab.js';
-import { hasRoom } from './capacity.js';
-import { dutyOf } from './duty.js';
 import { runnerStanding } from './runnerRepo.js';
 import { requireMayTake } from './standing.js';
 import { reportPosition } from './positions.js';
@@ -35,25 +33,29 @@ type App = Pick<AppContext, 'database' | 'config' | 'now' | 'events'>;
 export async function listen(app: App, caller: Caller, input: { point: LngLat; signedAt: number }): Promise<ListeningAnswer> {
   const db = app.database.db;
   const runnerId = caller.accountId;
-  await dutyOf(app, db, runnerId);
   const runner = await runnerStanding(db, runnerId);
   if (runner?.express_status === CertificationStatus.inReview) throw new Refusal(IN_REVIEW);
   requireMayTake(runner);
   const now = app.now();
   const onDuty = await db.transaction().execute(async (trx) => {
     // The duty row is held while the position is written, so a "收工" comes wholly before or after.
+    // It is written the first time here; later ticks touch it unless a later "收工" was signed.
     const still = await trx
-      .updateTable('runner_duty')
-      .set({ updated_at: now })
-      .where('account_id', '=', runnerId)
-      .where((eb) => eb.or([eb('off_signed_at', 'is', null), eb('off_signed_at', '<', input.signedAt)]))
+      .insertInto('runner_duty')
+      .values({ account_id: runnerId, force_mode: 0, off_signed_at: null, off_at: null, updated_at: now })
+      .onConflict((oc) =>
+        oc
+          .column('account_id')
+          .doUpdateSet({ updated_at: now })
+          .where((eb) => eb.or([eb('runner_duty.off_signed_at', 'is', null), eb('runner_duty.off_signed_at', '<', input.signedAt)])),
+      )
       .executeTakeFirst();
-    if (Number(still.numUpdatedRows) === 0) return false;
+    if (Number(still.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     await reportPosition(trx, runnerId, input.point, true, now);
     return true;
   });
   if (!onDuty) throw new Refusal(LATE_TICK);
-  if (!(await hasRoom(db, runnerId))) return { nothing: '接单数已满，请先完成手上的订单' };
+  if (runner.active_orders >= runner.order_capacity) return { nothing: '接单数已满，请先完成手上的订单' };
   const reserved = await reservedFor(db, runnerId, now);
   if (reserved) return { offer: await offered(app, runnerId, reserved, input.point, true) };
   if (runner.area_id === null) return { nothing: '暂无订单，请继续听单' };

@@ -8,13 +8,15 @@ export interface RunnerStanding {
   express_status: number;
   credit_score: number;
   area_id: number | null;
+  order_capacity: number;
+  active_orders: number;
 }
 
 /** A runner account's standing, or undefined when the id is no runner's. */
 export function runnerStanding(db: Db, runnerId: number): Promise<RunnerStanding | undefined> {
   return db
     .selectFrom('accounts')
-    .select(['id', 'express_status', 'credit_score', 'area_id'])
+    .select(['id', 'express_status', 'credit_score', 'area_id', 'order_capacity', 'active_orders'])
     .where('id', '=', runnerId)
     .where('role', '=', 'runman')
     .executeTakeFirst();
