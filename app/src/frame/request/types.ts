@@ -17,38 +17,12 @@ export type FailureHandler = (failure: FailureRecord) => void | Promise<void>;
 /**
  * Operations the app names that no server serves yet, so they stay out of the shared catalogue
  * until one does: the top-up preset pays through its own operation, which today is answered
- * 接口不存在.
+ * 接口不存在, and the runner home record comes with the order hall's own work.
  */
 interface UnservedOperations {
   'userpay/recharge_pay.html': { method: 'POST'; input: { id: number | string; paytype: PayChannelCode }; answer: string };
+  /** The runner home record; only its certification status is read here. */
   'expressrunning/index.html': { method: 'GET'; input: Record<never, never>; answer: { express_status: number } };
-  'base/getinfo.html': { method: 'GET'; input: Record<never, never>; answer: { tool: { value: number; text: string }[] } };
-  'express/auth.html': { method: 'POST'; input: CertificationForm; answer: null };
-  'expressattachment/update_base.html': { method: 'POST'; input: PictureUpload; answer: { id: number } };
-  'user/editData_json.html': { method: 'GET'; input: Record<never, never>; answer: { avatar: string } };
-  'express/update_avatar.html': { method: 'POST'; input: PictureUpload; answer: { id: number } };
-}
-
-/** A picture as upload picture text, and the caller's id, which the server does not go by. */
-interface PictureUpload {
-  imgDatas: string;
-  userid: number | string;
-}
-
-/** The certification record: the two steps' fields, then the ids of the uploaded photos. */
-interface CertificationForm {
-  id?: string;
-  name?: string;
-  idnumber?: string;
-  second_contact_name?: string;
-  mobile?: string;
-  area_id?: string;
-  vehicle_id?: string;
-  id_down_picture?: string;
-  hand_id_picture?: string;
-  driving_picture?: string;
-  certi_picture?: string;
-  vehicle_picture?: string;
 }
 
 type UnservedPath = keyof UnservedOperations;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { personalFormText, readCarData, vehicleFormText, vehicleKindOf } from './certificationRecord';
 
-const PERSONAL = { id: '42', name: '张三', idnumber: '35010219900101123X', second_contact_name: '李四', mobile: '13800000009', area_id: '191' };
+const PERSONAL = { id: '42', name: '张三', idnumber: '11010519491231002X', second_contact_name: '李四', mobile: '13800000009', area_id: '191' };
 
 describe('the record the steps hand on', () => {
   it('travels as form text and comes back whole, the names decoded, in the order the server gets it', () => {
     const formData = personalFormText(PERSONAL);
-    expect(formData).toBe('id=42&name=%E5%BC%A0%E4%B8%89&idnumber=35010219900101123X&second_contact_name=%E6%9D%8E%E5%9B%9B&mobile=13800000009&area_id=191');
+    expect(formData).toBe('id=42&name=%E5%BC%A0%E4%B8%89&idnumber=11010519491231002X&second_contact_name=%E6%9D%8E%E5%9B%9B&mobile=13800000009&area_id=191');
     const carData = vehicleFormText(formData, '2');
     expect(vehicleKindOf(carData)).toBe('2');
     const record = readCarData(carData);

@@ -22,9 +22,12 @@ describe('the certification gate of the runner side', () => {
     if (status === -2) expect(fake.confirms[0]?.title).toBe('请登录');
   });
 
-  it('reads the status from the runner home and reacts to it', async () => {
-    const fake = fakeServices({ reply: () => ({ answer: { code: 1, data: { express_status: -3 } } }) });
-    expect(await useCertificationGate(fake.services).check()).toBe(-3);
-    expect(fake.effects).toEqual(['get expressrunning/index.html', 'toast 请等待审核']);
+  it.each<{ case: string; user: { id: number } | false; effects: string[] }>([
+    { case: 'a logged-in runner', user: { id: 42 }, effects: ['read userinfo', 'get base/getinfo.html', 'toast 请等待审核'] },
+    { case: 'a logged-out device', user: false, effects: ['read userinfo'] },
+  ])('reads the status from the certification info for $case', async ({ user, effects }) => {
+    const fake = fakeServices({ user, reply: () => ({ answer: { code: 1, data: { express_status: -3 } } }) });
+    await useCertificationGate(fake.services).check();
+    expect(fake.effects).toEqual(effects);
   });
 });

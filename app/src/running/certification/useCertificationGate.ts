@@ -5,7 +5,7 @@ import { StorageKey } from '@/frame/storageKeys';
 export const NOT_CERTIFIED = '未认证';
 export const IN_REVIEW = '请等待审核';
 
-export type GateServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'storage'>;
+export type GateServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'storage' | 'session'>;
 
 /** The certification status of the hall's index record, or null when it names none. */
 export function certificationStatusOf(data: unknown): number | null {
@@ -17,7 +17,7 @@ export function certificationStatusOf(data: unknown): number | null {
  * How the runner's side reacts to where his certification stands: when the hall opens and when he
  * starts work. Certified and rejected runners hear nothing; anything unknown says nothing either.
  */
-export function useCertificationGate({ requests, dialogs, windows, storage }: GateServices) {
+export function useCertificationGate({ requests, dialogs, windows, storage, session }: GateServices) {
   /** Says what a runner of this status must hear; answers whether he may take orders. */
   async function react(status: number | null): Promise<boolean> {
     switch (status) {
@@ -44,10 +44,16 @@ export function useCertificationGate({ requests, dialogs, windows, storage }: Ga
     }
   }
 
-  /** Asks the server where the caller's certification stands and reacts to it; null when nothing was read. */
+  /**
+   * Asks the server where the caller's certification stands and reacts to it; null when nothing
+   * was read. For a runner screen without the runner home record, which carries the same status:
+   * the hall reacts to that record's status with `react`.
+   */
   async function check(): Promise<number | null> {
+    // Logged out there is nothing to tell; the login itself is asked for where the work starts.
+    if (!session.readUser()) return null;
     let status: number | null = null;
-    await requests.get('expressrunning/index.html', null, (answer) => {
+    await requests.get('base/getinfo.html', null, (answer) => {
       if (answer.code === AnswerCode.ok) status = certificationStatusOf(answer.data);
     });
     await react(status);

@@ -54,7 +54,7 @@ export function usePhotoSlots({ requests, session, camera }: Pick<AppServices, '
     const user = session.readUser();
     await requests.quietPost(
       'expressattachment/update_base.html',
-      { imgDatas, userid: user && user.id !== undefined ? user.id : '' },
+      { imgDatas, slot, userid: user && user.id !== undefined ? user.id : '' },
       (answer) => {
         const photoId = photoIdOf(answer.data);
         if (answer.code !== AnswerCode.ok || photoId === null || !isLatest(slot, choice)) return;

@@ -9,7 +9,7 @@ import { usePhotoStep } from './usePhotoStep';
 
 const FIVE = 'running/auth_photoMessage';
 const THREE = 'running/auth_photoMessage1';
-const PERSONAL = { id: '42', name: '张三', idnumber: '35010219900101123X', second_contact_name: '李四', mobile: '13800000009', area_id: '191' };
+const PERSONAL = { id: '42', name: '张三', idnumber: '11010519491231002X', second_contact_name: '李四', mobile: '13800000009', area_id: '191' };
 const carData = (kind: string) => vehicleFormText(personalFormText(PERSONAL), kind);
 
 const photo = (name: string) => new File([name], `${name}.jpg`, { type: 'image/jpeg' });
@@ -69,7 +69,7 @@ describe('the photo slots', () => {
     await flushPromises();
     expect(effects).toContain('pick photo gallery');
     expect(step.photos.id_down_picture).toEqual({ picture: 'local:front', photoId: null });
-    expect(uploads().map((upload) => upload.fields)).toEqual([{ imgDatas: 'data:image/png;base64,front@800', userid: 42 }]);
+    expect(uploads().map((upload) => upload.fields)).toEqual([{ imgDatas: 'data:image/png;base64,front@800', slot: 'id_down_picture', userid: 42 }]);
     await uploads()[0]?.answer(uploaded(501));
     expect(step.photos.id_down_picture).toEqual({ picture: 'local:front', photoId: '501' });
     await choose('id_down_picture');

@@ -1,13 +1,27 @@
-import { AnswerCode } from '@brisko/common';
+import { AnswerCode, type CertificationForm } from '@brisko/common';
 import { ref } from 'vue';
 import type { AppServices } from '@/frame/services/services';
 import type { PhotoSource } from '@/platform/camera';
-import { readCarData, vehicleKindOf } from './certificationRecord';
+import { readCarData, vehicleKindOf, type RecordField } from './certificationRecord';
 import { firstMissing, requiredSlots, SCREEN_SLOTS, type PhotoScreenName, type SlotId } from './photoSlots';
 import { usePhotoSlots, type PhotoSlotDeps } from './usePhotoSlots';
 
 export const SUBMITTED = '您已成功提交，请等待验证';
 export const SUBMISSION_FAILED = '输入信息有误，请重新输入';
+
+/** The record of the earlier steps as the server takes it; a field the text lacked goes empty, for the server to refuse. */
+function certificationForm(record: Readonly<Record<string, string>>): CertificationForm {
+  const field = (name: RecordField) => record[name] ?? '';
+  return {
+    id: field('id'),
+    name: field('name'),
+    idnumber: field('idnumber'),
+    second_contact_name: field('second_contact_name'),
+    mobile: field('mobile'),
+    area_id: field('area_id'),
+    vehicle_id: field('vehicle_id'),
+  };
+}
 
 export type PhotoStepServices = Pick<AppServices, 'requests' | 'session' | 'camera' | 'dialogs' | 'windows'>;
 
@@ -41,7 +55,7 @@ export function usePhotoStep(services: PhotoStepServices, screen: PhotoScreenNam
     await photos.settled();
     await requests.quietPost(
       'express/auth.html',
-      { ...record, ...photos.photoIds(slots) },
+      { ...certificationForm(record), ...photos.photoIds(slots) },
       async (answer) => {
         if (answer.code !== AnswerCode.ok) {
           dialogs.toast(answer.msg);

@@ -46,7 +46,7 @@ describe('the first certification step', () => {
     form.values.idnumber = '3501021990010112';
     form.check('idnumber');
     expect(form.messages.idnumber).toBe('提示：请输入正确的身份证号');
-    form.values.idnumber = '35010219900101123x';
+    form.values.idnumber = '11010519491231002x';
     form.check('idnumber');
     expect(form.messages.idnumber).toBe('');
   });
@@ -58,13 +58,13 @@ describe('the first certification step', () => {
     const { form, effects } = registration();
     if (city) form.cityChosen(city);
     expect(form.city.name).toBe(city ? city.cityText : '澜州市');
-    Object.assign(form.values, { name: '张三', idnumber: '35010219900101123X', second_contact_name: '李四', mobile: '13800000009' });
+    Object.assign(form.values, { name: '张三', idnumber: '11010519491231002X', second_contact_name: '李四', mobile: '13800000009' });
     form.next();
     const formData = formDataOpened(effects);
     expect(formData && readCarData(formData)).toEqual({
       id: '42',
       name: '张三',
-      idnumber: '35010219900101123X',
+      idnumber: '11010519491231002X',
       second_contact_name: '李四',
       mobile: '13800000009',
       area_id: area,
@@ -82,7 +82,7 @@ describe('the vehicle step', () => {
   const FORM_DATA = personalFormText({
     id: '42',
     name: '张三',
-    idnumber: '35010219900101123X',
+    idnumber: '11010519491231002X',
     second_contact_name: '李四',
     mobile: '13800000009',
     area_id: '191',
