@@ -61,5 +61,6 @@ describe('the avatar screen', () => {
     expect(screen.effects.filter((effect) => !effect.startsWith('post ') && !effect.startsWith('read '))).toEqual(said);
     expect(screen.calls).toEqual(expected);
     expect(screen.closed()).toBe(closed);
+    expect(screen.avatar.saved.value).toBe(expected.length > 0 ? SQUARE : null);
   });
 });

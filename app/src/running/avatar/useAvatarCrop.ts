@@ -32,6 +32,8 @@ export function useAvatarCrop(
 ) {
   /** Whether a picture of the runner's own was chosen: then the upload button shows instead of "选择图片". */
   const chosen = ref(false);
+  /** The square just saved as the avatar; shown in place of the cropper, which is gone by then. */
+  const saved = ref<string | null>(null);
 
   /** Shows the avatar the server has now in place of the one the opener showed. */
   async function load(): Promise<void> {
@@ -72,6 +74,7 @@ export function useAvatarCrop(
         return;
       }
       handle.destroy();
+      saved.value = picture;
       // Saved while the member centre is closed: the screen stays, and the runner leaves with "返回".
       if (!windows.isOpen('running/userCenter')) return;
       windows.fire('running/userCenter', 'update', { avatar_id: pictureId, imgData: picture });
@@ -79,5 +82,5 @@ export function useAvatarCrop(
     });
   }
 
-  return { chosen, load, choose, upload };
+  return { chosen, saved, load, choose, upload };
 }
