@@ -2,6 +2,7 @@ import { CertificationStatus, type CertificationInfo } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALREADY_DECIDED, IN_REVIEW } from '../../src/domain/certification/status.js';
 import { BARRED, NOT_CERTIFIED } from '../../src/domain/runners/standing.js';
+import { DEMO_APPLICANT_MOBILE, DEMO_PASSWORD } from '../../src/seed.js';
 import { grab } from '../runners/runnerFixture.js';
 import { certificationWorld, ID_NUMBER, type CertificationWorld } from './certificationFixture.js';
 
@@ -228,5 +229,15 @@ describe('the personal fields', () => {
     await w.submit(runner, await w.goodForm(runner, 1, { idnumber: ID_NUMBER.toLowerCase(), area_id: 902 }));
     const row = await db().selectFrom('certifications').select(['id_number', 'area_id']).where('runner_id', '=', runner.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ id_number: ID_NUMBER, area_id: 902 });
+  });
+});
+
+describe('the demo', () => {
+  it('has a runner who is not certified yet and can walk through the steps with the demo password', async () => {
+    const login = await w.call('common/pwd_login.html', { phone: DEMO_APPLICANT_MOBILE, pwd: DEMO_PASSWORD, admin: 'runman', clientid: '' }, { token: '' });
+    expect(login).toMatchObject({ code: 1, data: { express_status: S.notCertified } });
+    const applicant = { id: (login.data as { id: number }).id, token: (login.data as { access_token: string }).access_token };
+    expect(await w.asRunner(applicant, 'base/getinfo.html', {}, 'GET')).toMatchObject({ code: 1, data: { express_status: S.notCertified, submission: null } });
+    expect(await w.submit(applicant, await w.goodForm(applicant, 1))).toMatchObject({ code: 1 });
   });
 });
