@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, type FakeReply } from '@/frame/services/fakeServices';
 import type { AppServices } from '@/frame/services/services';
 import { paramsRecord } from '@/frame/request/fakeRequests';
 import { personalFormText, vehicleFormText } from './certificationRecord';
 import type { PhotoScreenName, SlotId } from './photoSlots';
-import { usePhotoStep } from './usePhotoStep';
+import { UPLOAD_WAIT_MS, usePhotoStep } from './usePhotoStep';
 
 const FIVE = 'running/auth_photoMessage';
 const THREE = 'running/auth_photoMessage1';
@@ -163,6 +163,23 @@ describe('the submission', () => {
     await submissions()[0]?.answer({ answer: { code: 1 } });
     await submitting;
     expect(effects.slice(-2)).toEqual(['alert 您已成功提交，请等待验证', 'open running/homePage']);
+  });
+
+  it('goes without the id of an upload that never answers, once it has waited long enough', async () => {
+    vi.useFakeTimers();
+    try {
+      const { step, choose, uploads, submissions } = photoStep(THREE, '1', [photo('front'), photo('hand'), photo('car')]);
+      for (const slot of step.slots) await choose(slot);
+      await uploads()[0]?.answer(uploaded(21));
+      await uploads()[2]?.answer(uploaded(23));
+      void step.submit();
+      await vi.advanceTimersByTimeAsync(UPLOAD_WAIT_MS - 1);
+      expect(submissions()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(submissions().map((post) => post.fields)).toEqual([{ ...PERSONAL, vehicle_id: '1', id_down_picture: '21', vehicle_picture: '23' }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<{ screen: PhotoScreenName; reply: FakeReply; effects: string[] }>([

@@ -7,6 +7,8 @@ import { firstMissing, requiredSlots, SCREEN_SLOTS, type PhotoScreenName, type S
 import { usePhotoSlots, type PhotoSlotDeps } from './usePhotoSlots';
 
 export const SUBMITTED = '您已成功提交，请等待验证';
+/** How long a submission waits for uploads still running; one that never answers must not hold it for ever. */
+export const UPLOAD_WAIT_MS = 20_000;
 export const SUBMISSION_FAILED = '输入信息有误，请重新输入';
 
 /** The record of the earlier steps as the server takes it; a field the text lacked goes empty, for the server to refuse. */
@@ -23,14 +25,14 @@ function certificationForm(record: Readonly<Record<string, string>>): Certificat
   };
 }
 
-export type PhotoStepServices = Pick<AppServices, 'requests' | 'session' | 'camera' | 'dialogs' | 'windows'>;
+export type PhotoStepServices = Pick<AppServices, 'requests' | 'session' | 'camera' | 'dialogs' | 'windows' | 'clock'>;
 
 /**
  * The certification's last step: the slots of this screen, the photo sheet, and the submission of
  * the record the earlier steps passed on (`carData`) with the ids of the uploaded photos.
  */
 export function usePhotoStep(services: PhotoStepServices, screen: PhotoScreenName, carData: string, deps: PhotoSlotDeps) {
-  const { requests, dialogs, windows } = services;
+  const { requests, dialogs, windows, clock } = services;
   const record = readCarData(carData);
   const slots = SCREEN_SLOTS[screen];
   const required = requiredSlots(screen, vehicleKindOf(carData));
@@ -52,7 +54,9 @@ export function usePhotoStep(services: PhotoStepServices, screen: PhotoScreenNam
 
   async function sent(): Promise<void> {
     // Uploads still running would leave their ids out, and the server would refuse the photos the runner can see.
-    await photos.settled();
+    let timer: ReturnType<typeof clock.setTimeout> | undefined;
+    await Promise.race([photos.settled(), new Promise<void>((done) => (timer = clock.setTimeout(done, UPLOAD_WAIT_MS)))]);
+    if (timer !== undefined) clock.clearTimeout(timer);
     await requests.quietPost(
       'express/auth.html',
       { ...certificationForm(record), ...photos.photoIds(slots) },
