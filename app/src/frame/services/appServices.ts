@@ -3,6 +3,7 @@ import { ajaxGet, ajaxPost, light_ajaxGet } from '../request';
 import { is_login, isLogin } from '../session';
 import { settings } from '../settings';
 import { typeUpdate } from '../versionCheck';
+import { pickPhoto } from '@/platform/camera';
 import { dial } from '@/platform/dialer';
 import { actionSheet, alert, confirm, prompt, toast } from '@/platform/dialogs';
 import { devicePosition } from '@/platform/map/devicePosition';
@@ -14,7 +15,7 @@ import { pushClientId } from '@/platform/push';
 import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
-import { closeScreen, fire, openWindow } from '@/platform/windows';
+import { closeScreen, fire, isOpen, openWindow } from '@/platform/windows';
 import type { AppServices } from './services';
 
 /** The app's services, wired to the browser platform. */
@@ -22,6 +23,8 @@ export const appServices: AppServices = {
   requests: {
     get: (url, params, success, error) => ajaxGet(url, params, success, error),
     post: (url, params, success, error) => ajaxPost(url, params, success, error),
+    // `load` set: the layer leaves the waiting indicator off.
+    quietPost: (url, params, success, error) => ajaxPost(url, params, success, error, true),
     lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
@@ -29,6 +32,7 @@ export const appServices: AppServices = {
     openWindow,
     fire,
     closeScreens: (names) => names.forEach((name) => closeScreen(name)),
+    isOpen,
   },
   storage: localStore,
   position: { devicePosition, locate },
@@ -51,6 +55,7 @@ export const appServices: AppServices = {
       if (written) await playAudio(written.localAddress);
     },
   },
+  camera: { pickPhoto: (source) => pickPhoto(source) },
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
   dial,

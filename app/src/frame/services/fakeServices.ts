@@ -1,4 +1,6 @@
 import type { LngLat } from '@brisko/common';
+import type { PhotoSource } from '@/platform/camera';
+import type { ScreenName } from '@/platform/windows';
 import type { ConfirmOptions } from '@/platform/dialogs';
 import type { LocatedPosition } from '@/platform/map/locate';
 import type { SearchQuery } from '@/platform/map/mapService';
@@ -80,6 +82,10 @@ export interface FakeServicesOptions<Sent> {
   microphone?: Error;
   /** Why reading a recorded file fails, when it fails. */
   readFailure?: Error;
+  /** The picture the camera or gallery hands over for each request, in turn; null (nothing chosen) once the list runs out. */
+  photos?: (File | null)[];
+  /** The screens open underneath the one under test, as `windows.isOpen` tells. */
+  openScreens?: readonly ScreenName[];
   /** The clock's time; `Date.now` unless given, so tests with fake timers drive it. */
   now?: () => number;
   settings?: AppServices['settings'];
@@ -92,7 +98,7 @@ const rejectOr = <T>(value: T | Error): Promise<T> => (value instanceof Error ? 
  * and recorder. Every effect a screen has on the app is logged in `effects`, in order:
  * `get <url>`, `toast <message>`, `alert <message>`, `confirm <message> [<buttons>]`,
  * `open <screen> [<extras>] [new instance]`, `fire <screen> <event> [<detail>]`, `close <screens>`,
- * `locate`, `reverse`, `pay <channel> <data>`, `record <n>`, `stop <n>`, `play <note>`…
+ * `locate`, `reverse`, `pay <channel> <data>`, `record <n>`, `stop <n>`, `play <note>`, `pick photo <source>`…
  * Timers go through the global timers, so `vi.useFakeTimers()` drives them.
  */
 export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Sent> = {}) {
@@ -103,6 +109,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
   const searches: SearchQuery[] = [];
   const routes: { from: LngLat; to: LngLat }[] = [];
   const payments = [...(options.payments ?? [])];
+  const photos = [...(options.photos ?? [])];
   const storage = createMemoryStore();
   let position: LocatedPosition | Error = options.position ?? fakeLocated();
   let recordings = 0;
@@ -121,7 +128,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
 
   const services: AppServices = {
     // The light form differs only in what the real layer shows and checks, so it is answered alike.
-    requests: { get, post, lightGet: get },
+    requests: { get, post, quietPost: post, lightGet: get },
     dialogs: {
       toast: (message) => void effects.push(`toast ${message}`),
       alert: (message) => {
@@ -153,6 +160,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       },
       fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event}${detail === undefined ? '' : ` ${JSON.stringify(detail)}`}`),
       closeScreens: (names) => void effects.push(`close ${names.join(' ')}`),
+      isOpen: (name) => (options.openScreens ?? []).includes(name),
     },
     storage,
     position: {
@@ -216,6 +224,12 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
         return Promise.resolve();
       },
     },
+    camera: {
+      pickPhoto: (source: PhotoSource) => {
+        effects.push(`pick photo ${source}`);
+        return Promise.resolve(photos.shift() ?? null);
+      },
+    },
     session: {
       readUser: () => {
         effects.push('read userinfo');
@@ -234,7 +248,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     network: { isOnline: () => online },
     dial: (number) => void effects.push(`dial ${number}`),
     clock,
-    settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市' },
+    settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市', service_area_id: '191' },
   };
 
   return {

@@ -1,4 +1,5 @@
 import type { LngLat } from '@brisko/common';
+import type { PhotoSource } from '@/platform/camera';
 import type { ActionSheetOptions, ConfirmOptions, PromptAnswer, PromptOptions } from '@/platform/dialogs';
 import type { LocatedPosition } from '@/platform/map/locate';
 import type { MapService } from '@/platform/map/mapService';
@@ -27,18 +28,21 @@ export interface AppServices {
   map: MapServices;
   payment: PaymentServices;
   recorder: RecorderServices;
+  camera: CameraServices;
   session: SessionServices;
   network: NetworkServices;
   /** The device's phone: calls a number. */
   dial: (number: string) => void;
   clock: Clock;
-  settings: Pick<Settings, 'default_kefu' | 'service_city_name'>;
+  settings: Pick<Settings, 'default_kefu' | 'service_city_name' | 'service_area_id'>;
 }
 
 /** `ajaxGet` and `ajaxPost` as screens call them: with the waiting indicator, settling after the handler. */
 export interface RequestServices {
   get: OperationRequest<'GET'>;
   post: OperationRequest<'POST'>;
+  /** `ajaxPost` without the waiting indicator: the screen stays usable while it runs (photo uploads). */
+  quietPost: OperationRequest<'POST'>;
   /** `light_ajaxGet` without a position: no waiting indicator over the screen, no answer check, for lists that load as they scroll. */
   lightGet: OperationRequest<'GET'>;
 }
@@ -63,6 +67,8 @@ export interface WindowServices {
   fire: FireEvent;
   /** Closes every open window with one of these names; names that are not open are skipped. */
   closeScreens: (names: readonly ScreenName[]) => void;
+  /** Whether a screen of this name is open, shown or preloaded. */
+  isOpen: (name: ScreenName) => boolean;
 }
 
 export interface PositionServices {
@@ -88,6 +94,11 @@ export interface RecorderServices {
   readAsDataUrl: (file: Blob) => Promise<string>;
   /** Writes the note back to a file and plays it; says itself how the playback went. */
   play: (note: string) => Promise<void>;
+}
+
+export interface CameraServices {
+  /** One picture from the camera or the gallery, or null when none was given; call it inside the tap that asked. */
+  pickPhoto: (source: PhotoSource) => Promise<File | null>;
 }
 
 export interface SessionServices {
