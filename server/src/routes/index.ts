@@ -11,6 +11,8 @@ import { systemOperations } from './system.js';
 import { userCouponOperations } from './usercoupon.js';
 import { grabOperations } from './grab.js';
 import { expressOrderOperations } from './expressorder.js';
+import { certificationOperations } from './certification.js';
+import { profileOperations } from './profile.js';
 
 /** Every operation of the API, by controller. */
 export const operations: Operation[] = [
@@ -26,4 +28,6 @@ export const operations: Operation[] = [
   ...userCouponOperations,
   ...grabOperations,
   ...expressOrderOperations,
+  ...certificationOperations,
+  ...profileOperations,
 ];
