@@ -18,10 +18,13 @@ export interface SubmissionRow {
   runnerMobile: string;
   name: string;
   areaId: number;
-  cityName: string;
+  areaName: string;
   vehicleName: string;
   status: number;
   submittedAt: number;
+  decidedAt: number | null;
+  /** A rejection's reason; empty otherwise. */
+  reason: string;
 }
 
 export interface SubmissionPhoto {
@@ -35,8 +38,6 @@ export interface Submission extends SubmissionRow {
   idNumber: string;
   contactName: string;
   contactMobile: string;
-  rejectReason: string;
-  decidedAt: number | null;
   photos: SubmissionPhoto[];
 }
 

@@ -5,6 +5,7 @@ import { csrfMatches, findConsoleSession, type FoundConsoleSession, type Operato
 import { Refusal } from '../../domain/refusal.js';
 import { auditRoutes } from './audit.js';
 import { authRoutes } from './auth.js';
+import { certificationRoutes } from './certifications.js';
 import { consoleToken } from './cookie.js';
 
 declare module 'fastify' {
@@ -90,5 +91,6 @@ export async function consoleApi(api: FastifyInstance, options: { context: AppCo
 
   const routes: ConsoleRouteOptions = { context, bodyLimit: CONSOLE_BODY_LIMIT };
   await api.register(authRoutes, routes);
+  await api.register(certificationRoutes, routes);
   await api.register(auditRoutes, routes);
 }
