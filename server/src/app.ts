@@ -25,6 +25,8 @@ import { createSandboxProvider, type NotificationKind } from './outside/payments
 import { requestWaitingRefunds } from './domain/payments/refunds.js';
 import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js';
 import { sandboxPayRoutes } from './routes/sandboxPay.js';
+import { pictureRoutes } from './routes/pictures.js';
+import { PUBLIC_PICTURE_PATH } from './domain/uploads/uploads.js';
 
 /** Where the sandbox provider delivers its notifications: our own notify routes. */
 const SANDBOX_NOTIFY_PATHS: Record<NotificationKind, string> = { payment: '/pay/notify/sandbox', refund: '/pay/notify/sandbox/refund' };
@@ -127,6 +129,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
   await app.register(payNotifyRoutes, { prefix: '/pay/notify', context });
+  await app.register(pictureRoutes, { prefix: PUBLIC_PICTURE_PATH.replace(/\/$/, ''), context });
   // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
   if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
   deliver = async (kind, body, signature) => {

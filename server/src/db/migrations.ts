@@ -14,6 +14,7 @@ import { migration as m0011 } from './migrations/0011_refunds.js';
 import { migration as m0012 } from './migrations/0012_city_initials.js';
 import { migration as m0013 } from './migrations/0013_topups.js';
 import { migration as m0014 } from './migrations/0014_runner_grab_and_steps.js';
+import { migration as m0016 } from './migrations/0016_certification_and_uploads.js';
 import { migration as m0018 } from './migrations/0018_operators_and_audit.js';
 import type { Database } from './schema.js';
 
@@ -36,6 +37,7 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0012_city_initials': m0012,
   '0013_topups': m0013,
   '0014_runner_grab_and_steps': m0014,
+  '0016_certification_and_uploads': m0016,
   '0018_operators_and_audit': m0018,
 };
 

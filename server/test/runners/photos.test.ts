@@ -4,7 +4,7 @@ import path from 'node:path';
 import { OrderStatus } from '@brisko/common';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_A_PHOTO, PHOTO_TOO_LARGE } from '../../src/domain/orders/photoCheck.js';
+import { NOT_A_PHOTO, PHOTO_TOO_LARGE } from '../../src/domain/uploads/pictureCheck.js';
 import { grab, runnerWorld, type Runner, type RunnerWorld } from './runnerFixture.js';
 
 let w: RunnerWorld;

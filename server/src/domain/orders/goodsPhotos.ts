@@ -9,7 +9,7 @@ import { requireNotBarred } from '../runners/standing.js';
 import { inTransaction } from '../transaction.js';
 import { markProofPhoto } from './moves.js';
 import { orderById, type OrderRow } from './orderRepo.js';
-import { cleanPhoto } from './photoCheck.js';
+import { cleanPhoto } from '../uploads/pictureCheck.js';
 import { existingOrder, recordFor, type RunnerStepInput } from './runnerSteps.js';
 import { REPEATED_STEP, STALE_STATUS } from './status.js';
 
@@ -54,7 +54,7 @@ export async function addGoodsPhoto(
   if (early !== null) throw new Refusal(early);
   const photo = await cleanPhoto(input.picture, { maxBytes: runnerWork.photoMaxBytes, maxPixels: runnerWork.photoMaxPixels });
   const store = photoStore(app);
-  const name = await store.put(photo.jpeg);
+  const name = await store.put(photo.bytes);
   const now = app.now();
   try {
     return await inTransaction(app, async (trx) => {
@@ -73,7 +73,7 @@ export async function addGoodsPhoto(
           lat: input.position.lat,
           width: photo.width,
           height: photo.height,
-          bytes: photo.jpeg.length,
+          bytes: photo.bytes.length,
           created_at: now,
         })
         .execute();
