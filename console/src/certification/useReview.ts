@@ -51,7 +51,7 @@ export function useReview(id: () => number, decided: () => Promise<void>, loginL
       return;
     }
     if (text.length > REASON_MAX_LENGTH) {
-      reasonError.value = `驳回原因不能超过${REASON_MAX_LENGTH}字`;
+      reasonError.value = `驳回原因不能超过${REASON_MAX_LENGTH}个字`;
       return;
     }
     reasonError.value = '';

@@ -63,7 +63,7 @@ describe('the review routes of the console', () => {
     ['a rejection without a reason', 'POST', '/certifications/1/reject', {}, '请填写驳回原因'],
     ['a rejection whose reason is only spaces', 'POST', '/certifications/1/reject', { reason: '   ' }, '请填写驳回原因'],
     ['a rejection whose reason is a number', 'POST', '/certifications/1/reject', { reason: 12 }, '请填写驳回原因'],
-    ['a rejection with too long a reason', 'POST', '/certifications/1/reject', { reason: '模'.repeat(201) }, '驳回原因不能超过200字'],
+    ['a rejection with too long a reason', 'POST', '/certifications/1/reject', { reason: '模'.repeat(201) }, '驳回原因不能超过200个字'],
     ['an audit page of -1', 'GET', '/audit?page=-1', undefined, '页码有误'],
   ];
   it.each(refusals)('refuse %s with a message and change nothing', async (_label, method, path, body, msg) => {

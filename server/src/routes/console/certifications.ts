@@ -2,7 +2,17 @@ import { CERTIFICATION_SLOTS, type CertificationSlot } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { activeCities } from '../../domain/cities/serviceCities.js';
-import { listSubmissions, MAX_PAGE, MAX_PAGE_SIZE, photoForOperator, REJECT_REASON_MAX, submissionById } from '../../domain/certification/review.js';
+import {
+  listSubmissions,
+  MAX_PAGE,
+  MAX_PAGE_SIZE,
+  NO_SUCH_SUBMISSION,
+  photoForOperator,
+  REASON_NEEDED,
+  REASON_TOO_LONG,
+  REJECT_REASON_MAX,
+  submissionById,
+} from '../../domain/certification/review.js';
 import { approveCertification, rejectCertification } from '../../domain/operators/decisions.js';
 import { Refusal } from '../../domain/refusal.js';
 import { consoleAnswer, operatorOf, type ConsoleRouteOptions } from './plugin.js';
@@ -19,10 +29,10 @@ const queueInput = z.object({
   page: z.coerce.number({ error: '页码有误' }).int('页码有误').min(1, '页码有误').max(MAX_PAGE, '页码有误').default(1),
   size: z.coerce.number({ error: '每页条数有误' }).int('每页条数有误').min(1, '每页条数有误').max(MAX_PAGE_SIZE, '每页条数有误').default(20),
 });
-const submissionParams = z.object({ id: recordId('认证申请不存在') });
+const submissionParams = z.object({ id: recordId(NO_SUCH_SUBMISSION) });
 const photoParams = z.object({ id: recordId('照片不存在') });
 const rejectInput = z.object({
-  reason: z.string({ error: '请填写驳回原因' }).trim().min(1, '请填写驳回原因').max(REJECT_REASON_MAX, `驳回原因不能超过${REJECT_REASON_MAX}字`),
+  reason: z.string({ error: REASON_NEEDED }).trim().min(1, REASON_NEEDED).max(REJECT_REASON_MAX, REASON_TOO_LONG),
 });
 
 /** How the review page titles each photo, as the runner's form does. */
@@ -52,7 +62,7 @@ export function certificationRoutes(api: FastifyInstance, options: ConsoleRouteO
   api.get('/certifications/:id', async (request) => {
     const { id } = submissionParams.parse(request.params);
     const submission = await submissionById(db, id);
-    if (!submission) throw new Refusal('认证申请不存在');
+    if (!submission) throw new Refusal(NO_SUCH_SUBMISSION);
     const photos = CERTIFICATION_SLOTS.flatMap((slot) => {
       const uploadId = submission.photos[slot];
       return uploadId === null ? [] : [{ slot, caption: SLOT_CAPTIONS[slot], url: `/console/api/photos/${uploadId}` }];
