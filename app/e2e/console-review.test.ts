@@ -66,6 +66,9 @@ describe("the operators' console", () => {
       await confirm.getByRole('button', { name: '通过' }).click();
       await page.locator('.detail__head').getByText('已通过').waitFor();
       expect(await certificationStatus(first)).toBe(1);
+      // A decided submission offers no decision any more.
+      expect(await page.getByRole('button', { name: '驳回' }).count()).toBe(0);
+      await checkedPage(page, 'console-submission-approved');
 
       await page.getByRole('link', { name: '返回认证列表' }).click();
       await expect.poll(() => rows.count()).toBe(1);
@@ -87,6 +90,8 @@ describe("the operators' console", () => {
       expect(await entries.nth(1).innerText()).toMatch(/认证通过/);
       expect(await entries.nth(0).innerText()).toContain(DEMO_OPERATOR.name);
       await checkedPage(page, 'console-audit');
+      await page.getByRole('link', { name: '跑男认证 #' }).first().click();
+      await page.getByRole('heading', { name: `${SECOND.name} 的认证申请` }).waitFor();
 
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByRole('button', { name: '登录' }).waitFor();

@@ -19,7 +19,8 @@ export async function consoleContext(browser: Browser): Promise<BrowserContext> 
 /** Waits for the kit's transitions and loading masks to settle, then photographs the page. */
 export async function consoleSnapshot(page: Page, name: string): Promise<void> {
   await page.locator('.el-loading-mask').waitFor({ state: 'detached' });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // An animation the page cancels meanwhile counts as ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 

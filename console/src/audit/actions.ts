@@ -4,9 +4,19 @@ export const ACTION_NAMES: Readonly<Record<string, string>> = {
   'certification.reject': '认证驳回',
 };
 
-export const SUBJECT_NAMES: Readonly<Record<string, string>> = {
-  certification: '跑男认证',
+/** Each kind of record a decision is taken on: its name, and where the console shows one. */
+const SUBJECTS: Readonly<Record<string, { name: string; path: (id: number) => string }>> = {
+  certification: { name: '跑男认证', path: (id) => `/certifications/${id}` },
 };
+
+export function subjectText(entry: AuditEntry): string {
+  return `${SUBJECTS[entry.subjectKind]?.name ?? entry.subjectKind} #${entry.subjectId}`;
+}
+
+/** The console page of the record, or '' for a kind the console does not show. */
+export function subjectPath(entry: AuditEntry): string {
+  return SUBJECTS[entry.subjectKind]?.path(entry.subjectId) ?? '';
+}
 
 export interface AuditEntry {
   id: number;

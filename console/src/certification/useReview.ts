@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { LoginNeeded } from '@/frame/consoleApi';
 import { certificationApi, REASON_MAX_LENGTH } from './certifications';
@@ -9,6 +9,8 @@ export function useReview(id: () => number, decided: () => Promise<void>, loginL
   const rejecting = ref(false);
   const reason = ref('');
   const reasonError = ref('');
+  // A message about the reason goes once the operator writes one.
+  watch(reason, () => (reasonError.value = ''));
 
   async function decide(work: () => Promise<unknown>, done: string): Promise<boolean> {
     sending.value = true;
