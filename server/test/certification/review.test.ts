@@ -112,3 +112,17 @@ describe('a decision inside the console’s own transaction', () => {
     );
   });
 });
+
+describe('two operators deciding the same submission at once', () => {
+  it('lets one decision stand, and the runner’s state is the submission’s', async () => {
+    const runner = await w.applicant();
+    await w.submit(runner, await w.goodForm(runner, 1));
+    const id = await w.latestSubmissionId(runner);
+    const outcomes = await Promise.allSettled([w.approve(id), w.reject(id, '资料不全'), w.approve(id)]);
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    for (const o of outcomes) if (o.status === 'rejected') expect(String(o.reason)).toContain('该认证已处理，请刷新');
+    const submission = await submissionById(db(), id);
+    expect([S.certified, S.rejected]).toContain(submission!.status);
+    expect(await w.statusOf(runner)).toBe(submission!.status);
+  });
+});
