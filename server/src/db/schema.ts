@@ -242,6 +242,8 @@ export interface OrderPhotoTable {
   height: number;
   bytes: number;
   created_at: number;
+  /** The picture's row in the upload store; the file name is its `storage_key`. */
+  upload_id: number | null;
 }
 
 /**

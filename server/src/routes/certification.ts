@@ -8,10 +8,10 @@ import {
   type CertificationSlot,
 } from '@brisko/common';
 import { z } from 'zod';
-import { certificationInfo, submitCertification } from '../domain/certification/submit.js';
+import { certificationInfo, submitCertification, WRONG_PHOTO } from '../domain/certification/submit.js';
 import { uploadCertificationPhoto } from '../domain/certification/photos.js';
 import { defineOperation, ok } from '../protocol/operation.js';
-import { recordId } from '../protocol/recordId.js';
+import { MAX_RECORD_ID, recordId } from '../protocol/recordId.js';
 
 const legacyUserId = z.string().max(20).optional();
 
@@ -21,9 +21,19 @@ function chineseName(messages: { wrong: string; empty: string }) {
 
 /** A slot's photo id; absent or '' while the step holds none for it. */
 const slotPhotoId = z
-  .union([z.literal(''), recordId('照片信息有误，请重新上传')])
+  .string({ error: WRONG_PHOTO })
+  .trim()
+  .max(10, WRONG_PHOTO)
   .optional()
-  .transform((id) => (id === '' || id === undefined ? null : id));
+  .transform((text, ctx): number | null => {
+    if (text === undefined || text === '') return null;
+    const id = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!Number.isSafeInteger(id) || id < 1 || id > MAX_RECORD_ID) {
+      ctx.addIssue({ code: 'custom', message: WRONG_PHOTO });
+      return z.NEVER;
+    }
+    return id;
+  });
 
 const slotFields = Object.fromEntries(CERTIFICATION_SLOTS.map((slot) => [slot, slotPhotoId])) as Record<CertificationSlot, typeof slotPhotoId>;
 
@@ -38,7 +48,7 @@ export const certificationPhoto = defineOperation('expressattachment/update_base
   // The picture is checked whole by the upload rules; the schema only says it must be text.
   input: z.object({
     imgDatas: z.string({ error: '请上传照片' }),
-    slot: z.string({ error: '照片信息有误，请重新上传' }).refine(isCertificationSlot, '照片信息有误，请重新上传'),
+    slot: z.string({ error: WRONG_PHOTO }).refine(isCertificationSlot, WRONG_PHOTO),
     userid: legacyUserId,
   }),
   handle: async (input, { app, caller }) => ok(await uploadCertificationPhoto(app, caller, { slot: input.slot, picture: input.imgDatas })),

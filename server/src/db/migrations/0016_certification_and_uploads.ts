@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { Engine } from '../engine.js';
 import { schemaTools, type MigrationDb } from './tools.js';
 
@@ -14,6 +14,9 @@ import { schemaTools, type MigrationDb } from './tools.js';
  * hold upload ids.
  *
  * Accounts: the profile's avatar upload, sex and birthday.
+ *
+ * Goods photos become uploads too, so one table says who owns every picture and who may see it;
+ * their files stay where they are, under the names the rows already hold.
  */
 export function migration(engine: Engine): Migration {
   const { idType, idColumn } = schemaTools(engine);
@@ -68,6 +71,15 @@ export function migration(engine: Engine): Migration {
         .alterTable('accounts')
         .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
+
+      await db.schema
+        .alterTable('order_photos')
+        .addColumn('upload_id', 'integer', (c) => c.references('uploads.id'))
+        .execute();
+      await sql`insert into uploads (owner_id, purpose, storage_key, content_type, width, height, bytes, order_id, created_at)
+        select runner_id, 'goods', file_name, 'image/jpeg', width, height, bytes, order_id, created_at from order_photos order by id`.execute(db);
+      await sql`update order_photos set upload_id =
+        (select uploads.id from uploads where uploads.purpose = 'goods' and uploads.storage_key = order_photos.file_name)`.execute(db);
     },
   };
 }

@@ -11,6 +11,8 @@ import { insertUpload, uploadById, uploadByKey, type UploadRow } from './uploadR
 import { mayView, type Viewer } from './visibility.js';
 
 export const UPLOAD_FOLDER = 'uploads';
+/** Goods photos kept the folder they had before the store took them in, so their files stay where the rows say. */
+export const GOODS_PHOTO_FOLDER = 'goods-photos';
 export const NO_SUCH_PICTURE = '图片不存在';
 export const TOO_MANY_UPLOADS = '上传太频繁，请稍后再试';
 /** Where avatars are served to anyone; nothing else is served there. */
@@ -18,8 +20,8 @@ export const PUBLIC_PICTURE_PATH = '/pictures/';
 
 const HOUR = 3_600_000;
 
-export function uploadStore(app: Pick<AppContext, 'config'>): PhotoStore {
-  return filePhotoStore(app.config.dataDir, UPLOAD_FOLDER);
+export function uploadStore(app: Pick<AppContext, 'config'>, purpose: UploadPurpose): PhotoStore {
+  return filePhotoStore(app.config.dataDir, purpose === 'goods' ? GOODS_PHOTO_FOLDER : UPLOAD_FOLDER);
 }
 
 /** The address an upload is shown at, for the purposes that have one: avatars only. */
@@ -43,7 +45,7 @@ export async function storeUpload(
   if (!(await takeSlot(app.database.db, { key: `upload:${ownerId}`, windowMs: HOUR, max: uploads.perHour }, now))) throw new Refusal(TOO_MANY_UPLOADS);
   // Avatars are small squares where PNG keeps the edges sharp; photos of papers are smaller as JPEG.
   const photo = await cleanPhoto(text, { maxBytes: uploads.maxBytes, maxPixels: uploads.maxPixels }, purpose === 'avatar' ? 'png' : 'jpeg');
-  const store = uploadStore(app);
+  const store = uploadStore(app, purpose);
   const name = await store.put(photo.bytes, photo.format === 'png' ? 'png' : 'jpg');
   try {
     return await insertUpload(app.database.db, {
@@ -75,7 +77,7 @@ export async function readUpload(app: Pick<AppContext, 'database' | 'config'>, v
   const order = upload.order_id === null ? undefined : await orderById(app.database.db, upload.order_id);
   const parties = order ? { customerId: order.customer_id, runnerId: order.runner_id } : null;
   if (!mayView(upload, viewer, parties)) throw new Refusal(NO_SUCH_PICTURE);
-  return { upload, bytes: await uploadStore(app).get(upload.storage_key) };
+  return { upload, bytes: await uploadStore(app, upload.purpose).get(upload.storage_key) };
 }
 
 export async function pictureFor(app: Pick<AppContext, 'database' | 'config'>, caller: Caller, uploadId: number): Promise<PictureRecord> {
@@ -88,5 +90,5 @@ export async function publicPicture(app: Pick<AppContext, 'database' | 'config'>
   if (!isStoredName(name)) return null;
   const upload = await uploadByKey(app.database.db, 'avatar', name);
   if (!upload) return null;
-  return { bytes: await uploadStore(app).get(upload.storage_key), contentType: upload.content_type };
+  return { bytes: await uploadStore(app, upload.purpose).get(upload.storage_key), contentType: upload.content_type };
 }
