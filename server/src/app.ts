@@ -17,7 +17,8 @@ import { parseForm } from './protocol/form.js';
 import { operations as allOperations } from './routes/index.js';
 import type { Operation } from './protocol/operation.js';
 import { securityHeaders } from './securityHeaders.js';
-import { appStatic } from './static.js';
+import { appStatic, consoleStatic } from './static.js';
+import { consoleApi } from './routes/console/plugin.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
 import { noPaymentProvider } from './outside/payments/provider.js';
 import { createSandboxProvider, type NotificationKind } from './outside/payments/sandbox.js';
@@ -169,6 +170,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   // Development aids exist only in demo mode: outside it the routes are not there at all.
   if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
+  await app.register(consoleApi, { prefix: '/console/api', context });
+  await app.register(consoleStatic, { consoleDist: config.consoleDist, extraOrigins: config.cspExtraOrigins });
   await app.register(appStatic, { appDist: config.appDist, extraOrigins: config.cspExtraOrigins });
   return app;
 }

@@ -23,6 +23,10 @@ export interface Config {
   demo: boolean;
   latestAppVersion: string;
   appDist: string;
+  /** The built operators' console, served under `/console/`. */
+  consoleDist: string;
+  /** How the operators' console keeps its logins. */
+  console: ConsoleSettings;
   logLevel: string;
   /** `initial`: the first letter of the name's pinyin, under which the city list shows it. */
   serviceCity: { areaId: number; name: string; citycode: string; initial: string };
@@ -98,6 +102,13 @@ export interface RunnerSettings {
   assignBatch: number;
 }
 
+export interface ConsoleSettings {
+  /** An operator's login ends after this long without a request. */
+  idleMs: number;
+  /** An operator's login ends this long after it began, busy or not. */
+  lifetimeMs: number;
+}
+
 /** How runners are paid and what their steps accept. */
 export interface RunnerWorkSettings {
   /** The runner's share of the delivery fee the customer was charged before coupons, in percent. */
@@ -147,6 +158,8 @@ type Env = Record<string, string | undefined>;
 const SECOND = 1000;
 /** Long enough that a random secret is past guessing, and that a word someone typed in is caught. */
 const PRODUCTION_NOTIFY_SECRET_MIN_LENGTH = 32;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
 const DAY = 86_400 * SECOND;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -196,6 +209,11 @@ export function loadConfig(env: Env = process.env): Config {
     demo,
     latestAppVersion: env.LATEST_APP_VERSION || '1.0.0',
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
+    consoleDist: path.resolve(env.CONSOLE_DIST || path.join(repoRoot, 'console/dist')),
+    console: {
+      idleMs: withinSetting(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * MINUTE,
+      lifetimeMs: withinSetting(env, 'CONSOLE_SESSION_HOURS', 12, 1, 7 * 24) * HOUR,
+    },
     logLevel: env.LOG_LEVEL || 'info',
     serviceCity: {
       areaId: integerSetting(env, 'SERVICE_AREA_ID', 191),
@@ -344,6 +362,12 @@ function smsProviderSetting(env: Env, demo: boolean, production: boolean): SmsPr
     throw new ConfigError(`SMS_HTTP_TIMEOUT_MS must be between ${SMS_TIMEOUT_MS.least} and ${SMS_TIMEOUT_MS.most}`);
   }
   return { kind, url: url.href, token, timeoutMs };
+}
+
+function withinSetting(env: Env, name: string, fallback: number, least: number, most: number): number {
+  const value = integerSetting(env, name, fallback);
+  if (value < least || value > most) throw new ConfigError(`${name} must be between ${least} and ${most}, not ${value}`);
+  return value;
 }
 
 function boundedSetting(env: Env, name: string, fallback: number, max: number): number {

@@ -9,6 +9,7 @@ import { openLocalMap } from './outside/map/index.js';
 import { seedDemoOrders } from './demoOrders.js';
 import { keepDemoFleetOnDuty } from './demoFleet.js';
 import { seedDemoData } from './seed.js';
+import { seedDemoOperator } from './demoOperator.js';
 
 async function start(config: Config): Promise<void> {
   if (!config.databaseUrl) prepareDataDir(config.dataDir);
@@ -19,6 +20,7 @@ async function start(config: Config): Promise<void> {
     await seedDemoData(database.db, Date.now(), openLocalMap(), config.serviceCity.areaId);
     await seedDemoOrders(database.db, Date.now(), config.serviceCity.areaId);
   }
+  if (config.demo) await seedDemoOperator(database.db, Date.now());
 
   const app = await buildApp({ config, database });
   if (config.demo) {

@@ -33,3 +33,34 @@ export async function appStatic(app: FastifyInstance, options: { appDist: string
     },
   });
 }
+
+/**
+ * Serves the built operators' console under `/console/`, as the app is served at the root; its
+ * API lives under `/console/api/`. Without a build, `/console/` says how to make one.
+ */
+export async function consoleStatic(app: FastifyInstance, options: { consoleDist: string; extraOrigins: readonly string[] }): Promise<void> {
+  const index = path.join(options.consoleDist, 'index.html');
+  app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  if (!fs.existsSync(index)) {
+    app.log.warn({ consoleDist: options.consoleDist }, 'the console is not built; run "npm run build" to serve it');
+    app.get('/console/', (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Brisko: the console is not built yet. Run "npm run build", then reload.'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: options.consoleDist,
+    prefix: '/console/',
+    // The app's registration owns the reply's file helpers.
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    wildcard: false,
+    globIgnore: ['**/*.br', '**/*.gz'],
+    setHeaders(reply, filePath) {
+      const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (/\.html(\.br|\.gz)?$/.test(filePath)) reply.headers(pageHeaders(options.extraOrigins, reply.request.headers.host));
+    },
+  });
+}

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_APP_KEY, loadConfig } from '../src/config.js';
 
@@ -154,5 +155,38 @@ describe('settings', () => {
     expect(loadConfig(PRODUCTION).payProvider).toBe('none');
     expect(loadConfig({ ...PRODUCTION, PAY_PROVIDER: 'none' }).payProvider).toBe('none');
     expect(() => loadConfig({ PAY_PROVIDER: 'paypal' })).toThrow(/PAY_PROVIDER/);
+  });
+});
+
+describe('the upload settings', () => {
+  it('take pictures of up to 700 KB and 16 million pixels, 60 an hour, unless set otherwise', () => {
+    expect(loadConfig({}).uploads).toEqual({ maxBytes: 700 * 1024, maxPixels: 16_000_000, perHour: 60 });
+    expect(loadConfig({ UPLOAD_MAX_KB: '100', UPLOAD_MAX_MEGAPIXELS: '4', UPLOADS_PER_HOUR: '5' }).uploads).toEqual({
+      maxBytes: 100 * 1024,
+      maxPixels: 4_000_000,
+      perHour: 5,
+    });
+  });
+
+  it.each([
+    [{ UPLOAD_MAX_KB: '701' }, 'UPLOAD_MAX_KB must be at most 700'],
+    [{ UPLOAD_MAX_MEGAPIXELS: '101' }, 'UPLOAD_MAX_MEGAPIXELS must be at most 100'],
+    [{ UPLOADS_PER_HOUR: '0' }, 'UPLOADS_PER_HOUR must be at least 1'],
+    [{ UPLOADS_PER_HOUR: 'many' }, 'UPLOADS_PER_HOUR must be a whole number'],
+  ])('refuse %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('the settings table of the README', () => {
+  it('names every setting the server reads', () => {
+    const source = fs.readFileSync(new URL('../src/config.ts', import.meta.url), 'utf8');
+    const readme = fs.readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const read = new Set([...source.matchAll(/env(?:\.|, ')([A-Z][A-Z0-9_]+)/g)].map((match) => match[1]!));
+    // NODE_ENV is the platform's own switch, not a setting of ours.
+    read.delete('NODE_ENV');
+    expect(read.size).toBeGreaterThan(30);
+    const documented = readme.split('\n').filter((line) => line.startsWith('| `'));
+    expect([...read].filter((name) => !documented.some((row) => row.split('|')[1]!.includes(`\`${name}\``)))).toEqual([]);
   });
 });

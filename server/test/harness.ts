@@ -62,7 +62,7 @@ export interface TestApp {
 }
 
 export async function createTestApp(options: { env?: Record<string, string>; operations?: Operation[]; now?: () => number } = {}): Promise<TestApp> {
-  const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent', ...options.env });
+  const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent', CONSOLE_DIST: '/nonexistent', ...options.env });
   const database = await freshDatabase();
   await ensureServiceCity(database.db, config.serviceCity);
   // A handler that fails in a test must be seen, though the app itself logs nothing.

@@ -33,6 +33,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!existsSync(path.join(repoRoot, 'app/dist/index.html'))) {
     throw new Error('app/dist is missing: run "npm run build -w app" before the browser journeys');
   }
+  if (!existsSync(path.join(repoRoot, 'console/dist/index.html'))) {
+    throw new Error('console/dist is missing: run "npm run build -w console" before the browser journeys');
+  }
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'brisko-e2e-'));
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {

@@ -463,6 +463,45 @@ export interface CertificationTable {
   decided_by: number | null;
 }
 
+/** Someone who runs the service, logging into the web console by name and password. */
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+/** An operator's console login, by the hash of its cookie token. */
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: number;
+  /**
+   * The login's CSRF token, which every state-changing request sends in a header. Kept as it is,
+   * so a reloaded page can learn it again; it opens nothing without the cookie's token.
+   */
+  csrf_token: string;
+  created_at: number;
+  /** The last request; the login ends once it lies longer ago than the idle setting. */
+  last_seen_at: number;
+  expires_at: number;
+}
+
+/** One decision of an operator, written in the transaction of the decision itself. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** What was decided, e.g. `certification.approve`. */
+  action: string;
+  /** What it was decided on: the kind of record and its id. */
+  subject_kind: string;
+  subject_id: number;
+  /** What the decision said beyond its kind, e.g. a rejection's reason; may be empty. */
+  detail: string;
+  /** The address the operator's request came from. */
+  remote_address: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -495,4 +534,7 @@ export interface Database {
   waiting_orders_rtree: WaitingOrderTreeTable;
   uploads: UploadTable;
   certifications: CertificationTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
 }

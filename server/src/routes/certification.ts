@@ -8,7 +8,7 @@ import {
   type CertificationSlot,
 } from '@brisko/common';
 import { z } from 'zod';
-import { certificationInfo, submitCertification } from '../domain/certification/submit.js';
+import { certificationInfo, submitCertification, WRONG_PHOTO } from '../domain/certification/submit.js';
 import { uploadCertificationPhoto } from '../domain/certification/photos.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 import { MAX_RECORD_ID, recordId } from '../protocol/recordId.js';
@@ -18,8 +18,6 @@ const legacyUserId = z.string().max(20).optional();
 function chineseName(messages: { wrong: string; empty: string }) {
   return z.string({ error: messages.empty }).trim().min(1, messages.empty).refine(isChineseName, messages.wrong);
 }
-
-const WRONG_PHOTO = '照片信息有误，请重新上传';
 
 /** A slot's photo id; absent or '' while the step holds none for it. */
 const slotPhotoId = z

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { withFailureScreenshot } from './support/browser';
+import { checkedPage, consoleContext, DEMO_OPERATOR, logIntoConsole } from './support/console';
+import { journeyEnvironment } from './support/journey';
+import { certificationStatus, newRunner, submitCertification } from './support/runnerCertification';
+
+const AREA_ID = 191;
+const FIRST = { name: '林一帆', idnumber: '350102199001011238', contact: '林母', contactMobile: '13911112222' };
+const SECOND = { name: '陈晓舟', idnumber: '350102198511204561', contact: '陈父', contactMobile: '13933334444' };
+
+describe("the operators' console", () => {
+  const journey = journeyEnvironment();
+
+  it('turns a wrong password away with the reason, and keeps the console closed', async () => {
+    const context = await consoleContext(journey.browser);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'console-login-refused', async () => {
+      await page.goto(`${journey.server.url}/console/#/audit`);
+      await page.getByRole('heading', { name: 'Brisko 运营后台' }).waitFor();
+      await checkedPage(page, 'console-login');
+      await logIntoConsole(page, { name: DEMO_OPERATOR.name, password: 'not-the-password' });
+      await page.getByRole('alert').getByText('用户名或密码错误').waitFor();
+      await checkedPage(page, 'console-login-refused');
+      expect(page.url()).toMatch(/#\/login/);
+    });
+    await context.close();
+  });
+
+  it('an operator opens a submission, sees its photos and approves it; a second one is rejected with a reason; the audit log shows both', async () => {
+    const first = await newRunner(journey.server.url, '13600000001');
+    const second = await newRunner(journey.server.url, '13600000002');
+    await submitCertification(first, FIRST, AREA_ID);
+    await submitCertification(second, SECOND, AREA_ID);
+
+    const context = await consoleContext(journey.browser);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'console-review', async () => {
+      await page.goto(`${journey.server.url}/console/`);
+      await logIntoConsole(page, DEMO_OPERATOR);
+
+      // The queue: newest first, waiting ones by default.
+      const rows = page.locator('.el-table__body tr');
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await rows.nth(0).innerText()).toContain(SECOND.name);
+      expect(await rows.nth(1).innerText()).toContain(FIRST.name);
+      await checkedPage(page, 'console-queue');
+
+      await page.getByRole('link', { name: `查看 ${FIRST.name} 的申请` }).click();
+      await page.getByRole('heading', { name: `${FIRST.name} 的认证申请` }).waitFor();
+      const photos = page.locator('.detail__photos img');
+      await expect.poll(() => photos.count()).toBe(3);
+      // Every photo arrived as a picture, through the console's own route.
+      await expect
+        .poll(() => photos.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0 && (image as HTMLImageElement).src)))
+        .toEqual([
+          expect.stringMatching(/\/console\/api\/photos\/\d+$/),
+          expect.stringMatching(/\/console\/api\/photos\/\d+$/),
+          expect.stringMatching(/\/console\/api\/photos\/\d+$/),
+        ]);
+      await checkedPage(page, 'console-submission');
+
+      await page.getByRole('button', { name: '通过' }).click();
+      const confirm = page.getByRole('dialog');
+      await confirm.getByText('确定通过该跑男的认证吗').waitFor();
+      await checkedPage(page, 'console-approve-confirm');
+      await confirm.getByRole('button', { name: '通过' }).click();
+      await page.locator('.detail__head').getByText('已通过').waitFor();
+      expect(await certificationStatus(first)).toBe(1);
+      // A decided submission offers no decision any more.
+      expect(await page.getByRole('button', { name: '驳回' }).count()).toBe(0);
+      await checkedPage(page, 'console-submission-approved');
+
+      await page.getByRole('link', { name: '返回认证列表' }).click();
+      await expect.poll(() => rows.count()).toBe(1);
+      await page.getByRole('link', { name: `查看 ${SECOND.name} 的申请` }).click();
+      await page.getByRole('button', { name: '驳回' }).click();
+      const dialog = page.getByRole('dialog', { name: '驳回认证' });
+      await dialog.getByRole('button', { name: '确认驳回' }).click();
+      await dialog.getByText('请填写驳回原因').waitFor();
+      await dialog.getByRole('textbox').fill('手持身份证照片不清晰，请重新拍摄');
+      await checkedPage(page, 'console-reject');
+      await dialog.getByRole('button', { name: '确认驳回' }).click();
+      await page.locator('.detail__head').getByText('已驳回').waitFor();
+      expect(await certificationStatus(second)).toBe(-1);
+
+      await page.getByRole('menuitem', { name: '操作日志' }).click();
+      const entries = page.locator('.el-table__body tr');
+      await expect.poll(() => entries.count()).toBe(2);
+      expect(await entries.nth(0).innerText()).toMatch(/认证驳回[\s\S]*手持身份证照片不清晰/);
+      expect(await entries.nth(1).innerText()).toMatch(/认证通过/);
+      expect(await entries.nth(0).innerText()).toContain(DEMO_OPERATOR.name);
+      await checkedPage(page, 'console-audit');
+      await page.getByRole('link', { name: '跑男认证 #' }).first().click();
+      await page.getByRole('heading', { name: `${SECOND.name} 的认证申请` }).waitFor();
+
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await page.getByRole('button', { name: '登录' }).waitFor();
+      await page.goto(`${journey.server.url}/console/#/audit`);
+      await page.getByRole('button', { name: '登录' }).waitFor();
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import { consoleGet, consolePost, LoginNeeded, useCsrfToken } from './consoleApi';
+
+interface SessionAnswer {
+  name: string;
+  csrfToken: string;
+}
+
+/** Who is logged in, as the page knows it; the server alone decides whether he still is. */
+export const session = reactive({ name: '', known: false });
+
+function take(answer: SessionAnswer): void {
+  session.name = answer.name;
+  session.known = true;
+  useCsrfToken(answer.csrfToken);
+}
+
+export function forget(): void {
+  session.name = '';
+  session.known = false;
+  useCsrfToken('');
+}
+
+/** Asks the server whether the browser's cookie still names a login; answers whether it does. */
+export async function restoreSession(): Promise<boolean> {
+  try {
+    take(await consoleGet<SessionAnswer>('/session'));
+    return true;
+  } catch (error) {
+    if (error instanceof LoginNeeded) {
+      forget();
+      return false;
+    }
+    throw error;
+  }
+}
+
+export async function logIn(name: string, password: string): Promise<void> {
+  take(await consolePost<SessionAnswer>('/login', { name, password }));
+}
+
+export async function logOut(): Promise<void> {
+  try {
+    await consolePost('/logout');
+  } finally {
+    forget();
+  }
+}
