@@ -174,6 +174,10 @@ export interface PendingScreenExtras {
   comment: { readonly orderid: ServerNumber };
   /** The runner's certification, whose first step asks the city from the city list. */
   'running/auth_register': Empty;
+  /** A buy order the runner carries; after a grab always a new instance. */
+  'running/buydetail': RunningOrderExtras;
+  /** The runner's member centre. */
+  'running/userCenter': Empty;
 }
 
 /** Every screen name, with the extras it is opened with. */
@@ -203,6 +207,7 @@ export type ScreenEvents = HeardBy<{
   order_all: { update: Empty };
   order_waitpay: { update: Empty };
   'running/auth_register': { cityId: ChosenCity };
+  'running/buydetail': { DIY_DATA: RunningOrderExtras };
   order_receive: { update: Empty };
   order_goods: { update: Empty };
   order_completed: { update: Empty };

@@ -11,17 +11,28 @@ import { mapService } from '@/platform/map/mapService';
 import { networkOnline } from '@/platform/network';
 import { listPayChannels, requestPayment } from '@/platform/payment';
 import { pushClientId } from '@/platform/push';
+import { openPushChannel } from '@/platform/pushChannel';
+import { playSpeech } from '@/platform/speech';
 import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
 import { closeScreen, fire, openWindow } from '@/platform/windows';
+import { StorageKey } from '../storageKeys';
 import type { AppServices } from './services';
+
+/** The push channel beside the API: same host, WebSocket scheme matching the page's. */
+function pushAddress(): string {
+  const secure = typeof window !== 'undefined' && window.location.protocol === 'https:';
+  return `${secure ? 'wss' : 'ws'}://${settings.baseurl}${settings.port}/api/${settings.api_version}/push`;
+}
 
 /** The app's services, wired to the browser platform. */
 export const appServices: AppServices = {
   requests: {
     get: (url, params, success, error) => ajaxGet(url, params, success, error),
     post: (url, params, success, error) => ajaxPost(url, params, success, error),
+    // `load` set: the layer leaves the waiting indicator off.
+    quietGet: (url, params, success, error) => ajaxGet(url, params, success, error, true),
     lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
@@ -53,6 +64,8 @@ export const appServices: AppServices = {
   },
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
+  speech: { speak: (text) => playSpeech(settings.speech_url, text) },
+  push: { listen: (onOrder) => openPushChannel({ address: pushAddress(), token: () => localStore.getItem(StorageKey.access_token), onOrder }) },
   dial,
   clock: {
     now: () => Date.now(),

@@ -63,6 +63,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     maxZoom: MAX_ZOOM,
     // Phones pinch in half steps; names and widths are fitted at every step.
     zoomSnap: 0.5,
+    dragging: options.dragging ?? true,
   });
   let viewSet = false;
   let drawing: CityDrawing | null = null;

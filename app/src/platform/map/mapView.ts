@@ -51,6 +51,8 @@ export interface MapViewOptions {
   /** Where the map opens until a screen says otherwise; the city's centre when not given. */
   center?: LngLat;
   zoom?: number;
+  /** False for a map that only shows: it then stays where it is put. */
+  dragging?: boolean;
 }
 
 const loadLeafletMap = () => import('./leafletMap');
