@@ -28,6 +28,9 @@ async function openHall(page: Page, url: string): Promise<void> {
     .getByText(/当前可同时接单数：\d+单/)
     .waitFor();
   await expect.poll(() => hall(page).getByTestId('hall-location').innerText()).toContain('坐标：(');
+  await hall(page).getByTestId('hall-map').locator('.map-marker--self').waitFor();
+  // The city is drawn once the map says so; a picture before it shows a blank map.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('map-drawn').length), { timeout: 15_000 }).toBe(1);
 }
 
 describe('the runner order hall', () => {
@@ -110,6 +113,8 @@ describe('the runner order hall', () => {
       await expectAccessible(winner);
       await hall(winner).getByRole('tab', { name: '已完成' }).tap();
       await hall(winner).getByText('暂无已完成订单').waitFor();
+      await snapshot(winner, 'runner-hall-completed');
+      await expectAccessible(winner);
     });
   });
 });

@@ -2,7 +2,8 @@ import { mapService } from './mapService';
 import { mapSettings } from './mapSettings';
 import type { LngLat } from './types';
 
-export type MarkerIcon = 'position' | 'runner';
+/** `self` is the runner's own mark in his hall, larger than the runners a customer sees around him. */
+export type MarkerIcon = 'position' | 'runner' | 'self';
 
 export interface MarkerOptions {
   icon: MarkerIcon;

@@ -142,7 +142,7 @@ export function useHall(services: AppServices, map: HallMap) {
     if (!view || !active) return;
     view.setView(found, HALL_ZOOM);
     marker?.remove();
-    marker = view.addMarker(found, { icon: 'runner', label: '我的位置' });
+    marker = view.addMarker(found, { icon: 'self', label: '我的位置' });
   }
 
   async function askToLogIn(): Promise<void> {
