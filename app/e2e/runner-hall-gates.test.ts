@@ -8,7 +8,7 @@ import { screenWindow } from './support/app';
 import { DEMO_CITY_CENTRE, phoneContext, withFailureScreenshot } from './support/browser';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
-import { logInDemoRunner, logInRunnerByCode, returningRunner } from './support/runner';
+import { logInDemoRunner, logInNewRunner, returningRunner } from './support/runner';
 
 const ASSIGNED_QUESTION = '系统派送订单，拒绝将会扣信用分';
 const hall = (page: Page) => screenWindow(page, 'running/homePage');
@@ -48,7 +48,7 @@ describe('the runner hall gates and assigned orders', () => {
   });
 
   it('holds an uncertified runner at the gate when the hall opens and at every start', async () => {
-    const user = await logInRunnerByCode(journey.server.url, '13900000077');
+    const user = await logInNewRunner(journey.server.url, '13900000077');
     const context = await phoneContext(journey.browser);
     await returningRunner(context, user);
     const page = await context.newPage();

@@ -6,7 +6,7 @@ import { screenWindow } from './support/app';
 import { phoneContext, withFailureScreenshot } from './support/browser';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
-import { FLEET_RUNNER_PHONE, logInDemoRunner, logInRunnerByCode, returningRunner } from './support/runner';
+import { FLEET_RUNNER_PHONE, logInDemoRunner, logInNewRunner, returningRunner } from './support/runner';
 
 const LOST_GRAB = '手慢了，订单已被其他跑男抢走';
 const hall = (page: Page) => screenWindow(page, 'running/homePage');
@@ -37,7 +37,7 @@ describe('the runner order hall', () => {
   const journey = journeyEnvironment();
 
   it('offers one waiting order to two listening runners; of their two grabs one wins and the other hears why not', async () => {
-    const [first, second] = await Promise.all([logInDemoRunner(journey.server.url), logInRunnerByCode(journey.server.url, FLEET_RUNNER_PHONE)]);
+    const [first, second] = await Promise.all([logInDemoRunner(journey.server.url), logInNewRunner(journey.server.url, FLEET_RUNNER_PHONE)]);
     const pages: Page[] = [];
     for (const user of [first, second]) {
       const context = await phoneContext(journey.browser);
