@@ -55,7 +55,7 @@ describe('every screen at WCAG 2.1 AA', () => {
       await screen(page, 'index').getByText('我是跑男').waitFor();
       await check(page, 'index');
       await screen(page, 'index').getByText('我是跑男').tap();
-      await screen(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
+      await screen(page, 'running/homePage').getByTestId('hall-start').waitFor();
       await check(page, 'running/homePage');
     });
     await context.close();

@@ -61,7 +61,7 @@ describe('logging in by SMS code', () => {
       const code = await askForCode(page, journey.server.url, CUSTOMER_PHONE);
       await login.locator('input[name="code"]').fill(code);
       await login.getByRole('button', { name: '登录', exact: true }).tap();
-      await screenWindow(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
+      await screenWindow(page, 'running/homePage').getByTestId('hall-start').waitFor();
       expect(await isCovered(page, 'running/homePage')).toBe(false);
 
       // The code is asked with the role stored on the device; the login names the role chosen on the screen.
@@ -72,7 +72,7 @@ describe('logging in by SMS code', () => {
       expect(JSON.parse((await storedItem(page, 'userinfo')) ?? 'null')).toMatchObject({ mobile: CUSTOMER_PHONE });
 
       await page.reload();
-      await screenWindow(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
+      await screenWindow(page, 'running/homePage').getByTestId('hall-start').waitFor();
       expect(await screenWindow(page, 'main').count()).toBe(0);
       expect(await screenWindow(page, 'login_code').count()).toBe(0);
     });

@@ -37,11 +37,11 @@ describe('a later start', () => {
       expect(await storedItem(page, 'user')).toBeNull();
 
       await choice.getByText('我是跑男').tap();
-      await screenWindow(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
+      await screenWindow(page, 'running/homePage').getByTestId('hall-start').waitFor();
       expect(await storedItem(page, 'user')).toBe('0');
 
       await page.reload();
-      await screenWindow(page, 'running/homePage').getByText('跑男接单大厅').waitFor();
+      await screenWindow(page, 'running/homePage').getByTestId('hall-start').waitFor();
       expect(await screenWindow(page, 'main').count()).toBe(0);
     });
     await context.close();

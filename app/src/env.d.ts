@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_SPEECH_URL?: string;
+  readonly VITE_HALL_PLACEHOLDER_STREET?: string;
   /** "1" or "0"; unset means on in development builds. */
   readonly VITE_DEMO_MODE?: string;
 }

@@ -20,6 +20,8 @@ export const screens: ScreenTable = {
   'running/auth_photoMessage': photoStep,
   'running/auth_photoMessage1': photoStep,
   'running/cropImg': () => import('./running/avatar/CropImgScreen.vue'),
+  'running/detail': comingSoon,
+  'running/complete': comingSoon,
   'buy/buy': () => import('./ordering/buy/BuyFormScreen.vue'),
   'buy/buy_place': () => import('./ordering/place/PlacePickerScreen.vue'),
   'buy/detailPrice': () => import('./ordering/price/PriceDetailScreen.vue'),

@@ -32,3 +32,20 @@ export async function returningRunner(context: BrowserContext, user: Record<stri
     { role: Role.runner, userText: JSON.stringify(user), token: typeof user.access_token === 'string' ? user.access_token : null },
   );
 }
+
+/** The demo's certified runner, who logs in by password. */
+export const DEMO_RUNNER = { phone: '13800000002', password: 'brisko123' } as const;
+/** The first of the demo's stand-in runners: certified, without a password, so he logs in by code. */
+export const FLEET_RUNNER_PHONE = '13700000001';
+
+/** Logs the demo runner in by password through the signed API, as the app would; answers the user record. */
+export async function logInDemoRunner(serverUrl: string): Promise<Record<string, unknown>> {
+  const answer = await customerApi(serverUrl, '').post('common/pwd_login.html', {
+    clientid: 'e2e-demo-runner',
+    phone: DEMO_RUNNER.phone,
+    pwd: DEMO_RUNNER.password,
+    admin: 'runman',
+  });
+  if (answer.code !== 1 || typeof answer.data !== 'object' || answer.data === null) throw new Error(`the demo runner could not log in: ${answer.msg}`);
+  return answer.data as Record<string, unknown>;
+}

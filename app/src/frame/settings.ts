@@ -27,6 +27,10 @@ export interface Settings {
   readonly download_url_production: string;
   readonly download_url_test: string;
   readonly ios_store_url: string;
+  /** Root of the speech service, whose `text2audio` reads a text aloud. */
+  readonly speech_url: string;
+  /** The runner hall's location line until the first fix. */
+  readonly hall_placeholder_street: string;
 }
 
 const env = import.meta.env;
@@ -50,4 +54,6 @@ export const settings: Settings = Object.freeze({
   download_url_production: setting(env.VITE_DOWNLOAD_URL_PRODUCTION, 'https://app.brisko.cn/download/brisko.apk'),
   download_url_test: setting(env.VITE_DOWNLOAD_URL_TEST, 'https://test.brisko.cn/download/brisko-test.apk'),
   ios_store_url: setting(env.VITE_IOS_STORE_URL, 'https://apps.apple.com/cn/app/brisko/id0000000000'),
+  speech_url: setting(env.VITE_SPEECH_URL, `${siteUrl}/speech`),
+  hall_placeholder_street: setting(env.VITE_HALL_PLACEHOLDER_STREET, '五四路'),
 });

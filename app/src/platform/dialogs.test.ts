@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { actionSheet, alert, confirm, prompt } from './dialogs';
+import { applyKitDefaults } from './kitDefaults';
 
 async function rendered() {
   await nextTick();
@@ -37,6 +38,19 @@ describe('native dialogs', () => {
     expect(buttonTexts()).toEqual(['我知道了', '现在去登录']);
     tap(tapped);
     await expect(answer).resolves.toBe(index);
+  });
+
+  it.each([
+    ['confirm', () => confirm({ message: '也许...下一分钟 就会有订单哦！', buttons: ['狠心收工', '继续听单'] })],
+    ['prompt', () => prompt({ title: '请输入收货码' })],
+  ])('gives the shade of a %s, which closes nothing, no role and no name', async (_kind, open) => {
+    applyKitDefaults();
+    void open();
+    await rendered();
+    const shade = document.querySelector('.van-overlay');
+    expect(shade).not.toBeNull();
+    expect(shade?.getAttribute('role')).toBeNull();
+    expect(shade?.getAttribute('aria-label')).toBeNull();
   });
 
   it('shows a one-button confirm and an alert with one button each, and both settle', async () => {

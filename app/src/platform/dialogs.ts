@@ -34,6 +34,8 @@ export function confirm({ title = '', message, buttons, emphasis = buttons.lengt
       message,
       // Back closes the window underneath; the question itself still wants an answer.
       closeOnPopstate: false,
+      // Its shade closes nothing, so it is no button and takes no name (the kit's default names every shade).
+      overlayProps: {},
       showCancelButton: twoButtons,
       cancelButtonText: twoButtons ? first : undefined,
       cancelButtonColor: emphasis === 0 ? EMPHASIS_COLOR : PLAIN_COLOR,
@@ -74,6 +76,7 @@ export function prompt({ title = '', message, placeholder = '', value = '', butt
         show: show.value,
         title,
         closeOnPopstate: false,
+        overlayProps: {},
         showCancelButton: true,
         cancelButtonText: buttons[0],
         cancelButtonColor: PLAIN_COLOR,

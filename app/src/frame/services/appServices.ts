@@ -12,11 +12,20 @@ import { mapService } from '@/platform/map/mapService';
 import { networkOnline } from '@/platform/network';
 import { listPayChannels, requestPayment } from '@/platform/payment';
 import { pushClientId } from '@/platform/push';
+import { openPushChannel } from '@/platform/pushChannel';
+import { playSpeech } from '@/platform/speech';
 import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
 import { closeScreen, fire, isOpen, openWindow } from '@/platform/windows';
+import { StorageKey } from '../storageKeys';
 import type { AppServices } from './services';
+
+/** The push channel beside the API: same host, WebSocket scheme matching the page's. */
+function pushAddress(): string {
+  const secure = typeof window !== 'undefined' && window.location.protocol === 'https:';
+  return `${secure ? 'wss' : 'ws'}://${settings.baseurl}${settings.port}/api/${settings.api_version}/push`;
+}
 
 /** The app's services, wired to the browser platform. */
 export const appServices: AppServices = {
@@ -25,6 +34,7 @@ export const appServices: AppServices = {
     post: (url, params, success, error) => ajaxPost(url, params, success, error),
     // `load` set: the layer leaves the waiting indicator off.
     quietPost: (url, params, success, error) => ajaxPost(url, params, success, error, true),
+    quietGet: (url, params, success, error) => ajaxGet(url, params, success, error, true),
     lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
@@ -58,6 +68,8 @@ export const appServices: AppServices = {
   camera: { pickPhoto: (source) => pickPhoto(source) },
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
+  speech: { speak: (text) => playSpeech(settings.speech_url, text) },
+  push: { listen: (onOrder) => openPushChannel({ address: pushAddress(), token: () => localStore.getItem(StorageKey.access_token), onOrder }) },
   dial,
   clock: {
     now: () => Date.now(),

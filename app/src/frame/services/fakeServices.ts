@@ -5,6 +5,7 @@ import type { ConfirmOptions } from '@/platform/dialogs';
 import type { LocatedPosition } from '@/platform/map/locate';
 import type { SearchQuery } from '@/platform/map/mapService';
 import type { CityInfo, Place, ReverseGeocode, Route } from '@/platform/map/types';
+import type { PushedOrder } from '@/platform/pushChannel';
 import { PaymentFailure, type DeviceChannel, type PaymentError } from '@/platform/payment';
 import { RecordingCancelledError, type RecordingSession } from '@/platform/recorder';
 import { createMemoryStore } from '@/platform/storage';
@@ -98,7 +99,7 @@ const rejectOr = <T>(value: T | Error): Promise<T> => (value instanceof Error ? 
  * and recorder. Every effect a screen has on the app is logged in `effects`, in order:
  * `get <url>`, `toast <message>`, `alert <message>`, `confirm <message> [<buttons>]`,
  * `open <screen> [<extras>] [new instance]`, `fire <screen> <event> [<detail>]`, `close <screens>`,
- * `locate`, `reverse`, `pay <channel> <data>`, `record <n>`, `stop <n>`, `play <note>`, `pick photo <source>`…
+ * `locate`, `reverse`, `pay <channel> <data>`, `record <n>`, `stop <n>`, `play <note>`, `pick photo <source>`, `speak <text>`, `pause <text>`…
  * Timers go through the global timers, so `vi.useFakeTimers()` drives them.
  */
 export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Sent> = {}) {
@@ -113,6 +114,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
   const storage = createMemoryStore();
   let position: LocatedPosition | Error = options.position ?? fakeLocated();
   let recordings = 0;
+  const pushListeners = new Set<(pushed: PushedOrder) => void>();
 
   // Without `record` the request is kept as sent, which is what `Sent` defaults to.
   const record = options.record ?? ((request: SentRequest) => request as Sent);
@@ -128,7 +130,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
 
   const services: AppServices = {
     // The light form differs only in what the real layer shows and checks, so it is answered alike.
-    requests: { get, post, quietPost: post, lightGet: get },
+    requests: { get, post, quietPost: post, quietGet: get, lightGet: get },
     dialogs: {
       toast: (message) => void effects.push(`toast ${message}`),
       alert: (message) => {
@@ -246,9 +248,21 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       },
     },
     network: { isOnline: () => online },
+    speech: {
+      speak: (text) => {
+        effects.push(`speak ${text}`);
+        return { pause: () => void effects.push(`pause ${text}`) };
+      },
+    },
+    push: {
+      listen: (onOrder) => {
+        pushListeners.add(onOrder);
+        return () => void pushListeners.delete(onOrder);
+      },
+    },
     dial: (number) => void effects.push(`dial ${number}`),
     clock,
-    settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市', service_area_id: '191' },
+    settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市', service_area_id: '191', hall_placeholder_street: '五四路' },
   };
 
   return {
@@ -263,6 +277,10 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     moveTo: (next: LocatedPosition | Error) => {
       position = next;
     },
+    /** The push channel brings an assignment to every screen listening. */
+    push: (pushed: PushedOrder) => pushListeners.forEach((listener) => listener(pushed)),
+    /** How many screens listen on the push channel now. */
+    pushListenerCount: () => pushListeners.size,
   };
 }
 

@@ -5,6 +5,8 @@ import type { LocatedPosition } from '@/platform/map/locate';
 import type { MapService } from '@/platform/map/mapService';
 import type { DeviceChannel } from '@/platform/payment';
 import type { RecordingSession } from '@/platform/recorder';
+import type { PushedOrder } from '@/platform/pushChannel';
+import type { SpokenAudio } from '@/platform/speech';
 import type { KeyValueStore } from '@/platform/storage';
 import type { FireEvent, OpenWindow, ScreenName } from '@/platform/windows';
 import type { UserRecord } from '../session';
@@ -31,10 +33,12 @@ export interface AppServices {
   camera: CameraServices;
   session: SessionServices;
   network: NetworkServices;
+  speech: SpeechServices;
+  push: PushServices;
   /** The device's phone: calls a number. */
   dial: (number: string) => void;
   clock: Clock;
-  settings: Pick<Settings, 'default_kefu' | 'service_city_name' | 'service_area_id'>;
+  settings: Pick<Settings, 'default_kefu' | 'service_city_name' | 'service_area_id' | 'hall_placeholder_street'>;
 }
 
 /** `ajaxGet` and `ajaxPost` as screens call them: with the waiting indicator, settling after the handler. */
@@ -43,6 +47,8 @@ export interface RequestServices {
   post: OperationRequest<'POST'>;
   /** `ajaxPost` without the waiting indicator: the screen stays usable while it runs (photo uploads). */
   quietPost: OperationRequest<'POST'>;
+  /** `ajaxGet` without the waiting indicator, for a request repeated in the background. */
+  quietGet: OperationRequest<'GET'>;
   /** `light_ajaxGet` without a position: no waiting indicator over the screen, no answer check, for lists that load as they scroll. */
   lightGet: OperationRequest<'GET'>;
 }
@@ -110,6 +116,16 @@ export interface SessionServices {
   pushClientId: () => string;
   /** Asks the server whether a newer version is out, and offers it. */
   typeUpdate: () => Promise<void>;
+}
+
+export interface SpeechServices {
+  /** Plays the speech service's reading of `text` at once; a silent service changes nothing. */
+  speak: (text: string) => SpokenAudio;
+}
+
+export interface PushServices {
+  /** Hears the assignments the push channel sends the logged-in runner until the returned stop is called. */
+  listen: (onOrder: (pushed: PushedOrder) => void) => () => void;
 }
 
 export interface NetworkServices {

@@ -13,6 +13,7 @@ const ICONS: Record<MarkerIcon, L.Icon> = {
   position: L.icon({ iconUrl: positionIconUrl, iconSize: [28, 38], iconAnchor: [14, 36], popupAnchor: [0, -34], className: 'map-marker map-marker--position' }),
   // The runner sits where the middle of the icon's top edge is.
   runner: L.icon({ iconUrl: runnerIconUrl, iconSize: [20, 24], iconAnchor: [10, 0], popupAnchor: [0, 2], className: 'map-marker map-marker--runner' }),
+  self: L.icon({ iconUrl: runnerIconUrl, iconSize: [40, 48], iconAnchor: [20, 0], popupAnchor: [0, 4], className: 'map-marker map-marker--self' }),
 };
 
 // The whole demo city fits a phone screen at 12; further out it is only a smudge.
@@ -63,6 +64,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     maxZoom: MAX_ZOOM,
     // Phones pinch in half steps; names and widths are fitted at every step.
     zoomSnap: 0.5,
+    dragging: options.dragging ?? true,
   });
   let viewSet = false;
   let drawing: CityDrawing | null = null;

@@ -2,7 +2,8 @@ import { mapService } from './mapService';
 import { mapSettings } from './mapSettings';
 import type { LngLat } from './types';
 
-export type MarkerIcon = 'position' | 'runner';
+/** `self` is the runner's own mark in his hall, larger than the runners a customer sees around him. */
+export type MarkerIcon = 'position' | 'runner' | 'self';
 
 export interface MarkerOptions {
   icon: MarkerIcon;
@@ -51,6 +52,8 @@ export interface MapViewOptions {
   /** Where the map opens until a screen says otherwise; the city's centre when not given. */
   center?: LngLat;
   zoom?: number;
+  /** False for a map that only shows: it then stays where it is put. */
+  dragging?: boolean;
 }
 
 const loadLeafletMap = () => import('./leafletMap');
