@@ -13,6 +13,8 @@ export const screens: ScreenTable = {
   login_secret: () => import('./customer/account/LoginSecretScreen.vue'),
   set_scret: () => import('./customer/account/SetSecretScreen.vue'),
   'running/homePage': () => import('./running/HomePage.vue'),
+  'running/detail': comingSoon,
+  'running/complete': comingSoon,
   'buy/buy': () => import('./ordering/buy/BuyFormScreen.vue'),
   'buy/buy_place': () => import('./ordering/place/PlacePickerScreen.vue'),
   'buy/detailPrice': () => import('./ordering/price/PriceDetailScreen.vue'),
