@@ -14,6 +14,7 @@ import {
   dialledNumbers,
   grab,
   logInDemoRunner,
+  markForJourneys,
   openRunningScreen,
   publishPaidSendOrder,
   returningRunner,
@@ -67,6 +68,7 @@ describe('a runner carries a send order to the receiver’s code', () => {
 
     const context = await phoneContext(journey.browser);
     await returningRunner(context, runnerUser);
+    await markForJourneys(context);
     await catchDialledNumbers(context);
     const page = await context.newPage();
     await withFailureScreenshot(page, 'running-order', async () => {

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_URL_TEST?: string;
   readonly VITE_IOS_STORE_URL?: string;
   readonly VITE_SERVICE_CITY_NAME?: string;
+  readonly VITE_SERVICE_AREA_ID?: string;
   readonly VITE_MAP_URL?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_MAP_TILE_URL?: string;

@@ -111,6 +111,9 @@ export type RunningOrderExtras = {
   readonly status: ServerNumber;
 };
 
+/** `update` to the runner's member centre: the avatar just saved, by its picture id, and its picture text. */
+export type SavedAvatar = { readonly avatar_id: ServerNumber; readonly imgData: string };
+
 /** The order forms, which all hear the places, saved addresses and coupons chosen for them. */
 export type OrderFormScreen = 'buy/buy' | 'take/take' | 'send/send';
 type OrderFormEvents = { newsId: PickedPlace; address: ChosenAddress; couponId: ChosenCoupon };
@@ -162,6 +165,15 @@ export interface BuiltScreenExtras {
   order_receive: Empty;
   order_goods: Empty;
   order_completed: Empty;
+  /** The runner's certification, whose first step asks the city from the city list. */
+  'running/auth_register': Empty;
+  /** The first step's fields in form encoding. */
+  'running/auth_car': { readonly formData: string };
+  /** The first two steps' fields in form encoding, the vehicle kind last. */
+  'running/auth_photoMessage': { readonly carData: string };
+  'running/auth_photoMessage1': { readonly carData: string };
+  /** The address of the avatar the member centre shows. */
+  'running/cropImg': { readonly orginalImg: string };
 }
 
 /**
@@ -172,8 +184,8 @@ export interface PendingScreenExtras {
   agreement: Empty;
   findExpress: { readonly orderId: ServerNumber; readonly statusId: ServerNumber };
   comment: { readonly orderid: ServerNumber };
-  /** The runner's certification, whose first step asks the city from the city list. */
-  'running/auth_register': Empty;
+  /** The runner's member centre, which shows a newly saved avatar. */
+  'running/userCenter': Empty;
 }
 
 /** Every screen name, with the extras it is opened with. */
@@ -203,6 +215,7 @@ export type ScreenEvents = HeardBy<{
   order_all: { update: Empty };
   order_waitpay: { update: Empty };
   'running/auth_register': { cityId: ChosenCity };
+  'running/userCenter': { update: SavedAvatar };
   order_receive: { update: Empty };
   order_goods: { update: Empty };
   order_completed: { update: Empty };

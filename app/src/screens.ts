@@ -3,6 +3,8 @@ import type { ScreenTable } from './platform/windows';
 const comingSoon = () => import('./frame/ComingSoonScreen.vue');
 /** The five order lists are one screen; the name each is opened under picks its status filter. */
 const orderList = () => import('./ordering/orders/list/OrderListScreen.vue');
+/** The two photo steps of the certification are one screen; the name it is opened under picks its slots. */
+const photoStep = () => import('./running/certification/PhotoStepScreen.vue');
 
 /** Every screen of the app, by its screen name. A name missing here tells the user it is coming soon. */
 export const screens: ScreenTable = {
@@ -15,6 +17,11 @@ export const screens: ScreenTable = {
   'running/homePage': () => import('./running/HomePage.vue'),
   'running/detail': () => import('./running/road/RunningDetailScreen.vue'),
   'running/complete': () => import('./running/road/RunningCompleteScreen.vue'),
+  'running/auth_register': () => import('./running/certification/RegisterScreen.vue'),
+  'running/auth_car': () => import('./running/certification/VehicleScreen.vue'),
+  'running/auth_photoMessage': photoStep,
+  'running/auth_photoMessage1': photoStep,
+  'running/cropImg': () => import('./running/avatar/CropImgScreen.vue'),
   'buy/buy': () => import('./ordering/buy/BuyFormScreen.vue'),
   'buy/buy_place': () => import('./ordering/place/PlacePickerScreen.vue'),
   'buy/detailPrice': () => import('./ordering/price/PriceDetailScreen.vue'),

@@ -4,6 +4,7 @@ export * from './cipher.js';
 export * from './header.js';
 export * from './money.js';
 export * from './orders.js';
+export * from './certification.js';
 export * from './version.js';
 export { portableAes } from './aes-portable.js';
 export * from './geo.js';

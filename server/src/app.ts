@@ -29,6 +29,8 @@ import { espeakEngine, type SpeechEngine } from './outside/speech.js';
 import { PushHub } from './push/hub.js';
 import { pushSocketRoutes } from './routes/pushSocket.js';
 import { startAssigning } from './domain/runners/assigning.js';
+import { pictureRoutes } from './routes/pictures.js';
+import { PUBLIC_PICTURE_PATH } from './domain/uploads/uploads.js';
 
 /** Where the sandbox provider delivers its notifications: our own notify routes. */
 const SANDBOX_NOTIFY_PATHS: Record<NotificationKind, string> = { payment: '/pay/notify/sandbox', refund: '/pay/notify/sandbox/refund' };
@@ -148,6 +150,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const speech = options.speech ?? espeakEngine({ path: config.speech.enginePath, timeoutMs: config.speech.timeoutMs });
   await app.register(speechRoutes, { prefix: '/speech', context, engine: speech });
+  await app.register(pictureRoutes, { prefix: PUBLIC_PICTURE_PATH.replace(/\/$/, ''), context });
   // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
   if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
   deliver = async (kind, body, signature) => {

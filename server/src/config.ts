@@ -59,6 +59,7 @@ export interface Config {
   /** The speech route: its engine, and how much one caller may ask of it. */
   speech: { enginePath: string; textMax: number; perMinute: number; timeoutMs: number; concurrent: number };
   runnerWork: RunnerWorkSettings;
+  uploads: UploadSettings;
   /**
    * Origins besides this server's own that the app page may load pictures from and connect to: a
    * tile provider, a separate map service or API host, a picture store. The app's build settings
@@ -109,6 +110,16 @@ export interface RunnerWorkSettings {
   photoMaxPixels: number;
   /** Goods photos one order keeps at most. */
   photosPerOrder: number;
+}
+
+/** What the upload store takes of certification photos and avatars. */
+export interface UploadSettings {
+  /** Largest picture accepted, in bytes of the decoded picture; its text must fit in one request body (1 MiB). */
+  maxBytes: number;
+  /** Largest picture accepted, in pixels (width × height). */
+  maxPixels: number;
+  /** Pictures one account may upload within an hour, so a script cannot fill the disk. */
+  perHour: number;
 }
 
 export interface SmsLimits {
@@ -247,6 +258,11 @@ export function loadConfig(env: Env = process.env): Config {
       photoMaxBytes: boundedSetting(env, 'GOODS_PHOTO_MAX_KB', 700, 700) * 1024,
       photoMaxPixels: boundedSetting(env, 'GOODS_PHOTO_MAX_MEGAPIXELS', 16, 100) * 1_000_000,
       photosPerOrder: atLeastOne(env, 'GOODS_PHOTOS_PER_ORDER', 9),
+    },
+    uploads: {
+      maxBytes: boundedSetting(env, 'UPLOAD_MAX_KB', 700, 700) * 1024,
+      maxPixels: boundedSetting(env, 'UPLOAD_MAX_MEGAPIXELS', 16, 100) * 1_000_000,
+      perHour: atLeastOne(env, 'UPLOADS_PER_HOUR', 60),
     },
   };
 }

@@ -9,6 +9,8 @@ import type { MapService } from './outside/map/index.js';
 /** Demo accounts for trying the product on a new machine; only ever written in demo mode. */
 export const DEMO_CUSTOMER_MOBILE = '13800000001';
 export const DEMO_RUNNER_MOBILE = '13800000002';
+/** A runner who has not been certified yet, for walking through the certification steps. */
+export const DEMO_APPLICANT_MOBILE = '13800000003';
 /** Demo mode only; real accounts set their own password after a code login. */
 export const DEMO_PASSWORD = 'brisko123';
 /** Where the demo city's centre is, and so where the demo runners wait. */
@@ -78,6 +80,8 @@ export async function seedDemoData(db: Kysely<Database>, now: number, map?: MapS
     .values([
       { ...base, mobile: DEMO_CUSTOMER_MOBILE, role: 'user', name: '演示用户', express_status: CertificationStatus.notCertified },
       { ...base, mobile: DEMO_RUNNER_MOBILE, role: 'runman', name: '演示跑男', express_status: CertificationStatus.certified },
+      // No area yet: certification sets the city he works in.
+      { ...base, mobile: DEMO_APPLICANT_MOBILE, role: 'runman', name: '', express_status: CertificationStatus.notCertified, area_id: null },
     ])
     .returning('id')
     .execute();

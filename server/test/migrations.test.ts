@@ -137,6 +137,47 @@ describe('provider payments that paid their order', () => {
   });
 });
 
+describe('goods photos taken before the upload store', () => {
+  it('become its uploads, under the file names they had, owned by their runner and tied to their order', async () => {
+    handle = await freshDatabase({ migratedUpTo: '0014_runner_grab_and_steps' });
+    const db = handle;
+    const customer = await oldAccount(db, '13900000051');
+    const runner = (
+      await sql<{ id: number }>`insert into accounts (mobile, role, created_at) values ('13900000052', 'runman', ${NOW}) returning id`.execute(db.db)
+    ).rows[0]!.id;
+    const order = await sql<{ id: number }>`
+      insert into orders (order_sn, customer_id, area_id, type_id, order_type_id, status, goods_type_id, goods, from_address, from_mobile,
+        to_address, to_x, to_y, to_mobile, vehicle_id, pre_start_time, km_hundredths, start_km, receipt_code, created_at, updated_at, runner_id)
+      values ('20261223000009', ${customer}, 191, 1, 1, 3, 11, '文件', '发货地', '13800000001',
+        '收货地', 119.3, 26.08, '13800000001', 1, '0-99-', 200, 3, '123456', ${NOW}, ${NOW}, ${runner})
+      returning id`.execute(db.db);
+    const orderId = order.rows[0]!.id;
+    const photo = (name: string, at: number) =>
+      sql`insert into order_photos (order_id, runner_id, file_name, lng, lat, width, height, bytes, created_at)
+        values (${orderId}, ${runner}, ${name}, 119.3, 26.08, 40, 30, 1234, ${at})`.execute(db.db);
+    const names = ['a'.repeat(32) + '.jpg', 'b'.repeat(32) + '.jpg'];
+    await photo(names[0]!, NOW);
+    await photo(names[1]!, NOW + 1000);
+    await migrateToLatest(db);
+    const uploads = await db.db.selectFrom('uploads').selectAll().orderBy('id').execute();
+    expect(uploads.map(({ id: _id, ...rest }) => rest)).toEqual(
+      names.map((name, i) => ({
+        owner_id: runner,
+        purpose: 'goods',
+        storage_key: name,
+        content_type: 'image/jpeg',
+        width: 40,
+        height: 30,
+        bytes: 1234,
+        order_id: orderId,
+        created_at: NOW + i * 1000,
+      })),
+    );
+    const photos = await db.db.selectFrom('order_photos').select(['file_name', 'upload_id']).orderBy('id').execute();
+    expect(photos).toEqual(names.map((name, i) => ({ file_name: name, upload_id: uploads[i]!.id })));
+  });
+});
+
 describe('the list of migrations', () => {
   it('runs every migration file, one each, in the order of their numbers', () => {
     const folder = new URL('../src/db/migrations/', import.meta.url);

@@ -17,6 +17,8 @@ export interface Settings {
   readonly default_kefu: string;
   /** The service city's name, shown on the customer home until the device's own city is known. */
   readonly service_city_name: string;
+  /** The service city's area id, which the runner's certification names until another city is chosen. */
+  readonly service_area_id: string;
   /** When `siteurl` equals one of these, requests announce the test server. */
   readonly test_site_1: string;
   readonly test_site_2: string;
@@ -40,6 +42,7 @@ export const settings: Settings = Object.freeze({
   port: env.VITE_PORT ?? (page?.port ? `:${page.port}` : ''),
   default_kefu: setting(env.VITE_DEFAULT_KEFU, '400-800-1234'),
   service_city_name: setting(env.VITE_SERVICE_CITY_NAME, '澜州市'),
+  service_area_id: setting(env.VITE_SERVICE_AREA_ID, '191'),
   // Empty by default, so a development build never takes itself for a test server.
   test_site_1: env.VITE_TEST_SITE_1 ?? '',
   test_site_2: env.VITE_TEST_SITE_2 ?? '',

@@ -1,3 +1,5 @@
+import type { CertificationSlot } from '../certification.js';
+
 /**
  * What the operations answer as `data` on success, field by field as the server writes them.
  * Money goes out as yuan text with two decimals; ids and counts as numbers.
@@ -339,4 +341,65 @@ export interface GoodsPhotoRecord {
 /** The runner's pending orders, or his completed ones. */
 export interface RunnerOrderList {
   data: RunnerOrderRecord[];
+}
+
+/** A picture the upload store has just kept: its id, and its address where it is public (avatars), '' where it is not. */
+export interface UploadedPicture {
+  id: number;
+  url: string;
+}
+
+/** The caller's profile; `avatar` is the address of the avatar, '' without one. */
+export interface ProfileRecord {
+  avatar_id: number | null;
+  avatar: string;
+  name: string;
+  /** 1 male, 0 female. */
+  sex: number;
+  /** Year-month-day, '' while not given. */
+  birthday: string;
+}
+
+/**
+ * A runner's latest certification submission as he sent it, with its review: `status` -3 while
+ * waiting, 1 approved, -1 rejected (`reason` says why). Each photo slot holds the picture's id, or
+ * null where the submission had none.
+ */
+export type CertificationRecord = {
+  id: number;
+  status: number;
+  name: string;
+  idnumber: string;
+  second_contact_name: string;
+  mobile: string;
+  area_id: number;
+  area_name: string;
+  vehicle_id: number;
+  vehicle_name: string;
+  /** Why it was rejected; '' otherwise. */
+  reason: string;
+  create_time: string;
+  /** When an operator decided; '' while waiting. */
+  check_time: string;
+} & { [S in CertificationSlot]: number | null };
+
+/**
+ * What the certification steps show: the vehicle kinds to choose from (`value` is the record's
+ * `vehicle_id`), the runner's state, the service city shown until another is chosen from
+ * `common/get_actived_city_list.html`, and the latest submission, if any.
+ */
+export interface CertificationInfo {
+  tool: DeliveryToolRecord[];
+  express_status: number;
+  area_id: number;
+  area_name: string;
+  submission: CertificationRecord | null;
+}
+
+/** A picture of the upload store, for someone who may see it: the picture itself as a data address. */
+export interface PictureRecord {
+  id: number;
+  data: string;
+  width: number;
+  height: number;
 }

@@ -3,6 +3,7 @@ import type {
   AddressRecord,
   ArrivalAnswer,
   CancelReason,
+  CertificationInfo,
   CityGroup,
   CouponList,
   ErrandChoices,
@@ -14,6 +15,8 @@ import type {
   GoodsPhotoRecord,
   RunnerOrderRecord,
   PayChannel,
+  PictureRecord,
+  ProfileRecord,
   PublishedOrder,
   RunnerHall,
   RunnerOffer,
@@ -21,6 +24,7 @@ import type {
   QuoteAnswer,
   StoredRecord,
   TopUpStatus,
+  UploadedPicture,
   UsageNotes,
   UserRecord,
   VersionAnswer,
@@ -31,6 +35,8 @@ import type {
   BuyPriceQuery,
   BuyPublication,
   CancelOrderForm,
+  CertificationForm,
+  CertificationPhotoUpload,
   CarryPriceQuery,
   CarryPublication,
   CityCheckQuery,
@@ -49,6 +55,8 @@ import type {
   PasswordForm,
   PasswordLoginForm,
   PayChannelQuery,
+  PictureQuery,
+  PictureUpload,
   RecordIdForm,
   RunnerOrderListQuery,
   GoodsPhotoForm,
@@ -60,8 +68,8 @@ import type {
 
 export type OperationMethod = 'GET' | 'POST';
 
-/** Who may call an operation: anyone, anyone with an optional login, a customer, a runner. */
-export type LoginLevel = 'public' | 'optional' | 'customer' | 'runner';
+/** Who may call an operation: anyone, anyone with an optional login, a customer, a runner, anyone logged in. */
+export type LoginLevel = 'public' | 'optional' | 'customer' | 'runner' | 'account';
 
 /** One operation: its method and login level at run time, what it is sent and answers as types only. */
 export interface OperationEntry<M extends OperationMethod, L extends LoginLevel, Input, Answer> {
@@ -75,8 +83,20 @@ function entry<M extends OperationMethod, L extends LoginLevel>(method: M, login
   return <Input, Answer>(): OperationEntry<M, L, Input, Answer> => ({ method, login });
 }
 
-const get = { public: entry('GET', 'public'), optional: entry('GET', 'optional'), customer: entry('GET', 'customer'), runner: entry('GET', 'runner') };
-const post = { public: entry('POST', 'public'), optional: entry('POST', 'optional'), customer: entry('POST', 'customer'), runner: entry('POST', 'runner') };
+const get = {
+  public: entry('GET', 'public'),
+  optional: entry('GET', 'optional'),
+  customer: entry('GET', 'customer'),
+  runner: entry('GET', 'runner'),
+  account: entry('GET', 'account'),
+};
+const post = {
+  public: entry('POST', 'public'),
+  optional: entry('POST', 'optional'),
+  customer: entry('POST', 'customer'),
+  runner: entry('POST', 'runner'),
+  account: entry('POST', 'account'),
+};
 
 /**
  * Every operation of the API, by its path under the API root exactly as the app calls it: its
@@ -166,6 +186,19 @@ export const operationCatalogue = {
   'expressorder/arrive.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
   /** The receiver's code completes the order and pays the runner his income. */
   'expressorder/end.html': post.runner<ReceiptCodeForm, RunnerOrderRecord>(),
+
+  /** What the certification steps show: vehicle kinds, the runner's state and latest submission, the default city. */
+  'base/getinfo.html': get.runner<LegacyUserId, CertificationInfo>(),
+  /** A photo for one slot of the certification's last step; kept private to the runner and the operators. */
+  'expressattachment/update_base.html': post.runner<CertificationPhotoUpload, UploadedPicture>(),
+  /** Submits the certification record for review; a repeated submission of the same record is the same one. */
+  'express/auth.html': post.runner<CertificationForm, null>(),
+  /** The runner's new avatar, saved at once. */
+  'express/update_avatar.html': post.runner<PictureUpload, UploadedPicture>(),
+  /** The caller's profile, customer or runner. */
+  'user/editData_json.html': get.account<LegacyUserId, ProfileRecord>(),
+  /** A picture of the upload store, to those who may see it: the owner, and for an order's photos its customer and runner. */
+  'attachment/picture.html': get.account<PictureQuery, PictureRecord>(),
 } as const;
 
 export type OperationCatalogue = typeof operationCatalogue;

@@ -1,3 +1,4 @@
+import type { CertificationSlot } from '../certification.js';
 import type { FormPage } from '../orders.js';
 import type { PayChannelCode } from './answers.js';
 
@@ -242,4 +243,34 @@ export interface ReceiptCodeForm extends RunnerStepForm {
 /** An order the runner was told of by a push message. */
 export interface RunnerOrderQuery {
   order_id: Numeric;
+}
+
+/** A picture as the app sends it: a PNG (or JPEG) data address. */
+export interface PictureUpload extends LegacyUserId {
+  imgDatas: string;
+}
+
+/** A photo of the certification's last step, with the slot it is for, so a submission can only name it there. */
+export interface CertificationPhotoUpload extends PictureUpload {
+  slot: CertificationSlot;
+}
+
+/**
+ * The certification record of the three steps. `id` is what the device holds as its user id; the
+ * token names the runner, so it is only accepted. A photo slot is absent (or '') while the step
+ * holds no uploaded photo for it.
+ */
+export type CertificationForm = {
+  id?: Numeric;
+  name: string;
+  idnumber: string;
+  second_contact_name: string;
+  mobile: string;
+  area_id: Numeric;
+  vehicle_id: Numeric;
+} & { [S in CertificationSlot]?: Numeric };
+
+/** A picture of the upload store, by the id its upload answered. */
+export interface PictureQuery {
+  id: Numeric;
 }

@@ -22,6 +22,12 @@ export interface AccountTable {
   order_capacity: Generated<number>;
   /** How many grabbed orders a runner holds and has not completed; never above `order_capacity`. */
   active_orders: Generated<number>;
+  /** The profile's avatar, an upload of the account's; null while it has none. */
+  avatar_id: Generated<number | null>;
+  /** 1 male, 0 female. */
+  sex: Generated<number>;
+  /** Year-month-day as the profile form writes it; '' while not given. */
+  birthday: Generated<string>;
 }
 
 export interface SessionTable {
@@ -236,6 +242,8 @@ export interface OrderPhotoTable {
   height: number;
   bytes: number;
   created_at: number;
+  /** The picture's row in the upload store; the file name is its `storage_key`. */
+  upload_id: number | null;
 }
 
 /**
@@ -412,6 +420,49 @@ export interface WaitingOrderTreeTable {
   max_lat: number;
 }
 
+/** What an upload is for; it decides who may see the picture. */
+export type UploadPurpose = 'id_front' | 'id_hand' | 'driving_licence' | 'vehicle_licence' | 'vehicle' | 'avatar' | 'goods';
+
+/** A stored picture: its file lies under `storage_key` in the upload storage, a random name nothing else points at. */
+export interface UploadTable {
+  id: Generated<number>;
+  owner_id: number;
+  purpose: UploadPurpose;
+  storage_key: string;
+  content_type: 'image/png' | 'image/jpeg';
+  width: number;
+  height: number;
+  bytes: number;
+  /** The order a goods photo belongs to; null for other purposes. */
+  order_id: number | null;
+  created_at: number;
+}
+
+/** One certification submission of a runner and its review; photo slots hold upload ids. */
+export interface CertificationTable {
+  id: Generated<number>;
+  runner_id: number;
+  /** -3 waiting, 1 approved, -1 rejected; a waiting one a barring overtook stays -3. */
+  status: number;
+  name: string;
+  id_number: string;
+  contact_name: string;
+  contact_mobile: string;
+  area_id: number;
+  vehicle_id: number;
+  id_down_picture: number | null;
+  hand_id_picture: number | null;
+  driving_picture: number | null;
+  certi_picture: number | null;
+  vehicle_picture: number | null;
+  /** Why it was rejected; '' otherwise. */
+  reason: Generated<string>;
+  submitted_at: number;
+  decided_at: number | null;
+  /** The operator who decided. */
+  decided_by: number | null;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -442,4 +493,6 @@ export interface Database {
   runner_duty: RunnerDutyTable;
   order_offers: OrderOfferTable;
   waiting_orders_rtree: WaitingOrderTreeTable;
+  uploads: UploadTable;
+  certifications: CertificationTable;
 }

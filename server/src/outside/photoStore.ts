@@ -2,18 +2,26 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+export type StoredKind = 'jpg' | 'png';
+
 /**
- * Pictures kept as files under the data folder, each under a random name that nothing outside
- * the database points at; who may see one is decided by whoever reads the name from there.
+ * Pictures kept under random names that nothing outside the database points at; who may see one
+ * is decided by whoever reads the name from there. Files on disk now; an object store can take
+ * the same place behind this interface.
  */
 export interface PhotoStore {
   /** Writes the picture under a new random name and answers the name. */
-  put(bytes: Buffer): Promise<string>;
+  put(bytes: Buffer, kind?: StoredKind): Promise<string>;
   get(name: string): Promise<Buffer>;
   remove(name: string): Promise<void>;
 }
 
-const NAME = /^[0-9a-f]{32}\.jpg$/;
+const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/** Whether a name is one this store hands out; anything else names no stored picture. */
+export function isStoredName(name: string): boolean {
+  return NAME.test(name);
+}
 
 export function filePhotoStore(dataDir: string, folder: string): PhotoStore {
   const dir = path.join(dataDir, folder);
@@ -23,9 +31,9 @@ export function filePhotoStore(dataDir: string, folder: string): PhotoStore {
     return path.join(dir, name);
   };
   return {
-    async put(bytes) {
+    async put(bytes, kind = 'jpg') {
       await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
       await fs.writeFile(file(name), bytes, { mode: 0o600, flag: 'wx' });
       return name;
     },

@@ -24,7 +24,7 @@ export interface Reply<T = unknown> {
 }
 
 export interface CallContext<L extends LoginLevel> {
-  caller: L extends 'customer' | 'runner' ? Caller : Caller | null;
+  caller: L extends 'customer' | 'runner' | 'account' ? Caller : Caller | null;
   header: HeaderRecord;
   /** The device position the signed header carries; null while the device does not know it. */
   position: Position | null;

@@ -105,8 +105,10 @@ export function protocolPlugin(api: FastifyInstance, options: { context: AppCont
     const caller = token ? await context.sessions.find(token, context.now()) : null;
     if (level === 'optional') return caller;
     if (!token) throw new LoginNeeded(AnswerCode.noToken);
+    if (!caller) throw new LoginNeeded(AnswerCode.loginLapsed);
+    if (level === 'account') return caller;
     const wanted = level === 'customer' ? 'user' : 'runman';
-    if (!caller || caller.role !== wanted) throw new LoginNeeded(AnswerCode.loginLapsed);
+    if (caller.role !== wanted) throw new LoginNeeded(AnswerCode.loginLapsed);
     return caller;
   }
 

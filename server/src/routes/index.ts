@@ -12,6 +12,8 @@ import { userCouponOperations } from './usercoupon.js';
 import { grabOperations } from './grab.js';
 import { expressOrderOperations } from './expressorder.js';
 import { expressRunningOperations } from './expressrunning.js';
+import { certificationOperations } from './certification.js';
+import { profileOperations } from './profile.js';
 
 /** Every operation of the API, by controller. */
 export const operations: Operation[] = [
@@ -28,4 +30,6 @@ export const operations: Operation[] = [
   ...grabOperations,
   ...expressOrderOperations,
   ...expressRunningOperations,
+  ...certificationOperations,
+  ...profileOperations,
 ];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { OrderStatus } from '@brisko/common';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_A_PHOTO, PHOTO_TOO_LARGE } from '../../src/domain/orders/photoCheck.js';
+import { NOT_A_PHOTO, PHOTO_TOO_LARGE } from '../../src/domain/uploads/pictureCheck.js';
 import { grab, runnerWorld, type Runner, type RunnerWorld } from './runnerFixture.js';
 
 let w: RunnerWorld;
@@ -71,6 +71,20 @@ describe('goods photos', () => {
       code: 0,
       msg: '订单不存在',
     });
+  });
+
+  it('keeps each goods photo in the upload store, seen through it by the order’s customer and runner only', async () => {
+    const id = await heldAt(OrderStatus.accepted);
+    expect(await upload(id, dataUrl('png', goodPng))).toMatchObject({ code: 1 });
+    const photo = await db().selectFrom('order_photos').select(['upload_id', 'file_name']).where('order_id', '=', id).executeTakeFirstOrThrow();
+    const stored = await db().selectFrom('uploads').selectAll().where('id', '=', photo.upload_id!).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ owner_id: runner.id, purpose: 'goods', order_id: id, storage_key: photo.file_name, content_type: 'image/jpeg' });
+    const picture = (token: string) => w.call('attachment/picture.html', { id: stored.id }, { token, method: 'GET' });
+    const bytes = fs.readFileSync(path.join(dataDir, 'goods-photos', photo.file_name));
+    for (const token of [runner.token, w.customer.token]) {
+      expect(await picture(token)).toMatchObject({ code: 1, data: { id: stored.id, data: `data:image/jpeg;base64,${bytes.toString('base64')}` } });
+    }
+    for (const token of [(await w.newRunner()).token, w.stranger.token]) expect(await picture(token)).toMatchObject({ code: 0, msg: '图片不存在' });
   });
 
   it('takes a JPEG as well, and the pickup may then follow', async () => {

@@ -17,10 +17,12 @@ export type FailureHandler = (failure: FailureRecord) => void | Promise<void>;
 /**
  * Operations the app names that no server serves yet, so they stay out of the shared catalogue
  * until one does: the top-up preset pays through its own operation, which today is answered
- * 接口不存在.
+ * 接口不存在, and the runner home record comes with the order hall's own work.
  */
 interface UnservedOperations {
   'userpay/recharge_pay.html': { method: 'POST'; input: { id: number | string; paytype: PayChannelCode }; answer: string };
+  /** The runner home record; only its certification status is read here. */
+  'expressrunning/index.html': { method: 'GET'; input: Record<never, never>; answer: { express_status: number } };
 }
 
 type UnservedPath = keyof UnservedOperations;

@@ -16,7 +16,7 @@ import { pushClientId } from '@/platform/push';
 import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
-import { closeScreen, fire, openWindow } from '@/platform/windows';
+import { closeScreen, fire, isOpen, openWindow } from '@/platform/windows';
 import type { AppServices } from './services';
 
 /** The app's services, wired to the browser platform. */
@@ -24,6 +24,8 @@ export const appServices: AppServices = {
   requests: {
     get: (url, params, success, error) => ajaxGet(url, params, success, error),
     post: (url, params, success, error) => ajaxPost(url, params, success, error),
+    // `load` set: the layer leaves the waiting indicator off.
+    quietPost: (url, params, success, error) => ajaxPost(url, params, success, error, true),
     lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
@@ -31,6 +33,7 @@ export const appServices: AppServices = {
     openWindow,
     fire,
     closeScreens: (names) => names.forEach((name) => closeScreen(name)),
+    isOpen,
   },
   storage: localStore,
   position: { devicePosition, locate },

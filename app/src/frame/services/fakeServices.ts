@@ -1,4 +1,6 @@
 import type { LngLat } from '@brisko/common';
+import type { PhotoSource } from '@/platform/camera';
+import type { ScreenName } from '@/platform/windows';
 import type { ConfirmOptions, PromptAnswer } from '@/platform/dialogs';
 import type { LocatedPosition } from '@/platform/map/locate';
 import type { SearchQuery } from '@/platform/map/mapService';
@@ -59,8 +61,6 @@ export interface FakeServicesOptions<Sent> {
   promptAnswers?: PromptAnswer[];
   /** The action chosen in each action sheet, in turn; dismissed (-1) once the list runs out. */
   sheetChoices?: number[];
-  /** What each camera or gallery pick gives, in turn; the user backs out (null) once the list runs out. */
-  photos?: (File | null)[];
   /** Why reading a picked photo fails, when it fails. */
   photoFailure?: Error;
   /** The logged-in user's record, or false for a logged-out device. */
@@ -88,6 +88,10 @@ export interface FakeServicesOptions<Sent> {
   microphone?: Error;
   /** Why reading a recorded file fails, when it fails. */
   readFailure?: Error;
+  /** The picture the camera or gallery hands over for each request, in turn; null (nothing chosen) once the list runs out. */
+  photos?: (File | null)[];
+  /** The screens open underneath the one under test, as `windows.isOpen` tells. */
+  openScreens?: readonly ScreenName[];
   /** The clock's time; `Date.now` unless given, so tests with fake timers drive it. */
   now?: () => number;
   settings?: AppServices['settings'];
@@ -100,7 +104,7 @@ const rejectOr = <T>(value: T | Error): Promise<T> => (value instanceof Error ? 
  * and recorder. Every effect a screen has on the app is logged in `effects`, in order:
  * `get <url>`, `toast <message>`, `alert <message>`, `confirm <message> [<buttons>]`,
  * `open <screen> [<extras>] [new instance]`, `fire <screen> <event> [<detail>]`, `close <screens>`,
- * `locate`, `reverse`, `pay <channel> <data>`, `record <n>`, `stop <n>`, `play <note>`…
+ * `locate`, `reverse`, `pay <channel> <data>`, `record <n>`, `stop <n>`, `play <note>`, `pick photo <source>`…
  * Timers go through the global timers, so `vi.useFakeTimers()` drives them.
  */
 export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Sent> = {}) {
@@ -132,7 +136,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
 
   const services: AppServices = {
     // The light form differs only in what the real layer shows and checks, so it is answered alike.
-    requests: { get, post, lightGet: get },
+    requests: { get, post, quietPost: post, lightGet: get },
     dialogs: {
       toast: (message) => void effects.push(`toast ${message}`),
       alert: (message) => {
@@ -164,6 +168,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       },
       fire: (screen, event, ...[detail]) => void effects.push(`fire ${screen} ${event}${detail === undefined ? '' : ` ${JSON.stringify(detail)}`}`),
       closeScreens: (names) => void effects.push(`close ${names.join(' ')}`),
+      isOpen: (name) => (options.openScreens ?? []).includes(name),
     },
     storage,
     position: {
@@ -228,11 +233,11 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       },
     },
     camera: {
-      // A picked photo is read back as `data:image/jpeg;base64,<its name>`.
-      pickPhoto: (source) => {
-        effects.push(`pick ${source}`);
+      pickPhoto: (source: PhotoSource) => {
+        effects.push(`pick photo ${source}`);
         return Promise.resolve(photos.shift() ?? null);
       },
+      // A picked photo is read back as `data:image/jpeg;base64,<its name>`.
       photoText: (file) => {
         if (options.photoFailure) return Promise.reject(options.photoFailure);
         return Promise.resolve(`data:image/jpeg;base64,${file instanceof File ? file.name : 'photo'}`);
@@ -256,7 +261,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     network: { isOnline: () => online },
     dial: (number) => void effects.push(`dial ${number}`),
     clock,
-    settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市' },
+    settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市', service_area_id: '191' },
   };
 
   return {

@@ -34,13 +34,15 @@ export interface AppServices {
   /** The device's phone: calls a number. */
   dial: (number: string) => void;
   clock: Clock;
-  settings: Pick<Settings, 'default_kefu' | 'service_city_name'>;
+  settings: Pick<Settings, 'default_kefu' | 'service_city_name' | 'service_area_id'>;
 }
 
 /** `ajaxGet` and `ajaxPost` as screens call them: with the waiting indicator, settling after the handler. */
 export interface RequestServices {
   get: OperationRequest<'GET'>;
   post: OperationRequest<'POST'>;
+  /** `ajaxPost` without the waiting indicator: the screen stays usable while it runs (photo uploads). */
+  quietPost: OperationRequest<'POST'>;
   /** `light_ajaxGet` without a position: no waiting indicator over the screen, no answer check, for lists that load as they scroll. */
   lightGet: OperationRequest<'GET'>;
 }
@@ -65,6 +67,8 @@ export interface WindowServices {
   fire: FireEvent;
   /** Closes every open window with one of these names; names that are not open are skipped. */
   closeScreens: (names: readonly ScreenName[]) => void;
+  /** Whether a screen of this name is open, shown or preloaded. */
+  isOpen: (name: ScreenName) => boolean;
 }
 
 export interface PositionServices {
@@ -93,7 +97,7 @@ export interface RecorderServices {
 }
 
 export interface CameraServices {
-  /** A new shot or a picture from the gallery; null when the user backs out. */
+  /** One picture from the camera or the gallery, or null when none was given; call it inside the tap that asked. */
   pickPhoto: (source: PhotoSource) => Promise<File | null>;
   /** The picture as the goods-photo upload takes it; rejects for a file that is no readable picture. */
   photoText: (file: Blob) => Promise<string>;

@@ -101,7 +101,7 @@ describe('running a send or take order', () => {
       'dial 13800000011',
       'post expressorder/reach.html',
       'action sheet 物品照片 拍照|从手机相册选择',
-      'pick camera',
+      'pick photo camera',
       'post expressorder/goods_photos.html',
       'post expressorder/pickup.html',
       'dial 13800000022',
@@ -196,7 +196,7 @@ describe('running a send or take order', () => {
     ])('choice $choice takes the picture from the $source', async ({ choice, source }) => {
       const road = await openRoad({ status: 3, services: { sheetChoices: [choice], photos: [photo()] } });
       await road.tap('photo');
-      expect(road.effects).toContain(`pick ${source}`);
+      expect(road.effects).toContain(`pick photo ${source}`);
       await road.tap('pickup');
       expect(road.posted()).toEqual(['goods_photos', 'pickup']);
     });

@@ -30,7 +30,8 @@ export const ROAD_STEPS: readonly RoadStep[] = [
 
 export const REPEATED_STEP = '请勿重复操作';
 export const PHOTO_FIRST = '请完成第三步 上传凭证';
-export const PHOTO_SHEET = { title: '物品照片', actions: ['拍照', '从手机相册选择'], cancel: '取消' } as const;
+/** The goods photo's sheet: the camera layer's two sources under this title. */
+export const PHOTO_SHEET_TITLE = '物品照片';
 export const CODE_PROMPT = { title: '', message: '请输入验证码', value: '', buttons: ['取消', '确定'] } as const;
 export const ADDRESS_LOADING = '地址信息加载中';
 export const ADDRESS_PREFIX = '请前往:';

@@ -1,13 +1,14 @@
 import { AnswerCode, OrderStatus, type LngLat, type RunnerOrderRecord } from '@brisko/common';
 import { computed, ref, shallowRef } from 'vue';
 import type { AppServices } from '@/frame/services/services';
+import { isImageFile, PHOTO_SHEET_CANCEL, PHOTO_SOURCE_CHOICES } from '@/platform/camera';
 import type { RunningOrderExtras } from '@/screenCatalogue';
 import {
   ADDRESS_LOADING,
   ADDRESS_PREFIX,
   CODE_PROMPT,
   NO_POSITION,
-  PHOTO_SHEET,
+  PHOTO_SHEET_TITLE,
   PHOTO_UNREADABLE,
   markForStatus,
   stepGuard,
@@ -158,12 +159,14 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
   }
 
   async function takePhoto(): Promise<void> {
-    const choice = await dialogs.actionSheet({ title: PHOTO_SHEET.title, actions: PHOTO_SHEET.actions, cancel: PHOTO_SHEET.cancel });
-    if (choice !== 0 && choice !== 1) return;
-    const file = await camera.pickPhoto(choice === 0 ? 'camera' : 'gallery');
+    const choice = await dialogs.actionSheet({ title: PHOTO_SHEET_TITLE, actions: PHOTO_SOURCE_CHOICES.map(({ name }) => name), cancel: PHOTO_SHEET_CANCEL });
+    const source = PHOTO_SOURCE_CHOICES[choice]?.source;
+    if (!source) return;
+    const file = await camera.pickPhoto(source);
     if (!file) return;
     let picture: string;
     try {
+      if (!isImageFile(file)) throw new Error('the chosen file is no picture');
       picture = await camera.photoText(file);
     } catch {
       dialogs.toast(PHOTO_UNREADABLE);

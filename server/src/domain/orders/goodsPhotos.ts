@@ -1,6 +1,5 @@
 import { OrderStatus, type GoodsPhotoRecord, type RunnerOrderRecord } from '@brisko/common';
 import type { AppContext } from '../../context.js';
-import { filePhotoStore, type PhotoStore } from '../../outside/photoStore.js';
 import type { Caller } from '../accounts/sessions.js';
 import { chinaClockText } from '../chinaCalendar.js';
 import { Refusal } from '../refusal.js';
@@ -9,13 +8,14 @@ import { requireNotBarred } from '../runners/standing.js';
 import { inTransaction } from '../transaction.js';
 import { markProofPhoto } from './moves.js';
 import { orderById, type OrderRow } from './orderRepo.js';
-import { cleanPhoto } from './photoCheck.js';
+import { cleanPhoto } from '../uploads/pictureCheck.js';
+import { insertUpload } from '../uploads/uploadRepo.js';
+import { uploadStore } from '../uploads/uploads.js';
 import { existingOrder, recordFor, type RunnerStepInput } from './runnerSteps.js';
 import { REPEATED_STEP, STALE_STATUS } from './status.js';
 
 /** Between the grab and the pickup: the goods are photographed where they are taken. */
 const PHOTO_STATUSES: readonly OrderStatus[] = [OrderStatus.accepted, OrderStatus.atStart];
-const PHOTO_FOLDER = 'goods-photos';
 export const TOO_MANY_PHOTOS = '照片数量已达上限';
 
 const CLOSED_TEXTS: Partial<Record<number, string>> = {
@@ -31,14 +31,10 @@ function photoRefusal(order: OrderRow, runnerId: number): string | null {
   return CLOSED_TEXTS[order.status] ?? (order.status > OrderStatus.atStart ? REPEATED_STEP : STALE_STATUS);
 }
 
-function photoStore(app: Pick<AppContext, 'config'>): PhotoStore {
-  return filePhotoStore(app.config.dataDir, PHOTO_FOLDER);
-}
-
 /**
  * A goods photo by the order's runner at statuses 2 and 3: checked and cleaned before anything is
- * written, stored under a random name with who took it, where and when, and marking the goods
- * photographed. The file is written before the row; a refused row takes its file away again.
+ * written, kept in the upload store (who may see it follows from its order) with where it was
+ * taken, and marking the goods photographed. The file is written before the row; a refused row takes its file away again.
  */
 export async function addGoodsPhoto(
   app: Pick<AppContext, 'database' | 'events' | 'now' | 'config'>,
@@ -53,8 +49,8 @@ export async function addGoodsPhoto(
   const early = photoRefusal(before, runnerId);
   if (early !== null) throw new Refusal(early);
   const photo = await cleanPhoto(input.picture, { maxBytes: runnerWork.photoMaxBytes, maxPixels: runnerWork.photoMaxPixels });
-  const store = photoStore(app);
-  const name = await store.put(photo.jpeg);
+  const store = uploadStore(app, 'goods');
+  const name = await store.put(photo.bytes);
   const now = app.now();
   try {
     return await inTransaction(app, async (trx) => {
@@ -63,9 +59,21 @@ export async function addGoodsPhoto(
       if (refusal !== null) throw new Refusal(refusal);
       const kept = await trx.selectFrom('order_photos').select('id').where('order_id', '=', order.id).limit(runnerWork.photosPerOrder).execute();
       if (kept.length >= runnerWork.photosPerOrder) throw new Refusal(TOO_MANY_PHOTOS);
+      const upload = await insertUpload(trx, {
+        owner_id: runnerId,
+        purpose: 'goods',
+        storage_key: name,
+        content_type: 'image/jpeg',
+        width: photo.width,
+        height: photo.height,
+        bytes: photo.bytes.length,
+        order_id: order.id,
+        created_at: now,
+      });
       await trx
         .insertInto('order_photos')
         .values({
+          upload_id: upload.id,
           order_id: order.id,
           runner_id: runnerId,
           file_name: name,
@@ -73,7 +81,7 @@ export async function addGoodsPhoto(
           lat: input.position.lat,
           width: photo.width,
           height: photo.height,
-          bytes: photo.jpeg.length,
+          bytes: photo.bytes.length,
           created_at: now,
         })
         .execute();
@@ -102,7 +110,7 @@ export async function goodsPhotos(app: Pick<AppContext, 'database' | 'config'>, 
     .orderBy('id')
     .limit(app.config.runnerWork.photosPerOrder)
     .execute();
-  const store = photoStore(app);
+  const store = uploadStore(app, 'goods');
   return Promise.all(
     rows.map(async (row) => ({
       data: `data:image/jpeg;base64,${(await store.get(row.file_name)).toString('base64')}`,

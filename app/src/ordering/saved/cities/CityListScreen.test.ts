@@ -45,6 +45,7 @@ async function openCities(page: number, open: ScreenName[], reply: FakeReply = {
     openWindow: (name, ...args) => void host.openWindow(name, ...args),
     fire: (name, event, ...detail) => host.fire(name, event, ...detail),
     closeScreens: (names) => names.forEach((name) => host.closeScreen(name)),
+    isOpen: (name) => host.isOpen(name),
   };
   const services = { ...fake.services, windows };
   const wrapper = mount(CityListScreen, { global: { provide: { [screenContextKey as symbol]: { entry, host }, [servicesKey as symbol]: services } } });

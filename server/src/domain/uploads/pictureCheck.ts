@@ -10,8 +10,9 @@ export interface PhotoLimits {
 }
 
 export interface CleanPhoto {
-  /** The pixels alone, encoded again as a JPEG: nothing else of the upload survives. */
-  jpeg: Buffer;
+  /** The pixels alone, encoded again: nothing else of the upload survives. */
+  bytes: Buffer;
+  format: 'jpeg' | 'png';
   width: number;
   height: number;
 }
@@ -30,12 +31,12 @@ function wholePicture(kind: 'png' | 'jpeg', bytes: Buffer): boolean {
 }
 
 /**
- * A goods photo as the app sends it: a PNG or JPEG data address of bounded size. It must be one
+ * A picture as the app sends it: a PNG or JPEG data address of bounded size. It must be one
  * whole picture of the kind it says it is, with nothing appended (a picture that is also an
  * archive or a script is refused), and of bounded pixels; it is then decoded and encoded again,
  * so what is kept holds pixels only: no metadata, no place, no hidden chunks.
  */
-export async function cleanPhoto(text: unknown, limits: PhotoLimits): Promise<CleanPhoto> {
+export async function cleanPhoto(text: unknown, limits: PhotoLimits, encodeAs: 'jpeg' | 'png' = 'jpeg'): Promise<CleanPhoto> {
   if (typeof text !== 'string' || text === '') throw new Refusal(NOT_A_PHOTO);
   // Base64 takes four characters for three bytes; the header is a few dozen more.
   if (text.length > Math.ceil(limits.maxBytes / 3) * 4 + 64) throw new Refusal(PHOTO_TOO_LARGE);
@@ -56,8 +57,10 @@ export async function cleanPhoto(text: unknown, limits: PhotoLimits): Promise<Cl
   if (metadata.format !== kind || (metadata.pages ?? 1) !== 1) throw new Refusal(NOT_A_PHOTO);
   if (metadata.width * metadata.height > limits.maxPixels) throw new Refusal(PHOTO_TOO_LARGE);
   try {
-    const { data, info } = await sharp(bytes, options).rotate().jpeg({ quality: 85 }).toBuffer({ resolveWithObject: true });
-    return { jpeg: data, width: info.width, height: info.height };
+    const decoded = sharp(bytes, options).rotate();
+    const encoded = encodeAs === 'png' ? decoded.png({ compressionLevel: 9 }) : decoded.jpeg({ quality: 85 });
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    return { bytes: data, format: encodeAs, width: info.width, height: info.height };
   } catch {
     // Pixels that cannot be decoded past the header: the file is damaged, or not what it says.
     throw new Refusal(NOT_A_PHOTO);

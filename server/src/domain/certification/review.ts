@@ -1,0 +1,164 @@
+import { CertificationStatus, type CertificationSlot } from '@brisko/common';
+import type { Kysely, Transaction } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import { Refusal } from '../refusal.js';
+import { readUpload } from '../uploads/uploads.js';
+import {
+  certificationById,
+  certificationCount,
+  certificationPage,
+  cityName,
+  decideCertification,
+  moveRunnerStatus,
+  photosOf,
+  type CertificationRow,
+} from './certificationRepo.js';
+import { planCertification, ALREADY_DECIDED } from './status.js';
+import { vehicleName } from './vehicles.js';
+
+/*
+ * What the operators' console does with certifications. Each decision writes the submission and
+ * the runner's account, nothing else: the console calls it inside its own transaction
+ * (`inTransaction`) and writes its audit row there too, so a decision and its record stand or
+ * fall together.
+ */
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Most submissions one page of the queue lists. */
+export const MAX_PAGE_SIZE = 50;
+/** Pages beyond this are refused: nobody reads that far, and the offset stays bounded. */
+export const MAX_PAGE = 1000;
+export const REJECT_REASON_MAX = 200;
+export const NO_SUCH_SUBMISSION = '认证申请不存在';
+export const BAD_PAGE = '页码不正确';
+export const REASON_NEEDED = '请填写驳回原因';
+export const REASON_TOO_LONG = `驳回原因不能超过${REJECT_REASON_MAX}个字`;
+
+const LISTED_STATUSES: ReadonlySet<number> = new Set([CertificationStatus.inReview, CertificationStatus.certified, CertificationStatus.rejected]);
+
+export interface SubmissionQuery {
+  /** -3 waiting, 1 approved, -1 rejected; absent for all. */
+  status?: number;
+  areaId?: number;
+  /** From 1. */
+  page: number;
+  pageSize: number;
+}
+
+export interface SubmissionSummary {
+  id: number;
+  runnerId: number;
+  runnerMobile: string;
+  name: string;
+  areaId: number;
+  areaName: string;
+  vehicleId: number;
+  vehicleName: string;
+  status: number;
+  submittedAt: number;
+  decidedAt: number | null;
+  decidedBy: number | null;
+  reason: string;
+}
+
+export interface SubmissionDetail extends SubmissionSummary {
+  idNumber: string;
+  contactName: string;
+  contactMobile: string;
+  /** The upload id of each slot, null where the submission has none. */
+  photos: Record<CertificationSlot, number | null>;
+}
+
+function summary(row: CertificationRow, runnerMobile: string, areaName: string): SubmissionSummary {
+  return {
+    id: row.id,
+    runnerId: row.runner_id,
+    runnerMobile,
+    name: row.name,
+    areaId: row.area_id,
+    areaName,
+    vehicleId: row.vehicle_id,
+    vehicleName: vehicleName(row.vehicle_id),
+    status: row.status,
+    submittedAt: row.submitted_at,
+    decidedAt: row.decided_at,
+    decidedBy: row.decided_by,
+    reason: row.reason,
+  };
+}
+
+/** The queue, newest first, by status and city, a bounded page at a time. */
+export async function listSubmissions(db: Db, query: SubmissionQuery): Promise<{ rows: SubmissionSummary[]; total: number }> {
+  const { page, pageSize } = query;
+  if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
+    throw new Refusal(BAD_PAGE);
+  }
+  if (query.status !== undefined && !LISTED_STATUSES.has(query.status)) throw new Refusal('认证状态不正确');
+  const filter = { status: query.status, areaId: query.areaId };
+  const rows = await certificationPage(db, filter, pageSize, (page - 1) * pageSize);
+  return { rows: rows.map((row) => summary(row, row.runner_mobile, row.area_name ?? '')), total: await certificationCount(db, filter) };
+}
+
+/** One submission with everything it holds, photo ids included. */
+export async function submissionById(db: Db, submissionId: number): Promise<SubmissionDetail | undefined> {
+  const row = await certificationById(db, submissionId);
+  if (!row) return undefined;
+  const runner = await db.selectFrom('accounts').select('mobile').where('id', '=', row.runner_id).executeTakeFirst();
+  return {
+    ...summary(row, runner?.mobile ?? '', await cityName(db, row.area_id)),
+    idNumber: row.id_number,
+    contactName: row.contact_name,
+    contactMobile: row.contact_mobile,
+    photos: photosOf(row),
+  };
+}
+
+/** Any stored picture, for an operator; the console serves it through its own authorised route. */
+export async function photoForOperator(
+  app: Pick<AppContext, 'database' | 'config'>,
+  operatorId: number,
+  uploadId: number,
+): Promise<{ bytes: Buffer; contentType: 'image/png' | 'image/jpeg' }> {
+  const { upload, bytes } = await readUpload(app, { kind: 'operator', operatorId }, uploadId);
+  return { bytes, contentType: upload.content_type };
+}
+
+async function decide(
+  trx: Transaction<Database>,
+  operatorId: number,
+  submissionId: number,
+  action: 'approve' | 'reject',
+  reason: string,
+  now: number,
+): Promise<void> {
+  const row = await certificationById(trx, submissionId);
+  if (!row) throw new Refusal(NO_SUCH_SUBMISSION);
+  const plan = planCertification(row.status, action, 'operator');
+  if (!plan.ok) throw new Refusal(plan.reason);
+  if (plan.move === null) throw new Refusal(ALREADY_DECIDED);
+  const { from, to } = plan.move;
+  if (!(await decideCertification(trx, row.id, { status: to, reason, decidedAt: now, decidedBy: operatorId }, from))) throw new Refusal(ALREADY_DECIDED);
+  // The legal name is what the wallet and the customer's order screens show from now on.
+  const approved = to === CertificationStatus.certified ? { name: row.name, area_id: row.area_id } : {};
+  if (!(await moveRunnerStatus(trx, row.runner_id, from, to, approved))) {
+    const account = await trx.selectFrom('accounts').select('express_status').where('id', '=', row.runner_id).executeTakeFirst();
+    const again = planCertification(account?.express_status ?? CertificationStatus.notCertified, action, 'operator');
+    // Thrown, so the submission's row goes back to waiting with the rest of the transaction.
+    throw new Refusal(again.ok ? ALREADY_DECIDED : again.reason);
+  }
+}
+
+/** -3 → 1: the runner may take orders from the next request on. */
+export function approveSubmission(trx: Transaction<Database>, operatorId: number, submissionId: number, now: number): Promise<void> {
+  return decide(trx, operatorId, submissionId, 'approve', '', now);
+}
+
+/** -3 → -1, with the reason the runner is shown; he may submit again. */
+export function rejectSubmission(trx: Transaction<Database>, operatorId: number, submissionId: number, reason: string, now: number): Promise<void> {
+  const text = reason.trim();
+  if (text === '') return Promise.reject(new Refusal(REASON_NEEDED));
+  if (text.length > REJECT_REASON_MAX) return Promise.reject(new Refusal(REASON_TOO_LONG));
+  return decide(trx, operatorId, submissionId, 'reject', text, now);
+}
