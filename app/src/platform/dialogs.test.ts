@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { actionSheet, alert, confirm, prompt } from './dialogs';
 import { applyKitDefaults } from './kitDefaults';
@@ -26,6 +26,9 @@ function tap(text: string): void {
 afterEach(() => {
   document.body.innerHTML = '';
 });
+
+// A settled dialog is torn down after its leave transition; the page must still exist by then.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
 describe('native dialogs', () => {
   it.each([
