@@ -90,9 +90,6 @@ export type ChosenCoupon = { readonly couponId: ServerNumber; readonly cut: Serv
 /** `cityId`: the city picked from the city list, by its area id and its name as the list showed it. */
 export type ChosenCity = { readonly cityId: ServerNumber; readonly cityText: string };
 
-/** `update` to the runner's member centre: the avatar just saved, by its picture id, and its picture text. */
-export type SavedAvatar = { readonly avatar_id: ServerNumber; readonly imgData: string };
-
 /**
  * What the hall hands the running screen of an order it grabbed or the runner picked from his
  * pending orders: the record, and its addresses, phones, points and status taken out of it.
@@ -113,6 +110,9 @@ export type RunningOrderExtras = {
   readonly to_y: ServerNumber;
   readonly status: ServerNumber;
 };
+
+/** `update` to the runner's member centre: the avatar just saved, by its picture id, and its picture text. */
+export type SavedAvatar = { readonly avatar_id: ServerNumber; readonly imgData: string };
 
 /** The order forms, which all hear the places, saved addresses and coupons chosen for them. */
 export type OrderFormScreen = 'buy/buy' | 'take/take' | 'send/send';

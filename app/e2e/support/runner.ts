@@ -1,6 +1,7 @@
-import { Role } from '@brisko/common';
-import type { BrowserContext } from 'playwright-core';
-import { customerApi } from './api';
+import { Role, type RunnerOrderRecord } from '@brisko/common';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RunningOrderExtras } from '../../src/screenCatalogue';
+import { customerApi, type CustomerApi } from './api';
 import { smsOutbox } from './login';
 
 /**
@@ -48,4 +49,96 @@ export async function logInDemoRunner(serverUrl: string): Promise<Record<string,
   });
   if (answer.code !== 1 || typeof answer.data !== 'object' || answer.data === null) throw new Error(`the demo runner could not log in: ${answer.msg}`);
   return answer.data as Record<string, unknown>;
+}
+
+/** The runner's signed API, with the same shape as the customer's. */
+export const runnerApi = (serverUrl: string, user: Record<string, unknown>): CustomerApi => customerApi(serverUrl, String(user.access_token));
+
+/** A send order published and paid from the customer's balance, waiting near the demo centre; answers its id. */
+export async function publishPaidSendOrder(api: CustomerApi, goods: string): Promise<number> {
+  const answer = await api.post('usersend/publish_task.html', {
+    user_coupon_id: '',
+    from_point: { lng: 119.301, lat: 26.081 },
+    to_point: { lng: 119.315, lat: 26.095 },
+    create_x: 119.3,
+    create_y: 26.08,
+    speech: '',
+    goods_type_id: 1,
+    goods,
+    description: '',
+    from_address: '澜州市望江区五四路123号',
+    to_address: '澜州市望江区东街口88号',
+    from_mobile: '13800000001',
+    to_mobile: '13912345678',
+    user_vehicle_id: 1,
+    pre_start_time: '0-99-',
+    pre_end_time: '',
+  });
+  const id = (answer.data as { id?: unknown } | null)?.id;
+  if (answer.code !== 1 || typeof id !== 'number') throw new Error(`the send order was not published: ${answer.msg}`);
+  const paid = await api.post('userpay/pay.html', { id, paytype: 'yue' });
+  if (paid.code !== 1) throw new Error(`the send order was not paid: ${paid.msg}`);
+  return id;
+}
+
+/** The runner grabs the order from the demo centre; answers the order as he now sees it. */
+export async function grab(api: CustomerApi, orderid: number): Promise<RunnerOrderRecord> {
+  const answer = await api.post('expressrunning/grab_single.html', { orderid, lng: 119.3, lat: 26.08 });
+  if (answer.code !== 1 || !answer.data) throw new Error(`the grab was refused: ${answer.msg}`);
+  return answer.data as RunnerOrderRecord;
+}
+
+/** The extras the hall hands the running screen, built from the grabbed order. */
+export function runningExtras(order: RunnerOrderRecord): RunningOrderExtras {
+  return {
+    orderinfo: order,
+    address: order.from_address,
+    to_address: order.to_address,
+    phone: order.from_mobile,
+    shphone: order.to_mobile,
+    xpoint: order.from_x,
+    ypoint: order.from_y,
+    to_x: order.to_x,
+    to_y: order.to_y,
+    status: order.status,
+  };
+}
+
+/** Marks the device as one run by the journeys, so they may open a screen directly as the app's screens do. */
+export async function markForJourneys(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => window.localStorage.setItem('brisko-journey', 'open-screens'));
+}
+
+/**
+ * Keeps the numbers the app hands the phone's dialer in `window.dialled` instead of letting the
+ * browser try to open a calling app, which a headless browser waits on forever.
+ */
+export async function catchDialledNumbers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const dialled: string[] = [];
+    Object.assign(window, { dialled });
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target instanceof HTMLAnchorElement ? event.target : null;
+        if (!link?.href.startsWith('tel:')) return;
+        dialled.push(link.href.slice('tel:'.length));
+        event.preventDefault();
+      },
+      true,
+    );
+  });
+}
+
+/** The numbers dialled so far. */
+export const dialledNumbers = (page: Page) => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+
+/** Opens the running screen of a grabbed order, as the hall does after a grab: always a new instance. */
+export async function openRunningScreen(page: Page, extras: RunningOrderExtras): Promise<void> {
+  await page.waitForFunction(() => 'briskoOpenWindow' in window);
+  await page.evaluate((given) => {
+    // Put there by the app for journeys; it is the window host's own `openWindow`.
+    const open = (window as unknown as { briskoOpenWindow: (name: string, extras: unknown, options: unknown) => void }).briskoOpenWindow;
+    open('running/detail', given, { newInstance: true });
+  }, extras);
 }

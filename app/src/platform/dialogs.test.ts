@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { actionSheet, alert, confirm, prompt } from './dialogs';
 import { applyKitDefaults } from './kitDefaults';
@@ -26,6 +26,9 @@ function tap(text: string): void {
 afterEach(() => {
   document.body.innerHTML = '';
 });
+
+// A settled dialog is torn down after its leave transition; the page must still exist by then.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
 describe('native dialogs', () => {
   it.each([
@@ -61,6 +64,31 @@ describe('native dialogs', () => {
     tap('确定');
     tap('现在去登录');
     await expect(Promise.all([login, notice])).resolves.toEqual([0, undefined]);
+  });
+
+  it('a prompt’s message names its field', async () => {
+    const answer = prompt({ message: '请输入验证码' });
+    await rendered();
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input');
+    const label = [...document.querySelectorAll('label')].find((candidate) => candidate.textContent === '请输入验证码');
+    expect(input?.id).toBeTruthy();
+    expect(label?.getAttribute('for')).toBe(input?.id);
+    tap('取消');
+    await expect(answer).resolves.toEqual({ index: 0, value: '' });
+  });
+
+  it.each([
+    { name: 'a confirm', open: () => confirm({ message: '确定吗', buttons: ['取消', '确定'] }) },
+    { name: 'a prompt', open: () => prompt({ message: '请输入验证码' }) },
+  ])('the shade of $name, which must be answered, is no named control', async ({ open }) => {
+    // As the app starts: popups' shades are named, being buttons that close them.
+    applyKitDefaults();
+    const answer = open();
+    await rendered();
+    const shade = document.querySelector('.van-overlay');
+    expect([shade?.getAttribute('role'), shade?.getAttribute('aria-label')]).toEqual([null, null]);
+    tap('取消');
+    await answer;
   });
 
   it('prompt answers with the text typed in', async () => {

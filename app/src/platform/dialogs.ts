@@ -14,6 +14,14 @@ export function toast(message: string): void {
   showToast({ message, position: 'middle' });
 }
 
+/**
+ * The shade under a dialog that must be answered: a tap on it does nothing, so unlike a popup's
+ * shade it is no button, and a name on it would be a name on nothing.
+ */
+const ANSWER_NEEDED_SHADE = {};
+
+let promptCount = 0;
+
 export interface ConfirmOptions {
   title?: string;
   message: string;
@@ -34,8 +42,7 @@ export function confirm({ title = '', message, buttons, emphasis = buttons.lengt
       message,
       // Back closes the window underneath; the question itself still wants an answer.
       closeOnPopstate: false,
-      // Its shade closes nothing, so it is no button and takes no name (the kit's default names every shade).
-      overlayProps: {},
+      overlayProps: ANSWER_NEEDED_SHADE,
       showCancelButton: twoButtons,
       cancelButtonText: twoButtons ? first : undefined,
       cancelButtonColor: emphasis === 0 ? EMPHASIS_COLOR : PLAIN_COLOR,
@@ -69,6 +76,7 @@ export interface PromptAnswer {
 
 export function prompt({ title = '', message, placeholder = '', value = '', buttons = ['取消', '确定'] }: PromptOptions): Promise<PromptAnswer> {
   const text = ref(value);
+  const fieldId = `brisko-prompt-${++promptCount}`;
   return mountTransient<PromptAnswer>((show, settle) =>
     h(
       Dialog,
@@ -76,7 +84,7 @@ export function prompt({ title = '', message, placeholder = '', value = '', butt
         show: show.value,
         title,
         closeOnPopstate: false,
-        overlayProps: {},
+        overlayProps: ANSWER_NEEDED_SHADE,
         showCancelButton: true,
         cancelButtonText: buttons[0],
         cancelButtonColor: PLAIN_COLOR,
@@ -87,8 +95,10 @@ export function prompt({ title = '', message, placeholder = '', value = '', butt
       },
       {
         default: () => [
-          message ? h('p', { class: 'brisko-prompt__message' }, message) : null,
+          // The message names the field for screen readers too.
+          message ? h('label', { class: 'brisko-prompt__message', for: fieldId }, message) : null,
           h(Field, {
+            id: fieldId,
             modelValue: text.value,
             'onUpdate:modelValue': (next: string) => (text.value = next),
             placeholder,

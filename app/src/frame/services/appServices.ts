@@ -1,3 +1,4 @@
+import { readPhotoFile } from '../media/photoUpload';
 import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
 import { ajaxGet, ajaxPost, light_ajaxGet } from '../request';
 import { is_login, isLogin } from '../session';
@@ -65,7 +66,7 @@ export const appServices: AppServices = {
       if (written) await playAudio(written.localAddress);
     },
   },
-  camera: { pickPhoto: (source) => pickPhoto(source) },
+  camera: { pickPhoto: (source) => pickPhoto(source), photoText: (file) => readPhotoFile(file) },
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
   speech: { speak: (text) => playSpeech(settings.speech_url, text) },

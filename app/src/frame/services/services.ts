@@ -105,6 +105,8 @@ export interface RecorderServices {
 export interface CameraServices {
   /** One picture from the camera or the gallery, or null when none was given; call it inside the tap that asked. */
   pickPhoto: (source: PhotoSource) => Promise<File | null>;
+  /** The picture as the goods-photo upload takes it; rejects for a file that is no readable picture. */
+  photoText: (file: Blob) => Promise<string>;
 }
 
 export interface SessionServices {
