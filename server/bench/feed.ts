@@ -1,5 +1,6 @@
 // Prints the order feed's fan-out: WebSocket clients bound on one server, each hearing one status
-// change of its own order, from the change's commit to the client (p50, p99) and messages per
+// change of its own order, from the end of the change's work over its commit to the client, the
+// clients in a process of their own (p50, p99), and messages per
 // second; against the same number of changes sent to one bound client as the baseline. On
 // PostgreSQL (DATABASE_URL set) also across two instances: the clients on one, the changes made on
 // the other. Servers listen on loopback only. Figures only; nothing here fails on a time.
@@ -7,7 +8,8 @@
 //   BENCH_FEED_CLIENTS=10000     bound clients, one change each
 //   BENCH_FEED_CONCURRENCY=16    changes committed at a time
 import type { FastifyInstance } from 'fastify';
-import WebSocket from 'ws';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { DatabaseHandle } from '../src/db/engine.js';
@@ -23,12 +25,6 @@ import { benchDatabase } from './benchDatabase.js';
 const clients = Number(process.env.BENCH_FEED_CLIENTS ?? 10_000);
 const concurrency = Number(process.env.BENCH_FEED_CONCURRENCY ?? 16);
 const quiet: EventLog = { info: () => undefined, warn: () => undefined, error: (details, message) => console.error(message, details) };
-
-interface Listener {
-  socket: WebSocket;
-  /** When each order's message arrived, by order id. */
-  arrived: Map<number, number>;
-}
 
 type Bus = ReturnType<typeof createEventBus>;
 
@@ -46,23 +42,41 @@ async function serverOn(handle: DatabaseHandle): Promise<{ app: FastifyInstance;
   return { app, url: `${address.replace('http', 'ws')}/api/${config.apiVersion}/feed`, events };
 }
 
-/** Opens a feed connection and answers it with its client id once the server handed it over. */
-function connect(url: string): Promise<{ listener: Listener; clientId: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    const arrived = new Map<number, number>();
-    let clientId: string | null = null;
-    socket.on('message', (data: Buffer) => {
-      const message = JSON.parse(data.toString('utf8')) as { action: string; data: { client_id?: string; orderid?: number } };
-      if (message.action === 'bindUserIdClientId' && message.data.client_id) {
-        clientId = message.data.client_id;
-        resolve({ listener: { socket, arrived }, clientId });
-      } else if (message.action === 'changOrderStatus' && message.data.orderid !== undefined) {
-        arrived.set(message.data.orderid, performance.now());
-      }
+/** A process of its own holding `count` feed connections. */
+interface Clients {
+  ids: string[];
+  /** How many orders' messages have arrived so far. */
+  heard(): Promise<number>;
+  /** When each order's message arrived, in ms since the epoch. */
+  arrivals(): Promise<Map<number, number>>;
+  close(): Promise<void>;
+}
+
+function clientsOn(url: string, count: number): Promise<Clients> {
+  const worker = fork(fileURLToPath(new URL('./feedClients.ts', import.meta.url)), [url, String(count)], { execArgv: process.execArgv });
+  const ask = <T>(type: string, pick: (answer: Record<string, unknown>) => T) =>
+    new Promise<T>((resolve) => {
+      const heard = (answer: Record<string, unknown>) => {
+        if (answer.type !== type) return;
+        worker.off('message', heard);
+        resolve(pick(answer));
+      };
+      worker.on('message', heard);
+      worker.send({ type });
     });
-    socket.on('error', reject);
-    setTimeout(() => (clientId ? undefined : reject(new Error('no client id within 30 s'))), 30_000).unref();
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('message', (first: { type: string; ids: string[] }) =>
+      resolve({
+        ids: first.ids,
+        heard: () => ask('heard', (answer) => answer.heard as number),
+        arrivals: () => ask('arrivals', (answer) => new Map(answer.arrivals as [number, number][])),
+        close: async () => {
+          worker.send({ type: 'close' });
+          await new Promise((done) => worker.once('exit', done));
+        },
+      }),
+    );
   });
 }
 
@@ -157,17 +171,13 @@ interface Fanout {
 
 /**
  * Grabs every order through the one writer of orders, `concurrency` at a time, and waits until
- * each order's customer connection heard it: the delay of each from its commit, and the rate.
+ * the clients heard each: the delay of each from its commit, and the rate.
  */
-async function grabAll(
-  writer: { database: DatabaseHandle; events: Bus },
-  orders: number[],
-  runnerId: number,
-  listenerOf: (i: number) => Listener,
-): Promise<Fanout> {
+async function grabAll(writer: { database: DatabaseHandle; events: Bus }, orders: number[], runnerId: number, clients: Clients): Promise<Fanout> {
   const committed = new Map<number, number>();
+  const clock = () => performance.timeOrigin + performance.now();
   let next = 0;
-  const start = performance.now();
+  const start = clock();
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
       while (next < orders.length) {
@@ -175,44 +185,48 @@ async function grabAll(
         await inTransaction(writer, async (trx, events) => {
           const order = (await orderById(trx, orderId))!;
           await takeStep(trx, events, { action: 'grab', actor: { role: 'runner', accountId: runnerId }, order, changes: { runner_id: runnerId } }, Date.now());
+          // From the end of the work, over the commit: the message cannot leave before it.
+          committed.set(orderId, clock());
         });
-        committed.set(orderId, performance.now());
       }
     }),
   );
   const deadline = Date.now() + 60_000;
-  const heardAll = () => orders.every((id, i) => listenerOf(i).arrived.has(id));
-  while (!heardAll() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  while ((await clients.heard()) < orders.length && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  const arrivals = await clients.arrivals();
   const delays: number[] = [];
   let last = start;
   let lost = 0;
-  orders.forEach((id, i) => {
-    const at = listenerOf(i).arrived.get(id);
-    if (at === undefined) return void lost++;
+  for (const id of orders) {
+    const at = arrivals.get(id);
+    if (at === undefined) {
+      lost++;
+      continue;
+    }
     delays.push(Math.max(0, at - committed.get(id)!));
     last = Math.max(last, at);
-  });
+  }
   delays.sort((a, b) => a - b);
   const q = (p: number) => delays[Math.min(delays.length - 1, Math.floor(p * delays.length))] ?? NaN;
   return { p50: q(0.5), p99: q(0.99), perSecond: (delays.length * 1000) / (last - start), lost };
 }
 
-async function bindAll(handle: DatabaseHandle, events: Bus, url: string, customers: number[]): Promise<Listener[]> {
-  const listeners: Listener[] = [];
+/** Opens `customers.length` connections in the clients' process and binds the i-th to the i-th customer. */
+async function bindAll(writer: { database: DatabaseHandle; events: Bus }, url: string, customers: number[]): Promise<Clients> {
+  const clients = await clientsOn(url, customers.length);
   for (let first = 0; first < customers.length; first += 200) {
-    const batch = customers.slice(first, first + 200);
-    const opened = await Promise.all(batch.map(() => connect(url)));
-    await Promise.all(opened.map(({ clientId }, i) => bindFeedClient({ database: handle, events }, { accountId: batch[i]!, role: 'user' }, clientId)));
-    listeners.push(...opened.map((o) => o.listener));
+    await Promise.all(
+      clients.ids.slice(first, first + 200).map((clientId, i) => bindFeedClient(writer, { accountId: customers[first + i]!, role: 'user' }, clientId)),
+    );
   }
   // The binds travel the bus: a moment for the last ones to land.
   await new Promise((resolve) => setTimeout(resolve, 300));
-  return listeners;
+  return clients;
 }
 
 function line(label: string, f: Fanout, baseline?: Fanout): string {
   const ratio = baseline ? `   ${(f.perSecond / baseline.perSecond).toFixed(2)}× the baseline's messages/s` : '';
-  return `  ${label.padEnd(34)} commit to client p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  ${f.perSecond.toFixed(0).padStart(6)} messages/s${f.lost ? `  (${f.lost} not heard)` : ''}${ratio}`;
+  return `  ${label.padEnd(34)} work done to client, over the commit: p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  ${f.perSecond.toFixed(0).padStart(6)} messages/s${f.lost ? `  (${f.lost} not heard)` : ''}${ratio}`;
 }
 
 async function measure(url: string | undefined): Promise<void> {
@@ -228,16 +242,16 @@ async function measure(url: string | undefined): Promise<void> {
 
   // Baseline: one bound client hears as many changes, one per order of its one customer.
   const one = await population(handle, 1, 'b', Math.min(clients, 2000));
-  const [single] = await bindAll(writer.database, writer.events, served.url, one.customers);
-  const baseline = await grabAll(writer, one.orders, one.runnerId, () => single!);
+  const single = await bindAll(writer, served.url, one.customers);
+  const baseline = await grabAll(writer, one.orders, one.runnerId, single);
   console.log(line(`baseline: 1 client, ${one.orders.length} changes`, baseline));
+  await single.close();
 
   const many = await population(handle, clients, 'm');
-  const listeners = await bindAll(writer.database, writer.events, served.url, many.customers);
-  const fanout = await grabAll(writer, many.orders, many.runnerId, (i) => listeners[i]!);
+  const crowd = await bindAll(writer, served.url, many.customers);
+  const fanout = await grabAll(writer, many.orders, many.runnerId, crowd);
   console.log(line(`${clients} clients, one change each`, fanout, baseline));
-
-  for (const listener of [single!, ...listeners]) listener.socket.terminate();
+  await crowd.close();
   if (other) await other.app.close();
   await second?.close();
   await served.app.close();
