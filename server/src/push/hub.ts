@@ -120,7 +120,7 @@ export class PushHub {
       clientId,
       caller: null,
       alive: true,
-      bindTimer: setTimeout(() => socket.close(CLOSE.notBound, 'not bound'), this.settings.bindWithinMs),
+      bindTimer: setTimeout(() => this.drop(connection, CLOSE.notBound, 'not bound'), this.settings.bindWithinMs),
     };
     connection.bindTimer.unref();
     this.connections.add(connection);
@@ -201,7 +201,13 @@ export class PushHub {
     const list = this.byAccount.get(caller.accountId) ?? [];
     list.push(connection);
     this.byAccount.set(caller.accountId, list);
-    while (list.length > this.settings.perAccount) list.shift()!.socket.close(CLOSE.replaced, 'replaced');
+    while (list.length > this.settings.perAccount) this.drop(list[0]!, CLOSE.replaced, 'replaced');
+  }
+
+  /** Forgets a connection at once, whatever its closing handshake takes, and closes it. */
+  private drop(connection: Connection, code: number, reason: string): void {
+    this.forget(connection);
+    connection.socket.close(code, reason);
   }
 
   private forget(connection: Connection): void {

@@ -13,7 +13,7 @@ let w: RunnerWorld;
 let runner: Runner;
 const sockets: WebSocket[] = [];
 beforeAll(async () => {
-  w = await runnerWorld({ PUSH_BIND_SECONDS: '1' });
+  w = await runnerWorld({ PUSH_BIND_SECONDS: '1', PUSH_PER_ACCOUNT: '3' });
   runner = await w.newRunner({ order_capacity: 1000 });
 });
 afterEach(() => {
@@ -65,6 +65,17 @@ describe('the order feed: connecting and binding', () => {
     await settle();
     expect(statuses(theirs)).toEqual([]);
     expect(statuses(connection)).toEqual([]);
+  });
+
+  it("keeps at most the allowed connections per customer, closing the oldest, and forgets a closed connection's id", async () => {
+    const [oldest, ...rest] = [await bound(w.stranger.token), await bound(w.stranger.token), await bound(w.stranger.token)];
+    expect(rest).toHaveLength(2);
+    await bound(w.stranger.token);
+    expect(await oldest.closed).toBe(FEED_CLOSE.replaced);
+    await expect
+      .poll(async () => (await w.t.database.db.selectFrom('feed_clients').select('client_id').where('client_id', '=', oldest.clientId).execute()).length)
+      .toBe(0);
+    expect(await w.call('user/bindUserIdClientId', { client_id: oldest.clientId }, { token: w.stranger.token })).toMatchObject({ code: 0, msg: CLIENT_GONE });
   });
 
   it('takes the same bind twice from its own customer', async () => {

@@ -4,7 +4,7 @@ import { buyDelivered, orderRow, payByScan, runnerStep, ticketOf } from '../orde
 import { type PaidBy } from '../orders/cancelFixture.js';
 import { runnerWorld, type Runner, type RunnerWorld } from '../runners/runnerFixture.js';
 import { Random } from '../seededRandom.js';
-import { expectConsistent } from './ledgerFixture.js';
+import { expectCompletedOrderShared, expectConsistent } from './ledgerFixture.js';
 
 let w: RunnerWorld;
 let runner: Runner;
@@ -68,34 +68,21 @@ describe('settlement of buy orders at completion, over random orders', () => {
       expect(await runnerStep(w, runner, 'end.html', id, { code })).toMatchObject({ code: 1, data: { status: OrderStatus.completed } });
       const order = await orderRow(w, id);
 
-      // What the customer paid for the order, in the ledger (balance) and through the provider.
-      const customerMovements = await movementsOf(w.customer.id, id);
-      const debited = -sumOf(customerMovements.filter((m) => m.kind === 'order_payment' || m.kind === 'goods_payment'));
-      const providerPaid = sumOf(await db.selectFrom('payments').select('amount').where('order_id', '=', id).where('state', '=', 'paid').execute());
-      const keptOnBalance = sumOf(customerMovements.filter((m) => m.kind === 'topup'));
-      const paid = debited + providerPaid - keptOnBalance;
-      expect(paid, `order ${id}`).toBe(order.paid);
+      // What the customer paid is shared out whole; the second of two fee payments is back on his balance.
+      const money = await expectCompletedOrderShared(db, id);
       expect(order.paid).toBe(order.first_pay + owed);
-      // Paid twice, the second payment is back on the balance, whole.
-      expect(keptOnBalance).toBe(owed > 0 && way === 'qr-and-panel' ? owed : 0);
+      const kept = (await movementsOf(w.customer.id, id)).filter((m) => m.kind === 'topup');
+      expect(sumOf(kept)).toBe(owed > 0 && way === 'qr-and-panel' ? owed : 0);
 
-      // The runner: his income and the goods price he advanced.
-      const runnerMovements = await movementsOf(runner.id, id);
-      const income = sumOf(runnerMovements.filter((m) => m.kind === 'earning'));
-      const reimbursed = sumOf(runnerMovements.filter((m) => m.kind === 'goods_payment'));
-      expect(income).toBe(order.runner_income);
-      expect(reimbursed).toBe(priceFen);
-      expect(await expectConsistent(db, runner.id)).toBe(runnerBefore + income + reimbursed);
+      // The runner: his income and the goods price he advanced, on his balance.
+      expect(money.goodsReimbursement).toBe(priceFen);
+      expect(await expectConsistent(db, runner.id)).toBe(runnerBefore + money.runnerIncome + priceFen);
 
       // The unused budget goes back the way the order was paid.
-      const toBalance = sumOf(customerMovements.filter((m) => m.kind === 'refund'));
-      const throughProvider = sumOf(await db.selectFrom('refunds').select('amount').where('order_id', '=', id).execute());
+      const toBalance = sumOf((await movementsOf(w.customer.id, id)).filter((m) => m.kind === 'refund'));
       const leftOver = Math.max(0, budgetFen - priceFen);
-      expect(toBalance + throughProvider).toBe(leftOver);
-      if (leftOver > 0) expect(by === 'balance' ? toBalance : throughProvider).toBe(leftOver);
-
-      const platform = order.express_price - order.coupon_cut - order.runner_income;
-      expect(order.paid, `order ${id}: paid = income + goods + platform + refunds`).toBe(income + reimbursed + platform + toBalance + throughProvider);
+      expect(money.refunds).toBe(leftOver);
+      expect(toBalance).toBe(by === 'balance' ? leftOver : 0);
     }
     await expectConsistent(db, w.customer.id);
     // The draw covered the three cases.
