@@ -51,8 +51,9 @@ export async function listen(app: App, caller: Caller, input: { point: LngLat; s
       .executeTakeFirst();
     if (Number(still.numUpdatedRows) === 0) return false;
     await reportPosition(trx, runnerId, input.point, true, now);
-    // The customers of the orders he carries follow him on their map.
-    events.raise('runnerPosition', { runnerId, lng: input.point.lng, lat: input.point.lat, at: now });
+    // The customers of the orders he carries follow him on their map; a runner carrying none tells nobody.
+    const carrying = await trx.selectFrom('accounts').select('active_orders').where('id', '=', runnerId).executeTakeFirst();
+    if ((carrying?.active_orders ?? 0) > 0) events.raise('runnerPosition', { runnerId, lng: input.point.lng, lat: input.point.lat, at: now });
     return true;
   });
   if (!onDuty) throw new Refusal(LATE_TICK);
