@@ -97,7 +97,9 @@ export class PushHub {
       socket.close(CLOSE.notBound, 'try again');
       return;
     }
-    if (this.connections.has(connection)) socket.send(JSON.stringify({ action: 'bindUserIdClientId', data: { client_id: clientId } }));
+    // Gone while its id was being written: the write-off may have come first, so it is made again.
+    if (!this.connections.has(connection)) return this.feedBook.closed(clientId);
+    socket.send(JSON.stringify({ action: 'bindUserIdClientId', data: { client_id: clientId } }));
   }
 
   /** Binds the feed connection holding `clientId` to its customer, if this instance holds it; answers whether it did. */
