@@ -74,3 +74,45 @@ export async function expectConsistent(db: Kysely<Database>, accountId: number):
   expect(balance?.movement_count ?? 0, `movement count of account ${accountId}`).toBe(rows.length);
   return running;
 }
+
+/** A completed order's money as the tables show it. */
+export interface CompletedOrderMoney {
+  /** What its customer paid for it: balance debits and provider payments, less what was kept on his balance. */
+  paid: number;
+  runnerIncome: number;
+  /** The goods price paid back to the runner who advanced it. */
+  goodsReimbursement: number;
+  /** Given back to the customer: to his balance, or through the provider. */
+  refunds: number;
+  /** The express price after the coupon, less the runner's income. */
+  platform: number;
+}
+
+/**
+ * The settlement's promise for a completed order, from the tables themselves: what the customer
+ * paid is exactly the runner's income, the goods reimbursement, the platform's share and the
+ * refunds; and it is what the order records as paid.
+ */
+export async function expectCompletedOrderShared(db: Kysely<Database>, orderId: number): Promise<CompletedOrderMoney> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  const sum = (rows: { amount: number }[]) => rows.reduce((total, row) => total + row.amount, 0);
+  const movements = await db.selectFrom('ledger_movements').select(['account_id', 'kind', 'amount']).where('order_id', '=', orderId).execute();
+  const of = (accountId: number | null, kinds: string[]) => sum(movements.filter((m) => m.account_id === accountId && kinds.includes(m.kind)));
+  const viaProvider = sum(await db.selectFrom('payments').select('amount').where('order_id', '=', orderId).where('state', '=', 'paid').execute());
+  const paid = -of(order.customer_id, ['order_payment', 'goods_payment']) + viaProvider - of(order.customer_id, ['topup']);
+  const refunds = of(order.customer_id, ['refund']) + sum(await db.selectFrom('refunds').select('amount').where('order_id', '=', orderId).execute());
+  const money: CompletedOrderMoney = {
+    paid,
+    runnerIncome: of(order.runner_id, ['earning']),
+    goodsReimbursement: of(order.runner_id, ['goods_payment']),
+    refunds,
+    platform: order.express_price - order.coupon_cut - order.runner_income,
+  };
+  expect(order.status, `order ${orderId} is completed`).toBe(7);
+  expect(paid, `paid for order ${orderId}`).toBe(order.paid);
+  expect(money.runnerIncome).toBe(order.runner_income);
+  expect(paid, `order ${orderId}: paid = income + goods + platform + refunds`).toBe(
+    money.runnerIncome + money.goodsReimbursement + money.platform + money.refunds,
+  );
+  return money;
+}

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import { orderSpeech, type OrderRow } from '../orders/orderRepo.js';
 import { Refusal } from '../refusal.js';
+import { inTransaction } from '../transaction.js';
 import { offeredIncome } from '../orders/grab.js';
 import { runnerStanding } from './runnerRepo.js';
 import { requireMayTake } from './standing.js';
@@ -37,7 +38,7 @@ export async function listen(app: App, caller: Caller, input: { point: LngLat; s
   if (runner?.express_status === CertificationStatus.inReview) throw new Refusal(IN_REVIEW);
   requireMayTake(runner);
   const now = app.now();
-  const onDuty = await db.transaction().execute(async (trx) => {
+  const onDuty = await inTransaction(app, async (trx, events) => {
     // The duty row is held while the position is written, so a "收工" comes wholly before or after.
     // It is written the first time here; later ticks touch it unless a later "收工" was signed.
     const still = await trx
@@ -52,6 +53,9 @@ export async function listen(app: App, caller: Caller, input: { point: LngLat; s
       .executeTakeFirst();
     if (Number(still.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     await reportPosition(trx, runnerId, input.point, true, now);
+    // The customers of the orders he carries follow him on their map; a runner carrying none tells nobody.
+    const carrying = await trx.selectFrom('accounts').select('active_orders').where('id', '=', runnerId).executeTakeFirst();
+    if ((carrying?.active_orders ?? 0) > 0) events.raise('runnerPosition', { runnerId, lng: input.point.lng, lat: input.point.lat, at: now });
     return true;
   });
   if (!onDuty) throw new Refusal(LATE_TICK);
