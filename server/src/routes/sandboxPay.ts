@@ -10,6 +10,9 @@ const TICKET = /^[A-Za-z0-9_-]{1,64}$/;
  * the signed notification, never by this.
  */
 export const sandboxPayRoutes: FastifyPluginCallback<{ provider: SandboxProvider }> = (app, { provider }, done) => {
+  // The scan page's "确认付款" is a plain form (the page runs no script), so its post comes
+  // form-encoded. It names no field: the ticket is in the address, and the body is not read.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, parsed) => parsed(null, {}));
   app.get<{ Params: { ticket: string } }>('/cashier/:ticket', async (request, reply) => {
     const view = TICKET.test(request.params.ticket) ? await provider.cashier(request.params.ticket) : null;
     if (!view) return reply.code(404).send({ message: '支付单不存在' });

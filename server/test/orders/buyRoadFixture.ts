@@ -43,7 +43,13 @@ export function ticketOf(address: string): string {
 }
 
 /** Pays a sandbox ticket as a second phone would, from the page its QR code opens. */
+/** Taps "确认付款" on the scan page: its plain form posts an empty form-encoded body, as a browser sends it. */
 export async function payByScan(w: RunnerWorld, ticket: string): Promise<number> {
-  const confirmed = await w.t.app.inject({ method: 'POST', url: `/sandbox-pay/v1/cashier/${ticket}/confirm` });
+  const confirmed = await w.t.app.inject({
+    method: 'POST',
+    url: `/sandbox-pay/v1/scan/${ticket}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
   return confirmed.statusCode;
 }
