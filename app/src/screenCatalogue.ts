@@ -137,6 +137,11 @@ export interface BuiltScreenExtras {
   order_receive: Empty;
   order_goods: Empty;
   order_completed: Empty;
+  /** The order followed live, and its status as the list had it, which the screen does not need. */
+  findExpress: { readonly orderId: ServerNumber; readonly statusId: ServerNumber };
+  /** The goods-fee panel inside the waiting screen: what is owed (`tip`) and the order. */
+  payMethod: { readonly tip: ServerNumber; readonly orderId: ServerNumber };
+  comment: { readonly orderid: ServerNumber };
 }
 
 /**
@@ -145,8 +150,6 @@ export interface BuiltScreenExtras {
  */
 export interface PendingScreenExtras {
   agreement: Empty;
-  findExpress: { readonly orderId: ServerNumber; readonly statusId: ServerNumber };
-  comment: { readonly orderid: ServerNumber };
   /** The runner's certification, whose first step asks the city from the city list. */
   'running/auth_register': Empty;
 }

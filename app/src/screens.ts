@@ -35,6 +35,9 @@ export const screens: ScreenTable = {
   order_cancelSuccess: () => import('./ordering/orders/cancel/OrderCancelledScreen.vue'),
   payorder: () => import('./ordering/orders/unpaid/UnpaidOrderScreen.vue'),
   pay_result: () => import('./ordering/result/TopUpResultScreen.vue'),
+  findExpress: () => import('./ordering/orders/waiting/WaitingScreen.vue'),
+  payMethod: () => import('./ordering/orders/goodsFee/GoodsFeePanel.vue'),
+  comment: () => import('./ordering/orders/rating/RatingScreen.vue'),
   // Still being built: a placeholder says so until each screen's own entry replaces its line here.
   recharge: comingSoon,
   accountdetail: comingSoon,

@@ -12,6 +12,7 @@ import { networkOnline } from '@/platform/network';
 import { listPayChannels, requestPayment } from '@/platform/payment';
 import { pushClientId } from '@/platform/push';
 import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
+import { openSocket, socketAddress } from '@/platform/socket';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
 import { closeScreen, fire, openWindow } from '@/platform/windows';
@@ -54,6 +55,7 @@ export const appServices: AppServices = {
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
   dial,
+  sockets: { feedAddress: () => socketAddress(settings.siteurl, settings.baseurl, settings.port), open: openSocket },
   clock: {
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),

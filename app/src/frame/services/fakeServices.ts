@@ -5,6 +5,7 @@ import type { SearchQuery } from '@/platform/map/mapService';
 import type { CityInfo, Place, ReverseGeocode, Route } from '@/platform/map/types';
 import { PaymentFailure, type DeviceChannel, type PaymentError } from '@/platform/payment';
 import { RecordingCancelledError, type RecordingSession } from '@/platform/recorder';
+import { fakeSocketOpener } from '@/platform/socket.fake';
 import { createMemoryStore } from '@/platform/storage';
 import type { UserRecord } from '../session';
 import { fakeRequests, type FakeReply, type SentRequest } from '../request/fakeRequests';
@@ -104,6 +105,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
   const routes: { from: LngLat; to: LngLat }[] = [];
   const payments = [...(options.payments ?? [])];
   const storage = createMemoryStore();
+  const sockets = fakeSocketOpener();
   let position: LocatedPosition | Error = options.position ?? fakeLocated();
   let recordings = 0;
 
@@ -233,6 +235,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     },
     network: { isOnline: () => online },
     dial: (number) => void effects.push(`dial ${number}`),
+    sockets: { feedAddress: () => 'ws://localhost:8080', open: sockets.open },
     clock,
     settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市' },
   };
@@ -242,6 +245,8 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     effects,
     sent,
     storage,
+    /** Every socket opened, each driven by the test as the server. */
+    sockets,
     confirms,
     searches,
     routes,

@@ -4,6 +4,7 @@ import type { LocatedPosition } from '@/platform/map/locate';
 import type { MapService } from '@/platform/map/mapService';
 import type { DeviceChannel } from '@/platform/payment';
 import type { RecordingSession } from '@/platform/recorder';
+import type { OpenSocket } from '@/platform/socket';
 import type { KeyValueStore } from '@/platform/storage';
 import type { FireEvent, OpenWindow, ScreenName } from '@/platform/windows';
 import type { UserRecord } from '../session';
@@ -31,6 +32,7 @@ export interface AppServices {
   network: NetworkServices;
   /** The device's phone: calls a number. */
   dial: (number: string) => void;
+  sockets: SocketServices;
   clock: Clock;
   settings: Pick<Settings, 'default_kefu' | 'service_city_name'>;
 }
@@ -99,6 +101,12 @@ export interface SessionServices {
   pushClientId: () => string;
   /** Asks the server whether a newer version is out, and offers it. */
   typeUpdate: () => Promise<void>;
+}
+
+export interface SocketServices {
+  /** Where the order status feed is reached: the server's host, "wss://" on an https site. */
+  feedAddress: () => string;
+  open: OpenSocket;
 }
 
 export interface NetworkServices {
