@@ -9,3 +9,4 @@ export { portableAes } from './aes-portable.js';
 export * from './geo.js';
 export * from './map.js';
 export * from './operations/index.js';
+export * from './feed.js';

@@ -152,6 +152,8 @@ export interface OrderDetail {
   express: OrderRunner | null;
   /** The receipt code the customer gives the runner at delivery. */
   code: { code: string };
+  /** The order's event sequence, as the feed's messages carry it: a message below it is older than this answer. */
+  event_id: number;
 }
 
 /** What the payment result screen waits for: `pay_status` 1 once nothing is owed any more. */
@@ -339,4 +341,20 @@ export interface GoodsPhotoRecord {
 /** The runner's pending orders, or his completed ones. */
 export interface RunnerOrderList {
   data: RunnerOrderRecord[];
+}
+
+/**
+ * The delivery step's answer for the runner's screen: the order, plus what its customer still
+ * owes (`unpay`, yuan text, the goods fee while `second_pay` is above 0) and the addresses of the
+ * two QR pictures that open the cashier for that fee; both "" when nothing is owed.
+ */
+export interface DeliveryAnswer extends RunnerOrderRecord {
+  unpay: string;
+  qrcode: { alipay: string; weixin: string };
+}
+
+/** A tag a customer may pick when rating a runner. */
+export interface RatingTag {
+  id: number;
+  name: string;
 }

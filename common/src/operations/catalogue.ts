@@ -3,6 +3,8 @@ import type {
   AddressRecord,
   ArrivalAnswer,
   CancelReason,
+  DeliveryAnswer,
+  RatingTag,
   CityGroup,
   CouponList,
   ErrandChoices,
@@ -31,6 +33,9 @@ import type {
   BuyPriceQuery,
   BuyPublication,
   CancelOrderForm,
+  CommentForm,
+  FeedBindForm,
+  PickupForm,
   CarryPriceQuery,
   CarryPublication,
   CityCheckQuery,
@@ -92,6 +97,8 @@ export const operationCatalogue = {
   'common/logout.html': post.public<NoFields, null>(),
   'user/sms.html': post.customer<NoFields, null>(),
   'user/password': post.customer<PasswordForm, null>(),
+  /** Binds the feed connection that was sent this `client_id` to the caller; refused for an unknown id or one bound to someone else. */
+  'user/bindUserIdClientId': post.customer<FeedBindForm, null>(),
 
   'index/main.html': get.optional<LegacyUserId, HomeSummary>(),
   'index/index.html': get.customer<NearbyRunnersQuery, NearbyRunners>(),
@@ -117,6 +124,10 @@ export const operationCatalogue = {
   'userorder/get_cancel_order_reason.html': get.customer<NoFields, CancelReason[]>(),
   /** Cancels the caller's order and pays back what it was paid, the way it was paid. */
   'userorder/cancel_order.html': post.customer<CancelOrderForm, null>(),
+  /** The tags a rating may pick from; `userid` is only accepted. */
+  'userorder/get_tags.html': get.customer<LegacyUserId, RatingTag[]>(),
+  /** Rates the caller's completed order, once. */
+  'userorder/comment_order.html': post.customer<CommentForm, null>(),
 
   'userpay/getpaylist.html': get.optional<PayChannelQuery, PayChannel[]>(),
   /** The balance pays at once and answers null; WeChat Pay and Alipay answer the payment text for the device. */
@@ -156,15 +167,19 @@ export const operationCatalogue = {
   'expressorder/orderDesc': get.runner<RunnerOrderQuery, RunnerOrderRecord>(),
   /** The status of an order the caller runs, as a number. */
   'expressorder/get_order_status.html': get.runner<OrderQuery, number>(),
-  /** Answers code 1 when the goods have been photographed, 0 while not. */
+  /** The order the caller runs, for the buy screen: its status and goods budget among the rest. */
+  'expressorder/get_order_info.html': get.runner<OrderQuery, RunnerOrderRecord>(),
+  /** Answers code 1 when the goods have been photographed (a buy order: and its price entered), 0 while not. */
   'expressorder/get_order_ticket_status.html': get.runner<OrderQuery, null>(),
   'expressorder/reach.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
   /** A photo of the goods where they are taken, before the pickup. */
   'expressorder/goods_photos.html': post.runner<GoodsPhotoForm, RunnerOrderRecord>(),
   'expressorder/get_goods_photos.html': get.runner<OrderQuery, GoodsPhotoRecord[]>(),
-  'expressorder/pickup.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
-  'expressorder/arrive.html': post.runner<RunnerStepForm, RunnerOrderRecord>(),
-  /** The receiver's code completes the order and pays the runner his income. */
+  /** For a buy order, with the goods price paid: above the budget, the rest is owed as `second_pay`. */
+  'expressorder/pickup.html': post.runner<PickupForm, RunnerOrderRecord>(),
+  /** Delivered; a goods fee still owed comes with the two QR addresses, the same ones on a repeat. */
+  'expressorder/arrive.html': post.runner<RunnerStepForm, DeliveryAnswer>(),
+  /** The receiver's code completes the order and settles it: the runner's income and goods money, the customer's unused budget back. */
   'expressorder/end.html': post.runner<ReceiptCodeForm, RunnerOrderRecord>(),
 } as const;
 

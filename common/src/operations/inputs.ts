@@ -243,3 +243,20 @@ export interface ReceiptCodeForm extends RunnerStepForm {
 export interface RunnerOrderQuery {
   order_id: Numeric;
 }
+
+/** The goods price the runner paid, yuan as typed (digits, at most two decimals, above 0 and at most 3000); buy orders only. */
+export interface PickupForm extends RunnerStepForm {
+  goods_price?: string;
+}
+
+/** The feed connection's id, as its first frame gave it. */
+export interface FeedBindForm {
+  client_id: string;
+}
+
+/** A rating of a completed order: whole stars 1 to 5 and the ids of the chosen tags (may be empty). */
+export interface CommentForm {
+  orderid: Numeric;
+  star: Numeric;
+  tags: Numeric[];
+}
