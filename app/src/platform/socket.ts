@@ -33,12 +33,3 @@ export const openSocket: OpenSocket = (address) => {
   socket.onclose = () => wrapped.onclose?.();
   return wrapped;
 };
-
-/**
- * The feed's address on the server the app talks to: "wss://" when the site is served over https
- * (a page on https may not open a plain socket), "ws://" otherwise.
- */
-export function socketAddress(siteurl: string, baseurl: string, port: string): string {
-  const scheme = /^https:/i.test(siteurl) ? 'wss://' : 'ws://';
-  return `${scheme}${baseurl}${port}`;
-}

@@ -1,3 +1,4 @@
+import { feedAddress } from '@brisko/common';
 import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
 import { ajaxGet, ajaxPost, light_ajaxGet } from '../request';
 import { is_login, isLogin } from '../session';
@@ -12,7 +13,7 @@ import { networkOnline } from '@/platform/network';
 import { listPayChannels, requestPayment } from '@/platform/payment';
 import { pushClientId } from '@/platform/push';
 import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
-import { openSocket, socketAddress } from '@/platform/socket';
+import { openSocket } from '@/platform/socket';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
 import { closeScreen, fire, openWindow } from '@/platform/windows';
@@ -55,7 +56,7 @@ export const appServices: AppServices = {
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
   dial,
-  sockets: { feedAddress: () => socketAddress(settings.siteurl, settings.baseurl, settings.port), open: openSocket },
+  sockets: { feedAddress: () => feedAddress(settings.siteurl, settings.api_version), open: openSocket },
   clock: {
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),

@@ -235,7 +235,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     },
     network: { isOnline: () => online },
     dial: (number) => void effects.push(`dial ${number}`),
-    sockets: { feedAddress: () => 'ws://localhost:8080', open: sockets.open },
+    sockets: { feedAddress: () => 'ws://localhost:8080/api/v1/feed', open: sockets.open },
     clock,
     settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市' },
   };

@@ -104,7 +104,7 @@ export interface SessionServices {
 }
 
 export interface SocketServices {
-  /** Where the order status feed is reached: the server's host, "wss://" on an https site. */
+  /** Where the order status feed is reached: beside the API, "wss://" on an https site. */
   feedAddress: () => string;
   open: OpenSocket;
 }

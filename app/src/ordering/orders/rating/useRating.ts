@@ -18,7 +18,10 @@ function tagsOf(data: unknown): RatingTag[] {
   if (!Array.isArray(data)) return [];
   return data.filter(
     (tag): tag is RatingTag =>
-      typeof tag === 'object' && tag !== null && (typeof (tag as RatingTag).id === 'number' || typeof (tag as RatingTag).id === 'string') && typeof (tag as RatingTag).name === 'string',
+      typeof tag === 'object' &&
+      tag !== null &&
+      (typeof (tag as RatingTag).id === 'number' || typeof (tag as RatingTag).id === 'string') &&
+      typeof (tag as RatingTag).name === 'string',
   );
 }
 

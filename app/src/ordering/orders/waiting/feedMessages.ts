@@ -22,14 +22,25 @@ export interface StatusChange {
   readonly code?: { readonly code?: Numeric } | null;
 }
 
-export type FeedMessage = { readonly action: 'bindUserIdClientId'; readonly clientId: string } | { readonly action: 'changOrderStatus'; readonly change: StatusChange };
+/** Where the order's runner is now; it does not move the order on. */
+export interface RunnerMoved {
+  readonly orderid: Numeric;
+  readonly event_id?: Numeric;
+  readonly x: Numeric;
+  readonly y: Numeric;
+}
+
+export type FeedMessage =
+  | { readonly action: 'bindUserIdClientId'; readonly clientId: string }
+  | { readonly action: 'changOrderStatus'; readonly change: StatusChange }
+  | { readonly action: 'changExpressPosition'; readonly moved: RunnerMoved };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isNumeric = (value: unknown): value is Numeric => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+const isNumeric = (value: unknown): value is Numeric =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
 /**
- * A text frame of the feed, or null for anything else: text that is not JSON (the heartbeat's
- * answer), an action the screen does not know, a status change that names no order or no status.
+ * A text frame of the feed, or null for anything else: text that is not JSON, an action the screen does not know, a status change that names no order or no status.
  */
 export function feedMessage(text: string): FeedMessage | null {
   let parsed: unknown;
@@ -48,5 +59,10 @@ export function feedMessage(text: string): FeedMessage | null {
     // The fields are read one by one by the screen, each checked where it is used.
     return { action, change: data as unknown as StatusChange };
   }
+  if (action === 'changExpressPosition') {
+    if (!isNumeric(data.orderid) || !isNumeric(data.x) || !isNumeric(data.y)) return null;
+    return { action, moved: { orderid: data.orderid, x: data.x, y: data.y, ...(isNumeric(data.event_id) ? { event_id: data.event_id } : {}) } };
+  }
+  // The heartbeat's answer, the bind's confirmation and anything newer carry nothing for the screen.
   return null;
 }

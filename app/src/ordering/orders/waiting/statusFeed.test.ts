@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSocketOpener } from '@/platform/socket.fake';
+import { fakeSocketOpener, type FakeSocket } from '@/platform/socket.fake';
 import { createStatusFeed, HEARTBEAT_MS, HEARTBEAT_TEXT, RECONNECT_MS } from './statusFeed';
 
-const clock = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle) };
+const clock = {
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+};
 
 function startFeed() {
   const opener = fakeSocketOpener();
@@ -23,7 +26,7 @@ describe('the status feed connection', () => {
     vi.advanceTimersByTime(HEARTBEAT_MS - 1);
     expect(first.sent).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(first.sent).toEqual([HEARTBEAT_TEXT]);
+    expect(first.sent).toEqual(['rufivxgnxa']);
     vi.advanceTimersByTime(HEARTBEAT_MS - 1);
     expect(first.closed).toBe(false);
     vi.advanceTimersByTime(1);
@@ -53,9 +56,9 @@ describe('the status feed connection', () => {
   });
 
   it.each([
-    { name: 'an error then a close', lose: (socket: ReturnType<ReturnType<typeof startFeed>['last']>) => (socket.fails(), socket.serverCloses()) },
-    { name: 'a close then an error', lose: (socket: ReturnType<ReturnType<typeof startFeed>['last']>) => (socket.serverCloses(), socket.fails()) },
-    { name: 'a close alone', lose: (socket: ReturnType<ReturnType<typeof startFeed>['last']>) => socket.serverCloses() },
+    { name: 'an error then a close', lose: (socket: FakeSocket) => (socket.fails(), socket.serverCloses()) },
+    { name: 'a close then an error', lose: (socket: FakeSocket) => (socket.serverCloses(), socket.fails()) },
+    { name: 'a close alone', lose: (socket: FakeSocket) => socket.serverCloses() },
   ])('after $name opens exactly one new connection', ({ lose }) => {
     const { sockets, last } = startFeed();
     last().serverOpens();

@@ -1,3 +1,4 @@
+import { FEED_HEARTBEAT } from '@brisko/common';
 import type { Clock, TimerHandle } from '@/frame/services/services';
 import type { OpenSocket, TextSocket } from '@/platform/socket';
 
@@ -5,7 +6,7 @@ import type { OpenSocket, TextSocket } from '@/platform/socket';
 export const HEARTBEAT_MS = 60_000;
 export const RECONNECT_MS = 2_000;
 /** The text frame that asks the feed server for a sign of life. */
-export const HEARTBEAT_TEXT = 'rufivxgnxa';
+export const HEARTBEAT_TEXT = FEED_HEARTBEAT;
 
 export interface StatusFeedOptions {
   readonly address: string;

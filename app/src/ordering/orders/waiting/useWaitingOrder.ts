@@ -5,7 +5,7 @@ import type { MapMarker, MapView, MapViewOptions } from '@/platform/map/mapView'
 import { rateOrder, reorder } from '../orderNavigation';
 import { goodsAmountText, numeric, type Numeric } from '../orderRecord';
 import { ORDER_DETAIL_OPERATION, orderIdOf } from '../shared/useOrderRecord';
-import { feedMessage, type StatusChange } from './feedMessages';
+import { feedMessage, type RunnerMoved, type StatusChange } from './feedMessages';
 import { createStatusFeed } from './statusFeed';
 import { emptyWaitingRecord, fieldText, pointOf, runnerFields, type WaitingRecord } from './waitingRecord';
 import { LOADING_VIEW, waitingView, type WaitingView } from './waitingStates';
@@ -131,7 +131,17 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
       void requests.post(BIND_OPERATION, { client_id: message.clientId }, () => undefined).catch(() => undefined);
       return;
     }
-    take(message.change, 'feed');
+    if (message.action === 'changOrderStatus') take(message.change, 'feed');
+    else moveRunner(message.moved);
+  }
+
+  /** The runner moved: his marker and route follow, the panel stays. */
+  function moveRunner(moved: RunnerMoved): void {
+    if (orderId === null || String(moved.orderid) !== String(orderId) || isOlder(moved.event_id, 'feed')) return;
+    const point = pointOf(moved.x, moved.y);
+    if (!point) return;
+    runner = point;
+    if (view.value.block === 'runner') void drawRunner(view.value);
   }
 
   function takeDetail(order: OrderDetail): void {
@@ -145,8 +155,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     record.description = fieldText(order.description);
     pickup = pointOf(order.from_x, order.from_y);
     delivery = pointOf(order.to_x, order.to_y);
-    const detail = order as OrderDetail & { event_id?: Numeric };
-    take({ ...detail, orderid: order.id, express: order.express }, 'detail');
+    take({ ...order, orderid: order.id }, 'detail');
   }
 
   async function loadDetail(): Promise<void> {

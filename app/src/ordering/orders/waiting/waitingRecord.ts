@@ -39,7 +39,8 @@ export const emptyWaitingRecord = (): WaitingRecord => ({
 });
 
 /** A record field as text: numbers and texts as they came, anything else as nothing. */
-export const fieldText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+export const fieldText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** A point from a longitude and a latitude as the server sends them; null unless both are real coordinates. */
 export function pointOf(lng: Numeric | null | undefined, lat: Numeric | null | undefined): LngLat | null {
@@ -50,7 +51,12 @@ export function pointOf(lng: Numeric | null | undefined, lat: Numeric | null | u
 
 /** The runner's fields of the record, and his point, from a runner record. */
 export function runnerFields(runner: FeedRunner): Pick<WaitingRecord, 'expressName' | 'expressMobile' | 'avatar'> & { point: LngLat | null } {
-  return { expressName: fieldText(runner.name), expressMobile: fieldText(runner.mobile), avatar: fieldText(runner.avatar_img), point: pointOf(runner.x, runner.y) };
+  return {
+    expressName: fieldText(runner.name),
+    expressMobile: fieldText(runner.mobile),
+    avatar: fieldText(runner.avatar_img),
+    point: pointOf(runner.x, runner.y),
+  };
 }
 
 /** The time row's label and value: "立即前往" for an immediate order, else the booked start. */

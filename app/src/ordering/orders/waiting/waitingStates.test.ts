@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { LOADING_VIEW, waitingView, type WaitingView } from './waitingStates';
 
-type Row = [status: number | string, secondPay: number | string, block: WaitingView['block'], title: string, goodsFee: boolean, receiptCode: boolean, completion: boolean, map: WaitingView['map']];
+type Row = [
+  status: number | string,
+  secondPay: number | string,
+  block: WaitingView['block'],
+  title: string,
+  goodsFee: boolean,
+  receiptCode: boolean,
+  completion: boolean,
+  map: WaitingView['map'],
+];
 
 describe('what the waiting screen shows for a status and the goods fee owed', () => {
   it.each<Row>([
