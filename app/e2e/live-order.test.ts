@@ -1,0 +1,189 @@
+import path from 'node:path';
+import type { OrderDetail } from '@brisko/common';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seriousAccessibilityFaults } from './support/accessibility';
+import { customerApi, publishBuyOrder, type CustomerApi } from './support/api';
+import { screenWindow } from './support/app';
+import { phoneContext, swipeRight, windowsInPlace, withFailureScreenshot } from './support/browser';
+import { logInDemoCustomer, returningCustomer } from './support/customer';
+import { journeyEnvironment } from './support/journey';
+import { resultsDir } from './support/paths';
+import { logInDemoRunner, photoDataUrl, runnerSteps } from './support/runner';
+
+const waiting = (page: Page) => screenWindow(page, 'findExpress');
+const panel = (page: Page) => waiting(page).getByTestId('waiting-panel');
+
+/** Waits for every transition and animation that ends to have ended. */
+async function transitionsDone(page: Page): Promise<void> {
+  await windowsInPlace(page);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A picture of the settled screen in test-results/, and no serious accessibility fault on it. */
+async function look(page: Page, name: string): Promise<void> {
+  await transitionsDone(page);
+  await page.screenshot({ path: path.join(resultsDir, `live-${name}.png`) });
+  expect(await seriousAccessibilityFaults(page)).toEqual([]);
+}
+
+async function paidFromBalance(api: CustomerApi, id: number): Promise<void> {
+  const answer = await api.post('userpay/pay.html', { id, paytype: 'yue' });
+  if (answer.code !== 1) throw new Error(`order ${id} was not paid: ${answer.msg}`);
+}
+
+async function orderRecord(api: CustomerApi, id: number): Promise<OrderDetail> {
+  const answer = await api.get('userorder/detail.html', { orderid: id });
+  if (answer.code !== 1 || !answer.data) throw new Error(`order ${id} could not be read: ${answer.msg}`);
+  return answer.data as OrderDetail;
+}
+
+async function balanceOf(api: CustomerApi): Promise<number> {
+  const answer = await api.get('index/main.html');
+  return Number((answer.data as { balance?: unknown } | null)?.balance);
+}
+
+/** The feed's status messages the page has received, by order. */
+function feedFrames(page: Page): { orderid: number; status: number }[] {
+  const frames: { orderid: number; status: number }[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload)) as { action?: string; data?: { orderid?: number; status?: number } };
+        if (message.action === 'changOrderStatus' && message.data) frames.push({ orderid: Number(message.data.orderid), status: Number(message.data.status) });
+      } catch {
+        // Not a message of the feed.
+      }
+    }),
+  );
+  return frames;
+}
+
+/** From the customer home through the side panel's "订单" and the "待接单" tab to the order's waiting screen. */
+async function followOrder(page: Page, id: number): Promise<void> {
+  await windowsInPlace(page);
+  await swipeRight(page);
+  await page.getByTestId('side-panel').getByRole('button', { name: /订单/ }).tap();
+  const orders = screenWindow(page, 'order');
+  await orders.getByText('订单查询').waitFor();
+  await windowsInPlace(page);
+  await orders.getByRole('tab', { name: '待接单' }).tap();
+  const row = page.locator('[data-list="order_receive"]').locator(`[data-order="${id}"]`);
+  await row.waitFor();
+  await row.locator('.order-row__body').tap();
+  await panel(page).getByTestId('waiting-block').waitFor();
+}
+
+describe('a buy order followed live on the waiting screen', () => {
+  const journey = journeyEnvironment();
+
+  it('changes by itself as the runner grabs, buys above the budget, delivers and completes; the fee is paid in the panel and the order rated', async () => {
+    const url = journey.server.url;
+    const user = await logInDemoCustomer(url);
+    const customer = customerApi(url, String(user.access_token));
+    const runner = runnerSteps(url, await logInDemoRunner(url));
+    const followed = await publishBuyOrder(customer, '矿泉水', '20');
+    const other = await publishBuyOrder(customer, '面包', '10');
+    await paidFromBalance(customer, followed);
+    await paidFromBalance(customer, other);
+    const firstPay = Number((await orderRecord(customer, followed)).first_pay);
+    const balanceAfterPaying = await balanceOf(customer);
+
+    const context = await phoneContext(journey.browser);
+    await returningCustomer(context, user);
+    const page = await context.newPage();
+    const frames = feedFrames(page);
+    await withFailureScreenshot(page, 'live-order', async () => {
+      await page.goto(url);
+      await screenWindow(page, 'main').locator('.map-marker--position').waitFor();
+      await followOrder(page, followed);
+      expect(await panel(page).getByTestId('waiting-title').innerText()).toBe('等待跑男抢单');
+      expect(await panel(page).getByTestId('start-time').innerText()).toBe('立即前往');
+      await waiting(page).locator('[data-map="shown"]').waitFor();
+      await look(page, 'waiting');
+      // Marks this page, so a reload would be seen.
+      await page.evaluate(() => ((window as unknown as { liveMark: number }).liveMark = 1));
+
+      // Another order of the same customer moves on: its message arrives, and this screen stays as it was.
+      await runner.grab(other);
+      await expect.poll(() => frames.some((frame) => frame.orderid === other && frame.status === 2)).toBe(true);
+      expect(await panel(page).getByTestId('waiting-block').isVisible()).toBe(true);
+
+      await runner.grab(followed);
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男已接单');
+      expect(await page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
+      await look(page, 'grabbed');
+
+      await runner.reach(followed);
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男到达发货点');
+      await runner.photo(followed, await photoDataUrl(page));
+      await runner.pickup(followed, '35');
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男配送中');
+      await panel(page).getByTestId('pay-goods-fee').waitFor();
+      expect(await panel(page).getByTestId('goods-amount').innerText()).toBe('35.00元');
+      await look(page, 'goods-fee-owed');
+
+      // "支付商品费": the 350 px panel over the waiting screen, paid through the sandbox cashier.
+      await panel(page).getByTestId('pay-goods-fee').tap();
+      const fee = waiting(page).getByTestId('goods-fee-panel');
+      await fee.getByRole('radio', { name: /微信支付/ }).waitFor();
+      expect(await fee.getByTestId('goods-fee-amount').innerText()).toBe('15');
+      expect((await fee.boundingBox())?.height).toBe(350);
+      await look(page, 'goods-fee-panel');
+      await fee.getByRole('radio', { name: /微信支付/ }).tap();
+      await fee.getByTestId('confirm-goods-fee').tap();
+      const cashier = page.locator('.sandbox-cashier');
+      await cashier.getByText('￥15.00').waitFor();
+      await cashier.getByRole('button', { name: '确认支付' }).tap();
+      const result = screenWindow(page, 'buy/buy-result');
+      await result.getByTestId('pay-result').waitFor({ timeout: 15_000 });
+      await result.getByText('完成').tap();
+      await result.waitFor({ state: 'detached' });
+      if ((await waiting(page).count()) === 0) await followOrder(page, followed);
+      await expect.poll(() => panel(page).getByTestId('pay-goods-fee').count()).toBe(0);
+
+      await runner.arrive(followed);
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男已送达');
+      const code = await panel(page).getByTestId('receipt-code-value').innerText();
+      expect(code).toBe((await orderRecord(customer, followed)).code.code);
+      await look(page, 'delivered');
+
+      await runner.end(followed, code);
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('订单完成');
+      await panel(page).getByTestId('completion').waitFor();
+      await look(page, 'completed');
+
+      // "去评价": four stars and a tag.
+      await panel(page).getByRole('button', { name: '去评价' }).tap();
+      const rating = screenWindow(page, 'comment');
+      await rating.locator('.rating__tag').first().waitFor();
+      await look(page, 'rating');
+      await rating.getByRole('button', { name: '确定' }).tap();
+      await page.getByRole('dialog').getByText('请打分').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+      const bar = await rating.getByTestId('star-bar').boundingBox();
+      if (!bar) throw new Error('the star bar is not drawn');
+      await page.touchscreen.tap(bar.x + 120, bar.y + bar.height / 2);
+      expect(await rating.getByTestId('star-bar').getAttribute('aria-valuenow')).toBe('4');
+      await rating.locator('.rating__tag').first().tap();
+      await look(page, 'rating-chosen');
+      await rating.getByRole('button', { name: '确定' }).tap();
+      await page.getByText('评价成功').waitFor();
+      await rating.waitFor({ state: 'detached' });
+
+      const done = await orderRecord(customer, followed);
+      expect(done).toMatchObject({ status: 7, comment_status: 1, goods_price: '35.00', second_pay: '0.00' });
+      // The budget went whole into the goods; the 15 above it came through the cashier, not the balance.
+      expect(await balanceOf(customer)).toBeCloseTo(balanceAfterPaying, 2);
+      expect(firstPay).toBeGreaterThan(20);
+    });
+    await context.close();
+  });
+});
