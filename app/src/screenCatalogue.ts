@@ -1,4 +1,4 @@
-import type { FormPage, LngLat } from '@brisko/common';
+import type { FormPage, LngLat, RunnerOrderRecord } from '@brisko/common';
 
 // Every screen name the app uses, the extras each screen is opened with and the events each one
 // hears, so that a misspelt name or a wrong record fails the type check instead of reaching a user.
@@ -90,6 +90,27 @@ export type ChosenCoupon = { readonly couponId: ServerNumber; readonly cut: Serv
 /** `cityId`: the city picked from the city list, by its area id and its name as the list showed it. */
 export type ChosenCity = { readonly cityId: ServerNumber; readonly cityText: string };
 
+/**
+ * What the hall hands the running screen of an order it grabbed or the runner picked from his
+ * pending orders: the record, and its addresses, phones, points and status taken out of it.
+ */
+export type RunningOrderExtras = {
+  readonly orderinfo: RunnerOrderRecord;
+  /** `from_address`: where the goods are taken. */
+  readonly address: string;
+  readonly to_address: string;
+  /** `from_mobile`, the sender's phone. */
+  readonly phone: string;
+  /** `to_mobile`, the receiver's phone. */
+  readonly shphone: string;
+  /** `from_x`, `from_y`: the pickup point, absent on an order without one. */
+  readonly xpoint: ServerNumber | null;
+  readonly ypoint: ServerNumber | null;
+  readonly to_x: ServerNumber;
+  readonly to_y: ServerNumber;
+  readonly status: ServerNumber;
+};
+
 /** The order forms, which all hear the places, saved addresses and coupons chosen for them. */
 export type OrderFormScreen = 'buy/buy' | 'take/take' | 'send/send';
 type OrderFormEvents = { newsId: PickedPlace; address: ChosenAddress; couponId: ChosenCoupon };
@@ -103,6 +124,10 @@ export interface BuiltScreenExtras {
   login_secret: Empty;
   set_scret: Empty;
   'running/homePage': Empty;
+  /** A send or take order the runner carries; after a grab always a new instance. */
+  'running/detail': RunningOrderExtras;
+  /** The order just completed; it says nothing of which. */
+  'running/complete': Empty;
   'buy/buy': Empty;
   /** The address slot (`pageId`), and the saved address being edited for slot 8. */
   'buy/buy_place': { readonly pageId: number; readonly addressInfo?: SavedAddressInfo };
@@ -167,6 +192,8 @@ type HeardBy<T extends { [N in keyof T]: N extends ScreenName ? Readonly<Record<
 export type ScreenEvents = HeardBy<{
   main: { update: Empty; updateCenter: Empty; cityId: ChosenCity };
   'running/homePage': { pagerefresh: Empty };
+  /** An open running screen is handed another order to carry. */
+  'running/detail': { DIY_DATA: RunningOrderExtras };
   'buy/buy': OrderFormEvents;
   'take/take': OrderFormEvents;
   'send/send': OrderFormEvents;

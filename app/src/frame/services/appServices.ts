@@ -1,9 +1,11 @@
 import { feedAddress } from '@brisko/common';
+import { readPhotoFile } from '../media/photoUpload';
 import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
 import { ajaxGet, ajaxPost, light_ajaxGet } from '../request';
 import { is_login, isLogin } from '../session';
 import { settings } from '../settings';
 import { typeUpdate } from '../versionCheck';
+import { pickPhoto } from '@/platform/camera';
 import { dial } from '@/platform/dialer';
 import { actionSheet, alert, confirm, prompt, toast } from '@/platform/dialogs';
 import { devicePosition } from '@/platform/map/devicePosition';
@@ -53,6 +55,7 @@ export const appServices: AppServices = {
       if (written) await playAudio(written.localAddress);
     },
   },
+  camera: { pickPhoto: (source) => pickPhoto(source), photoText: (file) => readPhotoFile(file) },
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
   dial,

@@ -1,5 +1,5 @@
 import type { LngLat } from '@brisko/common';
-import type { ConfirmOptions } from '@/platform/dialogs';
+import type { ConfirmOptions, PromptAnswer } from '@/platform/dialogs';
 import type { LocatedPosition } from '@/platform/map/locate';
 import type { SearchQuery } from '@/platform/map/mapService';
 import type { CityInfo, Place, ReverseGeocode, Route } from '@/platform/map/types';
@@ -56,6 +56,14 @@ export interface FakeServicesOptions<Sent> {
   logRequests?: boolean;
   /** Index of the button tapped in every confirm dialog. */
   confirmAnswer?: number;
+  /** What each prompt is answered, in turn; cancelled with nothing typed once the list runs out. */
+  promptAnswers?: PromptAnswer[];
+  /** The action chosen in each action sheet, in turn; dismissed (-1) once the list runs out. */
+  sheetChoices?: number[];
+  /** What each camera or gallery pick gives, in turn; the user backs out (null) once the list runs out. */
+  photos?: (File | null)[];
+  /** Why reading a picked photo fails, when it fails. */
+  photoFailure?: Error;
   /** The logged-in user's record, or false for a logged-out device. */
   user?: UserRecord | false;
   online?: boolean;
@@ -104,6 +112,9 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
   const searches: SearchQuery[] = [];
   const routes: { from: LngLat; to: LngLat }[] = [];
   const payments = [...(options.payments ?? [])];
+  const promptAnswers = [...(options.promptAnswers ?? [])];
+  const sheetChoices = [...(options.sheetChoices ?? [])];
+  const photos = [...(options.photos ?? [])];
   const storage = createMemoryStore();
   const sockets = fakeSocketOpener();
   let position: LocatedPosition | Error = options.position ?? fakeLocated();
@@ -137,11 +148,11 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       },
       prompt: (dialog) => {
         effects.push(`prompt ${dialog.message ?? dialog.title ?? ''}`);
-        return Promise.resolve({ index: 0, value: '' });
+        return Promise.resolve(promptAnswers.shift() ?? { index: 0, value: '' });
       },
       actionSheet: (sheet) => {
-        effects.push(`action sheet ${sheet.actions.join('|')}`);
-        return Promise.resolve(-1);
+        effects.push(`action sheet ${[sheet.title, sheet.actions.join('|')].filter(Boolean).join(' ')}`);
+        return Promise.resolve(sheetChoices.shift() ?? -1);
       },
       showWaiting: () => void effects.push('waiting'),
       hideWaiting: () => void effects.push('waiting done'),
@@ -216,6 +227,17 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       play: (note) => {
         effects.push(`play ${note}`);
         return Promise.resolve();
+      },
+    },
+    camera: {
+      // A picked photo is read back as `data:image/jpeg;base64,<its name>`.
+      pickPhoto: (source) => {
+        effects.push(`pick ${source}`);
+        return Promise.resolve(photos.shift() ?? null);
+      },
+      photoText: (file) => {
+        if (options.photoFailure) return Promise.reject(options.photoFailure);
+        return Promise.resolve(`data:image/jpeg;base64,${file instanceof File ? file.name : 'photo'}`);
       },
     },
     session: {

@@ -1,4 +1,5 @@
 import type { LngLat } from '@brisko/common';
+import type { PhotoSource } from '@/platform/camera';
 import type { ActionSheetOptions, ConfirmOptions, PromptAnswer, PromptOptions } from '@/platform/dialogs';
 import type { LocatedPosition } from '@/platform/map/locate';
 import type { MapService } from '@/platform/map/mapService';
@@ -28,6 +29,7 @@ export interface AppServices {
   map: MapServices;
   payment: PaymentServices;
   recorder: RecorderServices;
+  camera: CameraServices;
   session: SessionServices;
   network: NetworkServices;
   /** The device's phone: calls a number. */
@@ -90,6 +92,13 @@ export interface RecorderServices {
   readAsDataUrl: (file: Blob) => Promise<string>;
   /** Writes the note back to a file and plays it; says itself how the playback went. */
   play: (note: string) => Promise<void>;
+}
+
+export interface CameraServices {
+  /** A new shot or a picture from the gallery; null when the user backs out. */
+  pickPhoto: (source: PhotoSource) => Promise<File | null>;
+  /** The picture as the goods-photo upload takes it; rejects for a file that is no readable picture. */
+  photoText: (file: Blob) => Promise<string>;
 }
 
 export interface SessionServices {
