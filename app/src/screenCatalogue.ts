@@ -111,6 +111,9 @@ export type RunningOrderExtras = {
   readonly status: ServerNumber;
 };
 
+/** A buy order as the hall hands it over: like a send order, with the customer's one phone and no receiver's. */
+export type BuyRunningExtras = Omit<RunningOrderExtras, 'shphone'>;
+
 /** The order forms, which all hear the places, saved addresses and coupons chosen for them. */
 export type OrderFormScreen = 'buy/buy' | 'take/take' | 'send/send';
 type OrderFormEvents = { newsId: PickedPlace; address: ChosenAddress; couponId: ChosenCoupon };
@@ -126,6 +129,8 @@ export interface BuiltScreenExtras {
   'running/homePage': Empty;
   /** A send or take order the runner carries; after a grab always a new instance. */
   'running/detail': RunningOrderExtras;
+  /** A buy order the runner carries. */
+  'running/buydetail': BuyRunningExtras;
   /** The order just completed; it says nothing of which. */
   'running/complete': Empty;
   'buy/buy': Empty;
@@ -194,6 +199,7 @@ export type ScreenEvents = HeardBy<{
   'running/homePage': { pagerefresh: Empty };
   /** An open running screen is handed another order to carry. */
   'running/detail': { DIY_DATA: RunningOrderExtras };
+  'running/buydetail': { DIY_DATA: BuyRunningExtras };
   'buy/buy': OrderFormEvents;
   'take/take': OrderFormEvents;
   'send/send': OrderFormEvents;

@@ -14,6 +14,7 @@ export const screens: ScreenTable = {
   set_scret: () => import('./customer/account/SetSecretScreen.vue'),
   'running/homePage': () => import('./running/HomePage.vue'),
   'running/detail': () => import('./running/road/RunningDetailScreen.vue'),
+  'running/buydetail': () => import('./running/road/BuyDetailScreen.vue'),
   'running/complete': () => import('./running/road/RunningCompleteScreen.vue'),
   'buy/buy': () => import('./ordering/buy/BuyFormScreen.vue'),
   'buy/buy_place': () => import('./ordering/place/PlacePickerScreen.vue'),
