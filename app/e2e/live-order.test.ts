@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { OrderDetail } from '@brisko/common';
+import type { OrderDetail, RunnerOrderRecord } from '@brisko/common';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousAccessibilityFaults } from './support/accessibility';
@@ -9,7 +9,7 @@ import { phoneContext, swipeRight, windowsInPlace, withFailureScreenshot } from 
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
-import { logInDemoRunner, photoDataUrl, runnerSteps } from './support/runner';
+import { logInDemoRunner, openBuyRunning, photoDataUrl, returningRunner, runnerSteps } from './support/runner';
 
 const waiting = (page: Page) => screenWindow(page, 'findExpress');
 const panel = (page: Page) => waiting(page).getByTestId('waiting-panel');
@@ -88,7 +88,8 @@ describe('a buy order followed live on the waiting screen', () => {
     const url = journey.server.url;
     const user = await logInDemoCustomer(url);
     const customer = customerApi(url, String(user.access_token));
-    const runner = runnerSteps(url, await logInDemoRunner(url));
+    const runnerUser = await logInDemoRunner(url);
+    const runner = runnerSteps(url, runnerUser.access_token);
     const followed = await publishBuyOrder(customer, '矿泉水', '20');
     const other = await publishBuyOrder(customer, '面包', '10');
     await paidFromBalance(customer, followed);
@@ -116,25 +117,64 @@ describe('a buy order followed live on the waiting screen', () => {
       await expect.poll(() => frames.some((frame) => frame.orderid === other && frame.status === 2)).toBe(true);
       expect(await panel(page).getByTestId('waiting-block').isVisible()).toBe(true);
 
-      await runner.grab(followed);
+      const grabbed = (await runner.grab(followed)).data as RunnerOrderRecord;
       await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男已接单');
       expect(await page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
       await look(page, 'grabbed');
 
-      await runner.reach(followed);
+      // The runner's phone beside the customer's: the buy order's running screen.
+      const runnerContext = await phoneContext(journey.browser);
+      await returningRunner(runnerContext, runnerUser);
+      const phone = await runnerContext.newPage();
+      await phone.goto(url);
+      await screenWindow(phone, 'running/homePage').waitFor();
+      await openBuyRunning(phone, grabbed);
+      const road = screenWindow(phone, 'running/buydetail');
+      await road.locator('[data-live="yes"]').waitFor();
+      expect(await road.getByTestId('road-address').innerText()).toBe('请前往:最近地址购买');
+      await look(phone, 'buydetail');
+
+      await road.getByRole('button', { name: '我已到达' }).tap();
+      await phone.getByRole('dialog').getByText('商品费已支付20元').waitFor();
+      await look(phone, 'buydetail-arrived');
+      await phone.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
       await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男到达发货点');
-      await runner.photo(followed, await photoDataUrl(page));
-      await runner.pickup(followed, '35');
+
+      // "购买完成": the receipt from the gallery, then the price of 35 against a budget of 20.
+      await road.getByRole('button', { name: '购买完成' }).tap();
+      const purchase = road.getByTestId('purchase-popup');
+      await purchase.getByText('物品价格(/元)').waitFor();
+      await look(phone, 'buydetail-purchase');
+      const receipt = Buffer.from((await photoDataUrl(phone)).replace(/^data:image\/png;base64,/, ''), 'base64');
+      await purchase.getByTestId('receipt-line').tap();
+      const chooser = phone.waitForEvent('filechooser');
+      await phone.getByRole('button', { name: '从手机相册选择' }).tap();
+      await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt });
+      await purchase.getByText('上传成功').waitFor();
+      await purchase.getByPlaceholder('请输入物品价格').fill('35');
+      await purchase.getByRole('button', { name: '确认' }).tap();
+      await purchase.waitFor({ state: 'hidden' });
       await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男配送中');
       await panel(page).getByTestId('pay-goods-fee').waitFor();
       expect(await panel(page).getByTestId('goods-amount').innerText()).toBe('35.00元');
       await look(page, 'goods-fee-owed');
 
+      // Delivered with the fee still owed: the runner shows what is owed and the two QR codes.
+      await road.getByRole('button', { name: '我已送达' }).tap();
+      const collection = road.getByTestId('collection-popup');
+      await expect.poll(() => collection.getByTestId('collection-amount').textContent()).toBe('需付15.00元');
+      await expect
+        .poll(() => collection.locator('img').evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+      await look(phone, 'buydetail-qr');
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男已送达');
+      await panel(page).getByTestId('receipt-code').waitFor();
+
       // "支付商品费": the 350 px panel over the waiting screen, paid through the sandbox cashier.
       await panel(page).getByTestId('pay-goods-fee').tap();
       const fee = waiting(page).getByTestId('goods-fee-panel');
       await fee.getByRole('radio', { name: /微信支付/ }).waitFor();
-      expect(await fee.getByTestId('goods-fee-amount').innerText()).toBe('15');
+      expect(await fee.getByTestId('goods-fee-amount').innerText()).toBe('15.00');
       expect((await fee.boundingBox())?.height).toBe(350);
       await look(page, 'goods-fee-panel');
       await fee.getByRole('radio', { name: /微信支付/ }).tap();
@@ -148,17 +188,25 @@ describe('a buy order followed live on the waiting screen', () => {
       await result.waitFor({ state: 'detached' });
       if ((await waiting(page).count()) === 0) await followOrder(page, followed);
       await expect.poll(() => panel(page).getByTestId('pay-goods-fee').count()).toBe(0);
-
-      await runner.arrive(followed);
-      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男已送达');
       const code = await panel(page).getByTestId('receipt-code-value').innerText();
       expect(code).toBe((await orderRecord(customer, followed)).code.code);
       await look(page, 'delivered');
 
-      await runner.end(followed, code);
+      // The customer tells the code; the runner enters it.
+      await phone
+        .locator('.van-overlay:visible')
+        .first()
+        .tap({ position: { x: 20, y: 20 } });
+      await road.getByRole('button', { name: '输入验证码' }).tap();
+      const prompt = phone.getByRole('dialog');
+      await prompt.getByText('请输入验证码').waitFor();
+      await prompt.locator('input').fill(code);
+      await prompt.getByRole('button', { name: '确定' }).tap();
+      await screenWindow(phone, 'running/complete').waitFor();
       await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('订单完成');
       await panel(page).getByTestId('completion').waitFor();
       await look(page, 'completed');
+      await runnerContext.close();
 
       // "去评价": four stars and a tag.
       await panel(page).getByRole('button', { name: '去评价' }).tap();

@@ -6,6 +6,7 @@ import App from './App.vue';
 import { StorageKey } from './frame/storageKeys';
 import { preloadStart } from './frame/start/startPreload';
 import { startStep } from './frame/start/startStep';
+import { installDemoScreenOpener } from './platform/demoScreens';
 import { applyKitDefaults } from './platform/kitDefaults';
 import { preloadMap } from './platform/map/mapView';
 import { closeSplash } from './platform/runtimeInfo';
@@ -25,4 +26,5 @@ preloadStart(startStep(runtimeStore.getItem(StorageKey.launchFlag), localStore.g
 });
 createApp(App).mount('#app');
 openWindow('index', {}, { animate: false });
+installDemoScreenOpener();
 window.setTimeout(closeSplash, SPLASH_FAILSAFE_MS);

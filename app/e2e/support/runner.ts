@@ -1,5 +1,5 @@
-import { createSignCipher, portableAes } from '@brisko/common';
-import type { Page } from 'playwright-core';
+import { createSignCipher, portableAes, Role, type RunnerOrderRecord } from '@brisko/common';
+import type { BrowserContext, Page } from 'playwright-core';
 import { version as appVersion } from '../../package.json';
 import { headerRecord, signedHeaders } from '../../src/frame/request/headers';
 import { customerApi, type ApiAnswer, type CustomerApi } from './api';
@@ -10,8 +10,8 @@ const APP_KEY = 'BriskoDevKey2026';
 /** Where the runner stands when he reports a step: the demo city's centre. */
 const AT = { lng: 119.3, lat: 26.08 };
 
-/** Logs the demo runner in by password through the signed API; answers his token. */
-export async function logInDemoRunner(serverUrl: string): Promise<string> {
+/** Logs the demo runner in by password through the signed API; answers the user record, token and all. */
+export async function logInDemoRunner(serverUrl: string): Promise<Record<string, unknown> & { access_token: string }> {
   const cipher = createSignCipher(APP_KEY, portableAes);
   const record = headerRecord({ areaid: null, version: appVersion, timestamp: Date.now(), accesstoken: null, device: { type: 'other', version: 'e2e' } });
   const response = await fetch(`${serverUrl}/api/v1/common/pwd_login.html`, {
@@ -19,9 +19,44 @@ export async function logInDemoRunner(serverUrl: string): Promise<string> {
     headers: { ...signedHeaders(record, (plain) => cipher.encrypt(plain)), 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams({ clientid: 'e2e-runner', phone: DEMO_RUNNER.phone, pwd: DEMO_RUNNER.password, admin: 'runman' }).toString(),
   });
-  const answer = (await response.json()) as { code: number; msg: string; data: { access_token?: unknown } | null };
-  if (answer.code !== 1 || typeof answer.data?.access_token !== 'string') throw new Error(`the demo runner could not log in: ${answer.msg}`);
-  return answer.data.access_token;
+  const answer = (await response.json()) as { code: number; msg: string; data: Record<string, unknown> | null };
+  const token = answer.data?.access_token;
+  if (answer.code !== 1 || !answer.data || typeof token !== 'string') throw new Error(`the demo runner could not log in: ${answer.msg}`);
+  return { ...answer.data, access_token: token };
+}
+
+/** A device that chose the runner role and is logged in with `user`, so the app opens on the runner's home. */
+export async function returningRunner(context: BrowserContext, user: Record<string, unknown> & { access_token: string }): Promise<void> {
+  await context.addInitScript(
+    ({ role, userText, token }) => {
+      if (window.localStorage.getItem('user') !== null) return;
+      window.localStorage.setItem('brisko-runtime:launchFlag', 'seen');
+      window.localStorage.setItem('user', role);
+      window.localStorage.setItem('userinfo', userText);
+      window.localStorage.setItem('access_token', token);
+    },
+    { role: Role.runner, userText: JSON.stringify(user), token: user.access_token },
+  );
+}
+
+/** The running screen of a buy order, opened on the runner's phone with what the hall would hand it for `order`. */
+export async function openBuyRunning(page: Page, order: RunnerOrderRecord): Promise<void> {
+  const extras = {
+    orderinfo: order,
+    address: order.from_address,
+    to_address: order.to_address,
+    phone: order.from_mobile,
+    xpoint: order.from_x,
+    ypoint: order.from_y,
+    to_x: order.to_x,
+    to_y: order.to_y,
+    status: order.status,
+  };
+  await page.waitForFunction(() => typeof (window as unknown as { __briskoOpenScreen?: unknown }).__briskoOpenScreen === 'function');
+  await page.evaluate(
+    (handed) => (window as unknown as { __briskoOpenScreen?: (name: string, extras: unknown) => void }).__briskoOpenScreen?.('running/buydetail', handed),
+    extras,
+  );
 }
 
 /** A small photo as the app uploads one, drawn by the page's own canvas. */

@@ -168,7 +168,7 @@ describe('following an order on the waiting screen', () => {
     await hear(change(41, 6, 4, { second_pay: '15.00', goods_price: '35.00' }));
     expect(waiting.goodsAmount()).toBe('35.00元');
     waiting.payGoodsFee();
-    expect(waiting.goodsFeePanel.value).toMatchObject({ tip: 15 });
+    expect(waiting.goodsFeePanel.value).toMatchObject({ tip: '15.00' });
     const first = waiting.goodsFeePanel.value?.key;
     waiting.payGoodsFee();
     expect(waiting.goodsFeePanel.value?.key).not.toBe(first);

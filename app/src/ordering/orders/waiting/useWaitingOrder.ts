@@ -41,9 +41,11 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
   /** The goods fee still owed, yuan; 0 or less means none. */
   const secondPay = ref(0);
   /** Set while the goods-fee panel is up: the amount it was opened with, and a new key for each opening. */
-  const goodsFeePanel = shallowRef<{ tip: number; key: number } | null>(null);
+  const goodsFeePanel = shallowRef<{ tip: Numeric; key: number } | null>(null);
   const mapState = ref<'loading' | 'shown'>('loading');
 
+  /** The fee as the server wrote it, for the panel to show as it came. */
+  let owedText: Numeric = 0;
   let shownEvent: number | null = null;
   let statusShown = false;
   let openings = 0;
@@ -107,6 +109,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     if (Number.isFinite(eventId)) shownEvent = eventId;
     const status = numeric(change.status);
     secondPay.value = Number.isFinite(numeric(change.second_pay)) ? numeric(change.second_pay) : 0;
+    owedText = secondPay.value > 0 && change.second_pay !== undefined ? change.second_pay : 0;
     if (status >= 2 && change.express) {
       const fields = runnerFields(change.express);
       record.expressName = fields.expressName;
@@ -223,7 +226,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
   /** "支付商品费": a new panel each tap, for what is owed now. */
   function payGoodsFee(): void {
     if (orderId === null || !view.value.goodsFee) return;
-    goodsFeePanel.value = { tip: secondPay.value, key: ++openings };
+    goodsFeePanel.value = { tip: owedText, key: ++openings };
   }
 
   function callRunner(): void {
