@@ -32,5 +32,19 @@ export function isGoodsAmount(text: string): boolean {
   return GOODS_AMOUNT_PATTERN.test(text);
 }
 
+/**
+ * The price a runner paid for the goods, as the purchase popover takes it: one digit, or a digit
+ * 1–9 and any more, then optionally a point and one or two digits; never zero. 12, 12.5, 0.5 and
+ * 3.05 pass; 0, 0.00, 012, 1.234 and .5 do not.
+ */
+export const PURCHASE_PRICE_PATTERN = /^(?:[1-9]\d*|\d)(?:\.\d{1,2})?$/;
+
+/** The purchase price in fen, or null for text the popover would refuse. */
+export function purchasePriceFen(text: string): Fen | null {
+  if (text.length > 16 || !PURCHASE_PRICE_PATTERN.test(text)) return null;
+  const fen = parseYuan(text);
+  return fen === null || fen <= 0 ? null : fen;
+}
+
 /** Mobile numbers the service takes: 1, then 3 to 8, then nine digits. */
 export const MOBILE_PATTERN = /^1[3-8]\d{9}$/;

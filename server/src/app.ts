@@ -20,7 +20,7 @@ import { securityHeaders } from './securityHeaders.js';
 import { appStatic } from './static.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
 import { noPaymentProvider } from './outside/payments/provider.js';
-import { createSandboxProvider, type NotificationKind } from './outside/payments/sandbox.js';
+import { createSandboxProvider, SANDBOX_SITE_PATH, type NotificationKind } from './outside/payments/sandbox.js';
 import { requestWaitingRefunds } from './domain/payments/refunds.js';
 import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js';
 import { sandboxPayRoutes } from './routes/sandboxPay.js';
@@ -28,6 +28,8 @@ import { speechRoutes } from './routes/speech.js';
 import { espeakEngine, type SpeechEngine } from './outside/speech.js';
 import { PushHub } from './push/hub.js';
 import { pushSocketRoutes } from './routes/pushSocket.js';
+import { relayOrderFeed } from './push/orderFeed.js';
+import { feedClientClosed, feedClientOpened, feedClientsClosed, forgetStaleFeedClients } from './domain/feed/feedClients.js';
 import { startAssigning } from './domain/runners/assigning.js';
 
 /** Where the sandbox provider delivers its notifications: our own notify routes. */
@@ -133,23 +135,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(protocolPlugin, { prefix: `/api/${config.apiVersion}`, context, operations: options.operations ?? allOperations });
   await app.register(mapRoutes, { prefix: '/map/v1', map: context.map, accessKey: config.mapKey });
   await app.register(payNotifyRoutes, { prefix: '/pay/notify', context });
-  // The push channel: assignments for runners now, the customer's order feed on the same hub later.
-  const hub = new PushHub(config.push, (token) => context.sessions.find(token, context.now()));
-  await pushSocketRoutes(app, { path: `/api/${config.apiVersion}/push`, hub });
-  const unsubscribe = events.subscribe('assignmentOffered', ({ orderId, runnerId }) => {
+  // One hub for the runners' push channel (assignments) and the customers' order feed.
+  const feedBook = {
+    opened: (clientId: string) => feedClientOpened(context, clientId),
+    closed: (clientId: string) =>
+      void feedClientClosed(context, clientId).catch((error: unknown) => app.log.warn({ err: error }, 'feed client id not removed')),
+  };
+  const hub = new PushHub(config.push, (token) => context.sessions.find(token, context.now()), feedBook);
+  await pushSocketRoutes(app, { path: `/api/${config.apiVersion}/push`, feedPath: `/api/${config.apiVersion}/feed`, hub });
+  const unsubscribeAssignments = events.subscribe('assignmentOffered', ({ orderId, runnerId }) => {
     hub.send(runnerId, { type: 'assignment', orderid: orderId });
   });
+  const unsubscribeFeed = relayOrderFeed(context, hub, app.log);
+  app.addHook('onReady', () => forgetStaleFeedClients(context));
   const assigning = startAssigning(context, app.log);
-  app.addHook('onClose', () => {
-    unsubscribe();
+  app.addHook('onClose', async () => {
+    unsubscribeAssignments();
+    unsubscribeFeed();
     assigning.stop();
+    const feedIds = hub.feedClientIds();
     hub.close();
-    return Promise.resolve();
+    await feedClientsClosed(context, feedIds).catch((error: unknown) => app.log.warn({ err: error }, 'feed client ids not removed'));
   });
   const speech = options.speech ?? espeakEngine({ path: config.speech.enginePath, timeoutMs: config.speech.timeoutMs });
   await app.register(speechRoutes, { prefix: '/speech', context, engine: speech });
   // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
-  if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: '/sandbox-pay/v1', provider: sandbox });
+  if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: SANDBOX_SITE_PATH, provider: sandbox });
   deliver = async (kind, body, signature) => {
     const answer = await app.inject({
       method: 'POST',

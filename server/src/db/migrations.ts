@@ -15,6 +15,7 @@ import { migration as m0012 } from './migrations/0012_city_initials.js';
 import { migration as m0013 } from './migrations/0013_topups.js';
 import { migration as m0014 } from './migrations/0014_runner_grab_and_steps.js';
 import { migration as m0015 } from './migrations/0015_runner_duty_and_offers.js';
+import { migration as m0019 } from './migrations/0019_order_feed_and_ratings.js';
 import type { Database } from './schema.js';
 
 /**
@@ -37,6 +38,7 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0013_topups': m0013,
   '0014_runner_grab_and_steps': m0014,
   '0015_runner_duty_and_offers': m0015,
+  '0019_order_feed_and_ratings': m0019,
 };
 
 /** The names of the migrations, in the order they run. */

@@ -22,6 +22,9 @@ export interface AccountTable {
   order_capacity: Generated<number>;
   /** How many grabbed orders a runner holds and has not completed; never above `order_capacity`. */
   active_orders: Generated<number>;
+  /** The stars of every rating the runner got, and how many ratings: his average is their quotient. */
+  star_sum: Generated<number>;
+  star_count: Generated<number>;
 }
 
 export interface SessionTable {
@@ -201,6 +204,8 @@ export interface OrderTable {
   runner_income: Generated<number>;
   /** Wrong receiver's codes typed for this order. */
   code_wrong_tries: Generated<number>;
+  /** Grows by one with every change its customer sees; the feed and the detail carry it as `event_id`. */
+  feed_seq: Generated<number>;
 }
 
 /** An order's voice note as an AMR data URL, apart from the order row that lists read. */
@@ -412,6 +417,33 @@ export interface WaitingOrderTreeTable {
   max_lat: number;
 }
 
+/** A feed connection's id; `account_id` is its customer once bound, null before. */
+export interface FeedClientTable {
+  client_id: string;
+  account_id: number | null;
+  created_at: number;
+}
+
+/** A tag a rating may carry; ids are stable, the app sends them back. */
+export interface RatingTagTable {
+  id: number;
+  name: string;
+  sort: number;
+  active: number;
+}
+
+/** The customer's rating of a completed order: one per order. */
+export interface OrderRatingTable {
+  id: Generated<number>;
+  order_id: number;
+  customer_id: number;
+  runner_id: number;
+  star: number;
+  /** Tag ids, comma-separated, in the order listed. */
+  tag_ids: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -442,4 +474,7 @@ export interface Database {
   runner_duty: RunnerDutyTable;
   order_offers: OrderOfferTable;
   waiting_orders_rtree: WaitingOrderTreeTable;
+  feed_clients: FeedClientTable;
+  rating_tags: RatingTagTable;
+  order_ratings: OrderRatingTable;
 }

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { FEED_HEARTBEAT, FEED_HEARTBEAT_ANSWER } from '@brisko/common';
 import type { Caller } from '../domain/accounts/sessions.js';
 
 /** What the hub needs of a connection: the `ws` socket has all of it. */
@@ -24,6 +26,18 @@ export interface HubSettings {
 /** Resolves a login token to its caller, as the signed requests do. */
 export type TokenCheck = (token: string) => Promise<Caller | null>;
 
+/**
+ * Where the feed's client ids are kept, so a bind request reaching another instance finds them:
+ * `opened` before the id is handed out, `closed` once the connection is gone.
+ */
+export interface FeedClientBook {
+  opened(clientId: string): Promise<void>;
+  closed(clientId: string): void;
+}
+
+/** The two channels: the runners' push binds with a token on the socket, the customers' feed by a client id over HTTP. */
+export type Channel = 'push' | 'feed';
+
 /** Close codes a client can tell apart. */
 export const CLOSE = { notBound: 4001, badLogin: 4003, replaced: 4008, full: 4029 } as const;
 
@@ -32,37 +46,76 @@ const MOST_MESSAGE_BYTES = 4096;
 
 interface Connection {
   socket: PushSocket;
+  channel: Channel;
+  /** The feed's id of the connection, handed to it on connect; null on the push channel. */
+  clientId: string | null;
   caller: Caller | null;
   alive: boolean;
   bindTimer: NodeJS.Timeout;
 }
 
 /**
- * The WebSocket push channel: a connection reaches nothing until it binds a login token with
- * `{"type":"bind","token":…}`; then it hears what is sent to that account on this instance. The
- * bus brings every instance the events, so each delivers to its own connections. Both the
- * runner's assignments and the customer's order feed go through it.
+ * The WebSocket push hub, for two channels. On the push channel a connection reaches nothing
+ * until it binds a login token with `{"type":"bind","token":…}`. On the feed a connection is sent
+ * a fresh client id and is bound when its customer posts that id (`bindFeed`, brought by the bus
+ * from whichever instance took the request). Either way it then hears what is sent to that
+ * account on its channel on this instance; the bus brings every instance the events, so each
+ * delivers to its own connections. The caps, the bind deadline and the heartbeat cover both.
  */
 export class PushHub {
   private readonly connections = new Set<Connection>();
   private readonly byAccount = new Map<number, Connection[]>();
+  private readonly byClientId = new Map<string, Connection>();
   private readonly heartbeat: NodeJS.Timeout;
+  private closing = false;
 
   constructor(
     private readonly settings: HubSettings,
     private readonly checkToken: TokenCheck,
+    private readonly feedBook: FeedClientBook = { opened: () => Promise.resolve(), closed: () => undefined },
   ) {
     this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
     this.heartbeat.unref();
   }
 
   accept(socket: PushSocket): void {
+    this.open(socket, 'push', null);
+  }
+
+  /** A feed connection: its client id is written down, then handed to it as the first frame. */
+  async acceptFeed(socket: PushSocket): Promise<void> {
+    const clientId = randomBytes(16).toString('base64url');
+    const connection = this.open(socket, 'feed', clientId);
+    if (!connection) return;
+    this.byClientId.set(clientId, connection);
+    try {
+      await this.feedBook.opened(clientId);
+    } catch {
+      // Without its id written down no bind could find it: the client reconnects.
+      socket.close(CLOSE.notBound, 'try again');
+      return;
+    }
+    if (this.connections.has(connection)) socket.send(JSON.stringify({ action: 'bindUserIdClientId', data: { client_id: clientId } }));
+  }
+
+  /** Binds the feed connection holding `clientId` to its customer, if this instance holds it; answers whether it did. */
+  bindFeed(clientId: string, caller: Caller): boolean {
+    const connection = this.byClientId.get(clientId);
+    if (!connection || connection.caller !== null) return false;
+    this.bind(connection, caller);
+    connection.socket.send(JSON.stringify({ action: 'bound', data: {} }));
+    return true;
+  }
+
+  private open(socket: PushSocket, channel: Channel, clientId: string | null): Connection | null {
     if (this.connections.size >= this.settings.total) {
       socket.close(CLOSE.full, 'full');
-      return;
+      return null;
     }
     const connection: Connection = {
       socket,
+      channel,
+      clientId,
       caller: null,
       alive: true,
       bindTimer: setTimeout(() => socket.close(CLOSE.notBound, 'not bound'), this.settings.bindWithinMs),
@@ -77,24 +130,41 @@ export class PushHub {
       connection.alive = true;
       const text = isBinary ? null : textOf(data);
       if (text === null) return socket.close(CLOSE.badLogin, 'bad message');
+      if (channel === 'feed') return this.heardOnFeed(connection, text);
       void this.heard(connection, text);
     });
+    return connection;
   }
 
-  /** Sends a message to every bound connection of an account on this instance; answers how many. */
-  send(accountId: number, message: object): number {
-    const list = this.byAccount.get(accountId) ?? [];
+  /** Sends a message to every bound connection of an account on one channel on this instance; answers how many. */
+  send(accountId: number, message: object, channel: Channel = 'push'): number {
+    const list = (this.byAccount.get(accountId) ?? []).filter((connection) => connection.channel === channel);
+    if (list.length === 0) return 0;
     const text = JSON.stringify(message);
     for (const connection of list) connection.socket.send(text);
     return list.length;
   }
 
-  /** How many connections an account holds here; for tests and the log. */
-  connectionsOf(accountId: number): number {
-    return this.byAccount.get(accountId)?.length ?? 0;
+  /** How many connections an account holds here, on one channel or both; for the feed's senders, tests and the log. */
+  connectionsOf(accountId: number, channel?: Channel): number {
+    const list = this.byAccount.get(accountId) ?? [];
+    return channel === undefined ? list.length : list.filter((connection) => connection.channel === channel).length;
   }
 
+  /** Whether any feed connection here is bound: without one, no feed message needs preparing. */
+  get hasFeedListeners(): boolean {
+    for (const list of this.byAccount.values()) if (list.some((connection) => connection.channel === 'feed')) return true;
+    return false;
+  }
+
+  /** The feed ids this instance holds, for writing them off as it stops. */
+  feedClientIds(): string[] {
+    return [...this.byClientId.keys()];
+  }
+
+  /** Drops every connection; their feed ids are left to the caller to write off (`feedClientIds` first). */
   close(): void {
+    this.closing = true;
     clearInterval(this.heartbeat);
     for (const connection of [...this.connections]) connection.socket.terminate();
   }
@@ -114,18 +184,31 @@ export class PushHub {
     const caller = await this.checkToken(token).catch(() => null);
     if (!this.connections.has(connection)) return;
     if (!caller) return connection.socket.close(CLOSE.badLogin, 'login needed');
+    this.bind(connection, caller);
+    connection.socket.send(JSON.stringify({ type: 'bound', role: caller.role }));
+  }
+
+  /** The feed client sends only its heartbeat; anything else it says is ignored. */
+  private heardOnFeed(connection: Connection, text: string): void {
+    if (text === FEED_HEARTBEAT) connection.socket.send(JSON.stringify(FEED_HEARTBEAT_ANSWER));
+  }
+
+  private bind(connection: Connection, caller: Caller): void {
     clearTimeout(connection.bindTimer);
     connection.caller = caller;
     const list = this.byAccount.get(caller.accountId) ?? [];
     list.push(connection);
     this.byAccount.set(caller.accountId, list);
     while (list.length > this.settings.perAccount) list.shift()!.socket.close(CLOSE.replaced, 'replaced');
-    connection.socket.send(JSON.stringify({ type: 'bound', role: caller.role }));
   }
 
   private forget(connection: Connection): void {
     clearTimeout(connection.bindTimer);
-    this.connections.delete(connection);
+    if (!this.connections.delete(connection)) return;
+    if (connection.clientId !== null) {
+      this.byClientId.delete(connection.clientId);
+      if (!this.closing) this.feedBook.closed(connection.clientId);
+    }
     if (!connection.caller) return;
     const list = this.byAccount.get(connection.caller.accountId);
     if (!list) return;

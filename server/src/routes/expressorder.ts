@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import { addGoodsPhoto, goodsPhotos } from '../domain/orders/goodsPhotos.js';
 import { completeWithCode } from '../domain/orders/receiptCode.js';
-import { orderForRunner, runnerOrderStatus, photoProofTaken } from '../domain/orders/runnerReads.js';
+import { orderForRunner, runnerOrderInfo, runnerOrderStatus, photoProofTaken } from '../domain/orders/runnerReads.js';
+import { PRICE_NEEDED, pickupChanges } from '../domain/orders/buyPickup.js';
+import { deliverOrder } from '../domain/orders/delivery.js';
 import { runnerStep } from '../domain/orders/runnerSteps.js';
 import { defineOperation, ok, type Reply } from '../protocol/operation.js';
 import { runnerOrderId, runnerStepFields } from './runnerInput.js';
@@ -26,13 +28,20 @@ export const runnerGoodsPhotos = defineOperation('expressorder/get_goods_photos.
 });
 
 export const pickup = defineOperation('expressorder/pickup.html', {
-  input: stepInput,
-  handle: async (input, { app, caller }) => ok(await runnerStep(app, caller, 'pickup', step(input))),
+  // Checked whole by the purchase-price rule, for buy orders only; a send or take pickup has none.
+  input: z.object({ ...runnerStepFields, goods_price: z.string({ error: PRICE_NEEDED }).max(32, PRICE_NEEDED).optional() }),
+  handle: async (input, { app, caller }) =>
+    ok(await runnerStep(app, caller, 'pickup', step(input), undefined, (order) => pickupChanges(order, input.goods_price))),
 });
 
 export const arrive = defineOperation('expressorder/arrive.html', {
   input: stepInput,
-  handle: async (input, { app, caller }) => ok(await runnerStep(app, caller, 'deliver', step(input))),
+  handle: async (input, { app, caller }) => ok(await deliverOrder(app, caller, step(input))),
+});
+
+export const orderInfo = defineOperation('expressorder/get_order_info.html', {
+  input: z.object({ orderid: runnerOrderId }),
+  handle: async (input, { app, caller }) => ok(await runnerOrderInfo(app, caller, input.orderid)),
 });
 
 /** Longer than any code the customer is given; what the runner typed is only compared, never kept. */
@@ -63,4 +72,15 @@ export const orderDesc = defineOperation('expressorder/orderDesc', {
   handle: async (input, { app, caller }) => ok(await orderForRunner(app, caller, input.order_id)),
 });
 
-export const expressOrderOperations = [reach, goodsPhoto, runnerGoodsPhotos, pickup, arrive, end, runnerOrderStatusOperation, ticketStatus, orderDesc];
+export const expressOrderOperations = [
+  reach,
+  goodsPhoto,
+  runnerGoodsPhotos,
+  pickup,
+  arrive,
+  end,
+  runnerOrderStatusOperation,
+  orderInfo,
+  ticketStatus,
+  orderDesc,
+];

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { sendPasswordCode, setPassword } from '../domain/accounts/login.js';
+import { bindFeedClient, CLIENT_GONE } from '../domain/feed/feedClients.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
 export const userSms = defineOperation('user/sms.html', {
@@ -21,4 +22,15 @@ export const userPassword = defineOperation('user/password', {
   },
 });
 
-export const userOperations = [userSms, userPassword];
+export const bindFeedClientOperation = defineOperation('user/bindUserIdClientId', {
+  input: z.object({
+    // The ids the feed hands out: 16 random bytes in base64url.
+    client_id: z.string({ error: CLIENT_GONE }).regex(/^[A-Za-z0-9_-]{22}$/, CLIENT_GONE),
+  }),
+  async handle(input, { app, caller }) {
+    await bindFeedClient(app, caller, input.client_id);
+    return ok(null);
+  },
+});
+
+export const userOperations = [userSms, userPassword, bindFeedClientOperation];

@@ -5,6 +5,7 @@ import { cancelOrder, REASON_DESC_MAX } from '../domain/orders/cancel.js';
 import { cancelReasons, NO_REASON } from '../domain/orders/cancelReasons.js';
 import { customerOrders, MAX_LIST_PAGE } from '../domain/orders/orderLists.js';
 import { goodsPhotos } from '../domain/orders/goodsPhotos.js';
+import { rateOrder, ratingTags, UNKNOWN_TAG } from '../domain/orders/rating.js';
 import { orderDetail, orderStatus } from '../domain/orders/orderReads.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
@@ -88,9 +89,59 @@ export const cancelOrderOperation = defineOperation('userorder/cancel_order.html
   },
 });
 
+export const ratingTagList = defineOperation('userorder/get_tags.html', {
+  // `userid` is only accepted: the token names the caller.
+  input: z.object({ userid: z.string().max(20).optional() }),
+  handle: async (_input, { app }) => ok(await ratingTags(app)),
+});
+
+const STAR_REFUSAL = '请打分';
+/** More than there are tags to mark. */
+const MOST_TAGS = 20;
+
+/** Marked tag ids: `tags[]` fields, one plain field for a single tag, or none. */
+const tagIds = z
+  .unknown()
+  .optional()
+  .transform((value, ctx): number[] => {
+    const items = value === undefined || value === '' ? [] : Array.isArray(value) ? (value as unknown[]) : [value];
+    const ids = items.map((item) => (typeof item === 'string' && /^\d{1,10}$/.test(item.trim()) ? Number(item) : NaN));
+    if (items.length > MOST_TAGS || ids.some((id) => !Number.isSafeInteger(id) || id < 1 || id > MAX_RECORD_ID)) {
+      ctx.addIssue({ code: 'custom', message: UNKNOWN_TAG });
+      return z.NEVER;
+    }
+    return ids;
+  });
+
+export const commentOrderOperation = defineOperation('userorder/comment_order.html', {
+  input: z.object({
+    orderid: orderId,
+    // Whole stars only: the star bar gives nothing else.
+    star: z
+      .string({ error: STAR_REFUSAL })
+      .trim()
+      .regex(/^[1-5]$/, STAR_REFUSAL)
+      .transform(Number),
+    tags: tagIds,
+  }),
+  async handle(input, { app, caller }) {
+    await rateOrder(app, caller, { orderId: input.orderid, star: input.star, tagIds: input.tags });
+    return ok(null, '评价成功');
+  },
+});
+
 export const customerGoodsPhotos = defineOperation('userorder/goods_photos.html', {
   input: z.object({ orderid: orderId }),
   handle: async (input, { app, caller }) => ok(await goodsPhotos(app, caller, input.orderid)),
 });
 
-export const userOrderOperations = [customerGoodsPhotos, orderDetailOperation, orderStatusOperation, orderLists, cancelReasonList, cancelOrderOperation];
+export const userOrderOperations = [
+  customerGoodsPhotos,
+  orderDetailOperation,
+  orderStatusOperation,
+  orderLists,
+  cancelReasonList,
+  cancelOrderOperation,
+  ratingTagList,
+  commentOrderOperation,
+];

@@ -78,7 +78,7 @@ export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
     pay: { code: 'yue', name: '余额支付' },
     express: null,
     code: { code: '4821' },
-    event_id: 3,
+    event_id: 1,
     ...changes,
   };
 }

@@ -1,4 +1,5 @@
 import type { Fen, OrderStatus } from '@brisko/common';
+import type { AccountRole } from '../../db/schema.js';
 import type { ActorRole } from '../orders/actors.js';
 
 /**
@@ -13,6 +14,8 @@ export interface EventMap {
   goodsFeePaid: { orderId: number; customerId: number; runnerId: number | null; amount: Fen; at: number };
   /** A runner on duty reported where they are. */
   runnerPosition: { runnerId: number; lng: number; lat: number; at: number };
+  /** A customer bound a feed connection: the instance holding it starts sending him his orders' news. */
+  feedClientBound: { clientId: string; accountId: number; role: AccountRole };
   /** An order was offered to one runner. */
   assignmentOffered: { orderId: number; runnerId: number; at: number };
 }

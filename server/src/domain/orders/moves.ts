@@ -44,7 +44,7 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
   const changes = request.changes ?? {};
   const result = await trx
     .updateTable('orders')
-    .set({ ...changes, status: move.to, updated_at: now })
+    .set((eb) => ({ ...changes, status: move.to, updated_at: now, feed_seq: eb('feed_seq', '+', 1) }))
     .where('id', '=', order.id)
     .where('status', '=', move.from)
     .executeTakeFirst();
@@ -119,7 +119,7 @@ export async function publishNewOrder(
 export async function settleGoodsFee(trx: Transaction<Database>, events: EventBatch, order: OrderRow, amount: Fen, now: number): Promise<boolean> {
   const result = await trx
     .updateTable('orders')
-    .set((eb) => ({ second_pay: 0, paid: eb('paid', '+', amount), updated_at: now }))
+    .set((eb) => ({ second_pay: 0, paid: eb('paid', '+', amount), updated_at: now, feed_seq: eb('feed_seq', '+', 1) }))
     .where('id', '=', order.id)
     .where('second_pay', '=', amount)
     .where('status', 'in', FEE_COLLECTABLE_STATUSES)
@@ -209,4 +209,16 @@ export async function releaseReservation(trx: Transaction<Database>, orderId: nu
     .where('id', '=', orderId)
     .where('reserved_for', '=', runnerId)
     .execute();
+}
+
+/** Marks a completed order rated, once: answers false, changing nothing, when it was rated already or is not completed. */
+export async function markRated(trx: Transaction<Database>, orderId: number, now: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('orders')
+    .set({ comment_status: 1, updated_at: now })
+    .where('id', '=', orderId)
+    .where('comment_status', '=', 0)
+    .where('status', '=', OrderStatus.completed)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

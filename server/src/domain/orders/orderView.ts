@@ -76,6 +76,7 @@ export function orderRecord(order: OrderRow, express: OrderRunner | null, speech
     pay: { code: order.pay_channel ?? '', name: channelName(order.pay_channel) },
     express,
     code: { code: order.receipt_code },
+    event_id: order.feed_seq,
   };
 }
 

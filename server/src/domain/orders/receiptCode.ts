@@ -1,16 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { RunnerOrderRecord } from '@brisko/common';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
-import { credit } from '../payments/ledger.js';
+import { requestRefund } from '../payments/refunds.js';
+import type { RefundRow } from '../payments/refundRepo.js';
 import { Refusal } from '../refusal.js';
-import { releaseOne, runnerStanding } from '../runners/runnerRepo.js';
+import { runnerStanding } from '../runners/runnerRepo.js';
 import { requireNotBarred } from '../runners/standing.js';
 import { inTransaction } from '../transaction.js';
 import { countReceiptCodeTry, takeBackReceiptCodeTry } from './moves.js';
 import { orderState } from './orderFacts.js';
 import { existingOrder, runnerActor, runnerStep, type RunnerApp, type RunnerStepInput } from './runnerSteps.js';
+import { settleCompletion } from './settlement.js';
 import { planMove } from './status.js';
 
 export const WRONG_CODE = '验证码错误，请向收货人确认';
@@ -22,18 +22,11 @@ export function sameCode(typed: string, stored: string): boolean {
   return timingSafeEqual(digest(typed), digest(stored));
 }
 
-/** Pays the runner the income fixed at his grab, as a ledger movement, and counts the order off his load. */
-async function payRunner(trx: Transaction<Database>, order: { id: number; order_sn: string; runner_id: number | null; runner_income: number }, now: number) {
-  if (order.runner_id === null) throw new Error(`order ${order.id} completed without a runner`);
-  if (order.runner_income > 0) await credit(trx, order.runner_id, order.runner_income, 'earning', { orderId: order.id, note: order.order_sn }, now);
-  await releaseOne(trx, order.runner_id);
-}
-
 /**
  * The receiver's code completes the order. Every try at a status where it may complete is
  * counted first; a wrong one commits its count and is refused. After `receiptCodeMaxTries`
  * wrong codes the order takes no more until an operator clears its count. A right code takes the
- * try back, completes the order and pays the runner, all in one transaction.
+ * try back, completes the order and settles its money, all in one transaction.
  */
 export async function completeWithCode(app: RunnerApp, caller: Caller, input: RunnerStepInput & { code: string }): Promise<RunnerOrderRecord> {
   const maxTries = app.config.runnerWork.receiptCodeMaxTries;
@@ -50,5 +43,12 @@ export async function completeWithCode(app: RunnerApp, caller: Caller, input: Ru
     return 'wrong' as const;
   });
   if (verdict === 'wrong') throw new Refusal(WRONG_CODE);
-  return runnerStep(app, caller, 'complete', input, async (trx, _events, order, now) => payRunner(trx, order, now));
+  let refundRow: RefundRow | null = null;
+  const record = await runnerStep(app, caller, 'complete', input, async (trx, _events, order, now) => {
+    refundRow = await settleCompletion(trx, order, now);
+  });
+  // The completion has committed either way; a refund the provider did not take is asked again later.
+  const asked: RefundRow | null = refundRow;
+  if (asked) await requestRefund(app, asked).catch(() => undefined);
+  return record;
 }

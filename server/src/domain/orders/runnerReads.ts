@@ -1,4 +1,4 @@
-import type { OrderStatus, RunnerOrderRecord } from '@brisko/common';
+import { OrderKind, OrderStatus, type RunnerOrderRecord } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
 import { Refusal } from '../refusal.js';
@@ -15,9 +15,19 @@ export async function runnerOrderStatus(app: ReadApp, caller: Caller, orderId: n
   return (await heldOrder(app, caller, orderId)).status;
 }
 
-/** Whether the goods of an order the caller runs have been photographed. */
+/**
+ * Whether the goods of an order the caller runs have been photographed; for a buy order, also
+ * whether their price has been entered, which only the pickup does.
+ */
 export async function photoProofTaken(app: ReadApp, caller: Caller, orderId: number): Promise<boolean> {
-  return (await heldOrder(app, caller, orderId)).proof_photo !== null;
+  const order = await heldOrder(app, caller, orderId);
+  if (order.proof_photo === null) return false;
+  return order.type_id !== OrderKind.buy || order.status >= OrderStatus.delivering;
+}
+
+/** An order the caller runs, whole, for the buy screen's opening. */
+export async function runnerOrderInfo(app: ReadApp, caller: Caller, orderId: number): Promise<RunnerOrderRecord> {
+  return recordFor(app, caller, await heldOrder(app, caller, orderId));
 }
 
 /**

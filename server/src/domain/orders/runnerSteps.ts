@@ -1,7 +1,7 @@
 import type { RunnerOrderRecord } from '@brisko/common';
-import type { Transaction } from 'kysely';
+import type { Transaction, Updateable } from 'kysely';
 import type { AppContext } from '../../context.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, OrderTable } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import type { EventBatch } from '../events/eventMap.js';
 import { Refusal } from '../refusal.js';
@@ -20,7 +20,7 @@ export interface RunnerStepInput {
   position: { lng: number; lat: number };
 }
 
-export type RunnerApp = Pick<AppContext, 'database' | 'events' | 'now' | 'config'>;
+export type RunnerApp = Pick<AppContext, 'database' | 'events' | 'now' | 'config' | 'payments'>;
 
 export function runnerActor(caller: Caller): Actor {
   return { role: 'runner', accountId: caller.accountId };
@@ -40,7 +40,8 @@ export function recordFor(app: Pick<AppContext, 'config'>, caller: Caller, order
 /**
  * One step of the road by the order's runner: planned from the status table (the wrong runner,
  * a step out of turn and a repeat get its answers), with where he was kept on the step's event
- * row and as his last position. `alsoDo` runs in the same transaction once the step has moved.
+ * row and as his last position. `changesFor` names what else the step writes on the order (it may
+ * refuse); `alsoDo` runs in the same transaction once the step has moved.
  */
 export async function runnerStep(
   app: RunnerApp,
@@ -48,12 +49,14 @@ export async function runnerStep(
   action: OrderAction,
   input: RunnerStepInput,
   alsoDo?: (trx: Transaction<Database>, events: EventBatch, order: OrderRow, now: number) => Promise<void>,
+  changesFor?: (order: OrderRow) => Updateable<OrderTable>,
 ): Promise<RunnerOrderRecord> {
   const now = app.now();
   return inTransaction(app, async (trx, events) => {
     requireNotBarred(await runnerStanding(trx, caller.accountId));
     const order = await existingOrder(trx, input.orderId);
-    const step = await takeStep(trx, events, { action, actor: runnerActor(caller), order, position: input.position }, now);
+    const changes = changesFor?.(order);
+    const step = await takeStep(trx, events, { action, actor: runnerActor(caller), order, position: input.position, changes }, now);
     if (step.outcome === 'moved' && alsoDo) await alsoDo(trx, events, order, now);
     await recordStepPosition(trx, caller.accountId, input.position, now);
     return recordFor(app, caller, await existingOrder(trx, order.id));

@@ -3,11 +3,12 @@ import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
 import { inTransaction } from '../transaction.js';
 import { SYSTEM_ACTOR } from '../orders/actors.js';
-import { orderById } from '../orders/orderRepo.js';
+import { orderById, type OrderRow } from '../orders/orderRepo.js';
+import type { CreatedPayment } from '../../outside/payments/provider.js';
 import type { ProviderChannel } from './channels.js';
 import { credit } from './ledger.js';
 import type { PaymentNotification } from './notification.js';
-import { applyPayment, providerDue } from './orderPayment.js';
+import { applyPayment, providerDue, type Due } from './orderPayment.js';
 
 const KIND_SUBJECT: Record<number, string> = { [OrderKind.send]: '帮我送', [OrderKind.buy]: '帮我买', [OrderKind.take]: '帮我取' };
 
@@ -17,16 +18,24 @@ const KIND_SUBJECT: Record<number, string> = { [OrderKind.send]: '帮我送', [O
  * Answers the text the app hands to the provider's cashier.
  */
 export async function startProviderPayment(app: AppContext, caller: Caller, input: { orderId: number; channel: ProviderChannel }): Promise<string> {
-  const customerId = caller.accountId;
-  const { orderId, channel } = input;
-  const { order, due } = await providerDue(app, customerId, orderId);
+  const { order, due } = await providerDue(app, caller.accountId, input.orderId);
+  return (await openProviderPayment(app, order, due, input.channel)).paymentString;
+}
+
+/** Asks the provider for a payment of what is due on the order, charged to its customer, and writes it down open. */
+export async function openProviderPayment(
+  app: Pick<AppContext, 'database' | 'payments' | 'now'>,
+  order: OrderRow,
+  due: Due,
+  channel: ProviderChannel,
+): Promise<CreatedPayment> {
   const subject = `${KIND_SUBJECT[order.type_id] ?? '跑腿'}订单 ${order.order_sn}${due.purpose === 'goods' ? ' 商品费' : ''}`;
   const created = await app.payments.createPayment({ channel, amount: due.amount, subject });
   await app.database.db
     .insertInto('payments')
     .values({
       order_id: order.id,
-      account_id: customerId,
+      account_id: order.customer_id,
       channel,
       purpose: due.purpose,
       amount: due.amount,
@@ -36,7 +45,7 @@ export async function startProviderPayment(app: AppContext, caller: Caller, inpu
       paid_at: null,
     })
     .execute();
-  return created.paymentString;
+  return created;
 }
 
 /** A notification we will not act on; the provider hears why, nothing changes. */

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@brisko/common';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
@@ -78,7 +79,7 @@ export type RefundSettlement = 'refunded' | 'repeated';
 /**
  * Acts on a provider's (already authenticated) refund notification once: the refund is closed by
  * a conditional update, so a repeated or concurrent notification finds it closed and changes
- * nothing; the first one moves the order from being processed to cancelled.
+ * nothing; the first one moves a cancelled order from being processed to cancelled.
  */
 export async function settleRefundNotification(
   app: Pick<AppContext, 'database' | 'events' | 'now'>,
@@ -100,5 +101,8 @@ export async function settleRefundNotification(
 async function finishRefund(trx: Transaction<Database>, events: EventBatch, row: RefundRow, now: number): Promise<void> {
   const order = await orderById(trx, row.order_id);
   if (!order) throw new Error(`refund ${row.id} names a missing order`);
+  // A cancelled order waits for its refund to be done; a completed one gave back only its unused
+  // goods budget and has nothing more to move.
+  if (order.status !== OrderStatus.processing) return;
   await takeStep(trx, events, { action: 'finishRefund', actor: SYSTEM_ACTOR, order }, now);
 }

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import { orderSpeech, type OrderRow } from '../orders/orderRepo.js';
 import { Refusal } from '../refusal.js';
+import { inTransaction } from '../transaction.js';
 import { offeredIncome } from '../orders/grab.js';
 import { hasRoom } from './capacity.js';
 import { dutyOf } from './duty.js';
@@ -40,7 +41,7 @@ export async function listen(app: App, caller: Caller, input: { point: LngLat; s
   if (runner?.express_status === CertificationStatus.inReview) throw new Refusal(IN_REVIEW);
   requireMayTake(runner);
   const now = app.now();
-  const onDuty = await db.transaction().execute(async (trx) => {
+  const onDuty = await inTransaction(app, async (trx, events) => {
     // The duty row is held while the position is written, so a "收工" comes wholly before or after.
     const still = await trx
       .updateTable('runner_duty')
@@ -50,6 +51,8 @@ export async function listen(app: App, caller: Caller, input: { point: LngLat; s
       .executeTakeFirst();
     if (Number(still.numUpdatedRows) === 0) return false;
     await reportPosition(trx, runnerId, input.point, true, now);
+    // The customers of the orders he carries follow him on their map.
+    events.raise('runnerPosition', { runnerId, lng: input.point.lng, lat: input.point.lat, at: now });
     return true;
   });
   if (!onDuty) throw new Refusal(LATE_TICK);

@@ -37,6 +37,11 @@ export interface PaymentProvider {
    * has taken the request; that the money is back it tells later, through our refund notify route.
    */
   refund(request: RefundRequest): Promise<void>;
+  /**
+   * Where the picture of a QR code lies that opens this provider's cashier for a payment, so a
+   * payer can scan it from another device: a site-relative address.
+   */
+  qrPictureAddress(ticket: string): string;
 }
 
 export const NO_PROVIDER = '该支付通道暂未开通，请使用余额支付';
@@ -46,4 +51,5 @@ export const noPaymentProvider: PaymentProvider = {
   channels: [],
   createPayment: () => Promise.reject(new Refusal(NO_PROVIDER)),
   refund: () => Promise.reject(new Error('no payment provider is set up to refund through')),
+  qrPictureAddress: () => '',
 };

@@ -7,6 +7,9 @@ import type { CreatedPayment, PaymentProvider, PaymentRequest, RefundRequest } f
 
 export const SANDBOX_PROVIDER = 'brisko-sandbox';
 
+/** Where the sandbox's own pages are served on this site: the cashier, its scan page and QR pictures. */
+export const SANDBOX_SITE_PATH = '/sandbox-pay/v1';
+
 /** What a notification tells the merchant about: a payment collected, or a refund given back. */
 export type NotificationKind = 'payment' | 'refund';
 
@@ -117,6 +120,8 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
       const paymentString = new URLSearchParams({ provider: SANDBOX_PROVIDER, ticket, channel: request.channel, amount: yuanText(request.amount) }).toString();
       return { ticket, paymentString };
     },
+
+    qrPictureAddress: (ticket) => `${SANDBOX_SITE_PATH}/qr/${encodeURIComponent(ticket)}.svg`,
 
     async cashier(ticket) {
       const row = await ticketRow(ticket);
