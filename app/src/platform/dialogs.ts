@@ -34,6 +34,8 @@ export function confirm({ title = '', message, buttons, emphasis = buttons.lengt
       message,
       // Back closes the window underneath; the question itself still wants an answer.
       closeOnPopstate: false,
+      // A tap beside a dialog does not close it, so its shade is no button and gets no name.
+      overlayProps: {},
       showCancelButton: twoButtons,
       cancelButtonText: twoButtons ? first : undefined,
       cancelButtonColor: emphasis === 0 ? EMPHASIS_COLOR : PLAIN_COLOR,
@@ -74,6 +76,8 @@ export function prompt({ title = '', message, placeholder = '', value = '', butt
         show: show.value,
         title,
         closeOnPopstate: false,
+        // A tap beside a dialog does not close it, so its shade is no button and gets no name.
+        overlayProps: {},
         showCancelButton: true,
         cancelButtonText: buttons[0],
         cancelButtonColor: PLAIN_COLOR,
