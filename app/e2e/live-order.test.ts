@@ -66,19 +66,19 @@ function feedFrames(page: Page): { orderid: number; status: number }[] {
   return frames;
 }
 
-/** From the customer home through the side panel's "订单" and the "待接单" tab to the order's waiting screen. */
-async function followOrder(page: Page, id: number): Promise<void> {
+/** From the customer home through the side panel's "订单" and a tab of the order lists to the order's waiting screen. */
+async function followOrder(page: Page, id: number, tab: { label: string; list: string } = { label: '待接单', list: 'order_receive' }): Promise<void> {
   await windowsInPlace(page);
   await swipeRight(page);
   await page.getByTestId('side-panel').getByRole('button', { name: /订单/ }).tap();
   const orders = screenWindow(page, 'order');
   await orders.getByText('订单查询').waitFor();
   await windowsInPlace(page);
-  await orders.getByRole('tab', { name: '待接单' }).tap();
-  const row = page.locator('[data-list="order_receive"]').locator(`[data-order="${id}"]`);
+  await orders.getByRole('tab', { name: tab.label }).tap();
+  const row = page.locator(`[data-list="${tab.list}"]`).locator(`[data-order="${id}"]`);
   await row.waitFor();
   await row.locator('.order-row__body').tap();
-  await panel(page).getByTestId('waiting-block').waitFor();
+  await panel(page).waitFor();
 }
 
 describe('a buy order followed live on the waiting screen', () => {
@@ -186,7 +186,8 @@ describe('a buy order followed live on the waiting screen', () => {
       await result.getByTestId('pay-result').waitFor({ timeout: 15_000 });
       await result.getByText('完成').tap();
       await result.waitFor({ state: 'detached' });
-      if ((await waiting(page).count()) === 0) await followOrder(page, followed);
+      // "完成" leads home; the order is found again under "全部", on the same waiting screen.
+      await followOrder(page, followed, { label: '全部', list: 'order_all' });
       await expect.poll(() => panel(page).getByTestId('pay-goods-fee').count()).toBe(0);
       const code = await panel(page).getByTestId('receipt-code-value').innerText();
       expect(code).toBe((await orderRecord(customer, followed)).code.code);
@@ -216,6 +217,8 @@ describe('a buy order followed live on the waiting screen', () => {
       await rating.getByRole('button', { name: '确定' }).tap();
       await page.getByRole('dialog').getByText('请打分').waitFor();
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await transitionsDone(page);
       const bar = await rating.getByTestId('star-bar').boundingBox();
       if (!bar) throw new Error('the star bar is not drawn');
       await page.touchscreen.tap(bar.x + 120, bar.y + bar.height / 2);
