@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { OrderDetail, RunnerOrderRecord } from '@brisko/common';
+import Database from 'better-sqlite3';
+import type { DeliveryAnswer, OrderDetail, RunnerOrderRecord } from '@brisko/common';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousAccessibilityFaults } from './support/accessibility';
@@ -50,6 +51,19 @@ async function balanceOf(api: CustomerApi): Promise<number> {
   return Number((answer.data as { balance?: unknown } | null)?.balance);
 }
 
+/** What an account holds, in fen, read from the server's own database file. */
+function balanceInFen(dataDir: string, accountId: unknown): number {
+  const db = new Database(path.join(dataDir, 'brisko.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT balance FROM balances WHERE account_id = ?').get(Number(accountId)) as { balance: number } | undefined;
+    return row?.balance ?? 0;
+  } finally {
+    db.close();
+  }
+}
+
+const fen = (yuan: string | number) => Math.round(Number(yuan) * 100);
+
 /** The feed's status messages the page has received, by order. */
 function feedFrames(page: Page): { orderid: number; status: number }[] {
   const frames: { orderid: number; status: number }[] = [];
@@ -96,11 +110,13 @@ describe('a buy order followed live on the waiting screen', () => {
     await paidFromBalance(customer, other);
     const firstPay = Number((await orderRecord(customer, followed)).first_pay);
     const balanceAfterPaying = await balanceOf(customer);
+    const runnerBefore = balanceInFen(journey.server.dataDir, runnerUser.id);
 
     const context = await phoneContext(journey.browser);
     await returningCustomer(context, user);
     const page = await context.newPage();
     const frames = feedFrames(page);
+    const grabbedIncome = { value: '0' };
     await withFailureScreenshot(page, 'live-order', async () => {
       await page.goto(url);
       await screenWindow(page, 'main').locator('.map-marker--position').waitFor();
@@ -118,6 +134,7 @@ describe('a buy order followed live on the waiting screen', () => {
       expect(await panel(page).getByTestId('waiting-block').isVisible()).toBe(true);
 
       const grabbed = (await runner.grab(followed)).data as RunnerOrderRecord;
+      grabbedIncome.value = grabbed.express_price;
       await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男已接单');
       expect(await page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
       await look(page, 'grabbed');
@@ -135,7 +152,7 @@ describe('a buy order followed live on the waiting screen', () => {
       await look(phone, 'buydetail');
 
       await road.getByRole('button', { name: '我已到达' }).tap();
-      await phone.getByRole('dialog').getByText('商品费已支付20元').waitFor();
+      await phone.getByRole('dialog').getByText('商品费已支付20.00元').waitFor();
       await look(phone, 'buydetail-arrived');
       await phone.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
       await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男到达发货点');
@@ -234,6 +251,70 @@ describe('a buy order followed live on the waiting screen', () => {
       // The budget went whole into the goods; the 15 above it came through the cashier, not the balance.
       expect(await balanceOf(customer)).toBeCloseTo(balanceAfterPaying, 2);
       expect(firstPay).toBeGreaterThan(20);
+      // The runner got his income and the 35 he advanced for the goods, to the fen.
+      expect(balanceInFen(journey.server.dataDir, runnerUser.id) - runnerBefore).toBe(fen(grabbedIncome.value) + fen(35));
+    });
+    await context.close();
+  });
+
+  it('takes the goods fee through the QR code the runner shows, opened in another browser, and the waiting screen follows', async () => {
+    const url = journey.server.url;
+    const user = await logInDemoCustomer(url);
+    const customer = customerApi(url, String(user.access_token));
+    const runnerUser = await logInDemoRunner(url);
+    const runner = runnerSteps(url, runnerUser.access_token);
+    const followed = await publishBuyOrder(customer, '牛奶', '20');
+    await paidFromBalance(customer, followed);
+    const balanceAfterPaying = await balanceOf(customer);
+    const runnerBefore = balanceInFen(journey.server.dataDir, runnerUser.id);
+
+    const context = await phoneContext(journey.browser);
+    await returningCustomer(context, user);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'live-order-qr', async () => {
+      await page.goto(url);
+      await screenWindow(page, 'main').locator('.map-marker--position').waitFor();
+      await followOrder(page, followed);
+      await panel(page).getByTestId('waiting-block').waitFor();
+
+      const income = ((await runner.grab(followed)).data as RunnerOrderRecord).express_price;
+      await runner.reach(followed);
+      await runner.photo(followed, await photoDataUrl(page));
+      await runner.pickup(followed, '35');
+      const delivered = (await runner.arrive(followed)).data as DeliveryAnswer;
+      expect(delivered).toMatchObject({ status: 5, second_pay: '15.00', unpay: '15.00' });
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男已送达');
+      await panel(page).getByTestId('pay-goods-fee').waitFor();
+      // A repeated delivery shows the same open tickets, not a new pair.
+      expect(((await runner.arrive(followed)).data as DeliveryAnswer).qrcode).toEqual(delivered.qrcode);
+
+      // "Scanning": the address the Alipay picture encodes, opened on another phone.
+      const payer = await phoneContext(journey.browser);
+      const scan = await payer.newPage();
+      const picture = new URL(delivered.qrcode.alipay, url);
+      await scan.goto(picture.href.replace('/qr/', '/scan/').replace(/\.svg$/, ''));
+      await scan.getByText('￥15.00').waitFor();
+      await scan.screenshot({ path: path.join(resultsDir, 'live-scan-page.png') });
+      await scan.getByRole('button', { name: '确认付款' }).waitFor();
+      // The payer confirms the ticket the picture names with the provider, as its cashier does.
+      const ticket =
+        picture.pathname
+          .split('/')
+          .at(-1)
+          ?.replace(/\.svg$/, '') ?? '';
+      const confirmed = (await payer.request.post(new URL(`/sandbox-pay/v1/cashier/${ticket}/confirm`, url).href)).status();
+      expect(confirmed).toBe(200);
+      await scan.reload();
+      await scan.getByText('该支付单已支付').waitFor();
+      await payer.close();
+
+      await expect.poll(() => panel(page).getByTestId('pay-goods-fee').count()).toBe(0);
+      const code = await panel(page).getByTestId('receipt-code-value').innerText();
+      await runner.end(followed, code);
+      await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('订单完成');
+      expect(await orderRecord(customer, followed)).toMatchObject({ status: 7, second_pay: '0.00', goods_price: '35.00' });
+      expect(await balanceOf(customer)).toBeCloseTo(balanceAfterPaying, 2);
+      expect(balanceInFen(journey.server.dataDir, runnerUser.id) - runnerBefore).toBe(fen(income) + fen(35));
     });
     await context.close();
   });

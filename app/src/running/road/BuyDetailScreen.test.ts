@@ -104,7 +104,7 @@ describe('running a buy order', () => {
   });
 
   it.each([
-    { budget: '20.00', title: '商品费已支付20元' },
+    { budget: '20.00', title: '商品费已支付20.00元' },
     { budget: '0.00', title: '商品费用未支付' },
   ])('after "我已到达" says what the customer paid ahead: $title', async ({ budget, title }) => {
     const { tap, confirms, marked, address } = await openBuy({ status: 2, budget });

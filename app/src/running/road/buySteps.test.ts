@@ -50,7 +50,9 @@ describe('the steps of a buy order', () => {
   });
 
   it.each([
-    [20, '商品费已支付20元'],
+    ['20.00', '商品费已支付20.00元'],
+    [5, '商品费已支付5元'],
+    ['0.00', '商品费用未支付'],
     [0, '商品费用未支付'],
   ])('after the arrival tells a budget of %s as "%s"', (budget, title) => {
     expect(budgetDialogTitle(budget)).toBe(title);

@@ -33,8 +33,8 @@ export const RECEIPT_LINE = '请上传收费凭证照片';
 export const RECEIPT_UPLOADED = '上传成功';
 export const NEAREST_SHOP = '最近地址购买';
 
-/** The title of the dialog after the arrival: what the customer paid ahead for the goods. */
-export const budgetDialogTitle = (budget: number): string => (budget > 0 ? `商品费已支付${String(budget)}元` : '商品费用未支付');
+/** The title of the dialog after the arrival: what the customer paid ahead for the goods, as the server wrote it. */
+export const budgetDialogTitle = (budget: number | string): string => (Number(budget) > 0 ? `商品费已支付${String(budget)}元` : '商品费用未支付');
 
 const numberedSteps = new Set([2, 3, 5, 6]);
 

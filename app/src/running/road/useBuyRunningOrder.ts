@@ -67,7 +67,8 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
   const { requests, dialogs, windows, position, camera } = services;
   const facts = shallowRef(orderFacts(extras));
   const status = ref<number | null>(readStatus(extras.status));
-  const budget = ref(0);
+  /** The goods budget as the server wrote it; 0 until read. */
+  const budget = ref<string | number>(0);
   const priceAndProof = ref(false);
   const receiptUploaded = ref(false);
   const arrived = ref(false);
@@ -109,8 +110,8 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
         return;
       }
       const read = readStatus(answer.data?.status);
-      const goodsBudget = readNumber(answer.data?.goods_budget);
-      budget.value = Number.isFinite(goodsBudget) ? goodsBudget : 0;
+      const goodsBudget = answer.data?.goods_budget;
+      budget.value = Number.isFinite(readNumber(goodsBudget)) && goodsBudget !== undefined ? goodsBudget : 0;
       if (read === null) return;
       takeStatus(read);
       marked.value = buyMarkForStatus(read, marked.value);
