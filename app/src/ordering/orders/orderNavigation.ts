@@ -8,6 +8,12 @@ type Windows = Pick<AppServices, 'windows' | 'dialogs'>;
 export function openOrder({ windows, dialogs }: Windows, order: Pick<OrderRecord, 'id' | 'status'>): void {
   const target = orderTapTarget(order);
   if ('toast' in target) dialogs.toast(target.toast);
+  else if (target.screen === 'findExpress') {
+    // The waiting screen follows the order it was opened for and hears of no other: one left open
+    // beneath, perhaps for another order, is closed so this order gets a screen of its own.
+    windows.closeScreens(['findExpress']);
+    windows.openWindow('findExpress', target.extras);
+  }
   // The target pairs each screen with its own extras; the union loses that pairing here.
   else windows.openWindow(target.screen as 'order_detail', target.extras as { orderid: Numeric });
 }
