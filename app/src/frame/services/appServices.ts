@@ -1,7 +1,7 @@
 import { feedAddress } from '@brisko/common';
 import { readPhotoFile } from '../media/photoUpload';
 import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
-import { ajaxGet, ajaxPost, light_ajaxGet } from '../request';
+import { ajaxGet, ajaxPost, light_ajaxGet, light_ajaxPost } from '../request';
 import { is_login, isLogin } from '../session';
 import { settings } from '../settings';
 import { typeUpdate } from '../versionCheck';
@@ -27,6 +27,7 @@ export const appServices: AppServices = {
     get: (url, params, success, error) => ajaxGet(url, params, success, error),
     post: (url, params, success, error) => ajaxPost(url, params, success, error),
     lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
+    lightPost: (url, params, success, error) => light_ajaxPost(url, params, success, error),
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
   windows: {

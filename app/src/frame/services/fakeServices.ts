@@ -134,7 +134,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
 
   const services: AppServices = {
     // The light form differs only in what the real layer shows and checks, so it is answered alike.
-    requests: { get, post, lightGet: get },
+    requests: { get, post, lightGet: get, lightPost: post },
     dialogs: {
       toast: (message) => void effects.push(`toast ${message}`),
       alert: (message) => {

@@ -45,6 +45,8 @@ export interface RequestServices {
   post: OperationRequest<'POST'>;
   /** `light_ajaxGet` without a position: no waiting indicator over the screen, no answer check, for lists that load as they scroll. */
   lightGet: OperationRequest<'GET'>;
+  /** `light_ajaxPost` without a position: for a call whose outcome the screen does not wait on or show (the feed's bind). */
+  lightPost: OperationRequest<'POST'>;
 }
 
 export interface DialogServices {

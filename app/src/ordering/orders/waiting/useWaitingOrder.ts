@@ -130,8 +130,8 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     const message = feedMessage(text);
     if (!message || closed) return;
     if (message.action === 'bindUserIdClientId') {
-      // The binding's outcome is not waited for: a failed one leaves the screen to its detail.
-      void requests.post(BIND_OPERATION, { client_id: message.clientId }, () => undefined).catch(() => undefined);
+      // Quietly, without the waiting mask: a failed binding leaves the screen to its detail.
+      void requests.lightPost(BIND_OPERATION, { client_id: message.clientId }, () => undefined).catch(() => undefined);
       return;
     }
     if (message.action === 'changOrderStatus') take(message.change, 'feed');
