@@ -10,7 +10,8 @@ export interface FakeSocket extends TextSocket {
   serverSends(text: string): void;
   serverSendsJson(value: unknown): void;
   fails(): void;
-  serverCloses(): void;
+  /** The server hangs up, with a close code when given. */
+  serverCloses(code?: number): void;
 }
 
 function fakeSocket(address: string): FakeSocket {
@@ -26,15 +27,17 @@ function fakeSocket(address: string): FakeSocket {
       if (!socket.closed) socket.sent.push(text);
     },
     close() {
-      if (socket.closed) return;
-      socket.closed = true;
-      socket.onclose?.();
+      socket.serverCloses();
     },
     serverOpens: () => socket.onopen?.(),
     serverSends: (text) => socket.onmessage?.(text),
     serverSendsJson: (value) => socket.onmessage?.(JSON.stringify(value)),
     fails: () => socket.onerror?.(),
-    serverCloses: () => socket.close(),
+    serverCloses: (code) => {
+      if (socket.closed) return;
+      socket.closed = true;
+      socket.onclose?.(code);
+    },
   };
   return socket;
 }

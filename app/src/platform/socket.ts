@@ -6,7 +6,8 @@ export interface TextSocket {
   onopen: (() => void) | null;
   onmessage: ((text: string) => void) | null;
   onerror: (() => void) | null;
-  onclose: (() => void) | null;
+  /** With the close code the server gave, when it gave one. */
+  onclose: ((code?: number) => void) | null;
 }
 
 /** Throws when the address cannot even be connected to (a malformed address, a refused scheme). */
@@ -30,6 +31,6 @@ export const openSocket: OpenSocket = (address) => {
     if (typeof event.data === 'string') wrapped.onmessage?.(event.data);
   };
   socket.onerror = () => wrapped.onerror?.();
-  socket.onclose = () => wrapped.onclose?.();
+  socket.onclose = (event: CloseEvent) => wrapped.onclose?.(event.code);
   return wrapped;
 };

@@ -68,6 +68,21 @@ describe('the status feed connection', () => {
     expect(sockets[1]?.closed).toBe(false);
   });
 
+  it('does not come back when a newer connection of the same customer replaced it, but does after any other close', () => {
+    const { sockets, last } = startFeed();
+    last().serverOpens();
+    last().serverCloses(4001);
+    vi.advanceTimersByTime(RECONNECT_MS);
+    expect(sockets).toHaveLength(2);
+    last().serverOpens();
+    last().serverCloses(4008);
+    vi.advanceTimersByTime(RECONNECT_MS * 10);
+    expect(sockets).toHaveLength(2);
+    // Nor does its heartbeat go on.
+    vi.advanceTimersByTime(HEARTBEAT_MS * 3);
+    expect(sockets[1]?.sent).toEqual([]);
+  });
+
   it('tries an unreachable server every two seconds', () => {
     const { sockets, refuseNext } = startFeed();
     sockets[0]?.serverCloses();

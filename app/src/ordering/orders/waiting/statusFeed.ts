@@ -1,4 +1,4 @@
-import { FEED_HEARTBEAT } from '@brisko/common';
+import { FEED_CLOSE, FEED_HEARTBEAT } from '@brisko/common';
 import type { Clock, TimerHandle } from '@/frame/services/services';
 import type { OpenSocket, TextSocket } from '@/platform/socket';
 
@@ -20,7 +20,8 @@ export interface StatusFeedOptions {
  * The connection to the status feed, kept alive for as long as it is started: after a minute
  * without any frame it sends the heartbeat, after another minute it closes the connection; a
  * closed, failed or impossible connection is opened again two seconds later, at most one
- * reconnect waiting at a time (an error followed by a close makes one new connection).
+ * reconnect waiting at a time (an error followed by a close makes one new connection). A
+ * connection the server closed because a newer one replaced it is not opened again.
  */
 export function createStatusFeed({ address, open, clock, onText }: StatusFeedOptions) {
   let socket: TextSocket | null = null;
@@ -82,7 +83,16 @@ export function createStatusFeed({ address, open, clock, onText }: StatusFeedOpt
       scheduleReconnect();
     };
     own.onerror = lost;
-    own.onclose = lost;
+    own.onclose = (code) => {
+      // Replaced by a newer connection of the same customer: coming back would only push that one
+      // out in turn, over and over, so this one stays away.
+      if (code === FEED_CLOSE.replaced && current()) {
+        stopHeartbeat();
+        socket = null;
+        return;
+      }
+      lost();
+    };
   }
 
   return {
