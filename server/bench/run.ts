@@ -27,6 +27,7 @@ import { orderListFigures } from './orderLists.js';
 import { runnerFigures } from './runners.js';
 import { grabFigures } from './grab.js';
 import { listeningFigures } from './listening.js';
+import { feedFigures } from './feed.js';
 import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -223,7 +224,7 @@ const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex > 0) {
   await serve(process.argv[serveIndex + 1] === 'bare' ? 'bare' : 'signed');
 } else {
-  // BENCH_ONLY=map,orders runs just those parts (size, drawn, cipher, map, orders, events, home, lists, runners, grab, listening, http).
+  // BENCH_ONLY=map,orders runs just those parts (size, drawn, cipher, map, orders, events, home, lists, runners, grab, listening, feed, http).
   const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   if (wanted('size')) appSizeFigures();
@@ -237,5 +238,6 @@ if (serveIndex > 0) {
   if (wanted('runners')) await runnerFigures();
   if (wanted('grab')) await grabFigures();
   if (wanted('listening')) await listeningFigures();
+  if (wanted('feed')) await feedFigures();
   if (wanted('http')) await httpFigures();
 }

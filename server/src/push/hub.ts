@@ -68,6 +68,8 @@ export class PushHub {
   private readonly byClientId = new Map<string, Connection>();
   private readonly heartbeat: NodeJS.Timeout;
   private closing = false;
+  /** Bound feed connections, counted as they bind and go. */
+  private boundFeeds = 0;
 
   constructor(
     private readonly settings: HubSettings,
@@ -153,8 +155,7 @@ export class PushHub {
 
   /** Whether any feed connection here is bound: without one, no feed message needs preparing. */
   get hasFeedListeners(): boolean {
-    for (const list of this.byAccount.values()) if (list.some((connection) => connection.channel === 'feed')) return true;
-    return false;
+    return this.boundFeeds > 0;
   }
 
   /** The feed ids this instance holds, for writing them off as it stops. */
@@ -196,6 +197,7 @@ export class PushHub {
   private bind(connection: Connection, caller: Caller): void {
     clearTimeout(connection.bindTimer);
     connection.caller = caller;
+    if (connection.channel === 'feed') this.boundFeeds++;
     const list = this.byAccount.get(caller.accountId) ?? [];
     list.push(connection);
     this.byAccount.set(caller.accountId, list);
@@ -210,6 +212,7 @@ export class PushHub {
       if (!this.closing) this.feedBook.closed(connection.clientId);
     }
     if (!connection.caller) return;
+    if (connection.channel === 'feed') this.boundFeeds--;
     const list = this.byAccount.get(connection.caller.accountId);
     if (!list) return;
     const at = list.indexOf(connection);

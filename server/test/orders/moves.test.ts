@@ -34,7 +34,17 @@ describe('taking a step', () => {
     expect(events.events).toEqual([
       {
         name: 'orderMoved',
-        payload: { orderId: id, customerId: w.customer.id, runnerId: null, from: OrderStatus.unpaid, to: OrderStatus.cancelled, actor: 'customer', at: 1_000 },
+        payload: {
+          orderId: id,
+          customerId: w.customer.id,
+          runnerId: null,
+          from: OrderStatus.unpaid,
+          to: OrderStatus.cancelled,
+          actor: 'customer',
+          at: 1_000,
+          // What the customer's feed shows, as the step left it: one change after the publication.
+          feed: { seq: 1, status: OrderStatus.cancelled, secondPay: 0, goodsBudget: order.goods_budget, goodsPrice: 0, receiptCode: order.receipt_code },
+        },
       },
     ]);
   });

@@ -7,11 +7,34 @@ import type { ActorRole } from '../orders/actors.js';
  * instances) by name, with the payload each name carries. Publishers and subscribers both take
  * their types from here, so a renamed field fails the type check on both sides.
  */
+/**
+ * An order's state as its customer's feed shows it, as the change that raised the event left it:
+ * carried with the event so that no instance needs to read the order again to tell him.
+ */
+export interface OrderFeedState {
+  /** The order's sequence after the change (`feed_seq`). */
+  seq: number;
+  status: OrderStatus;
+  secondPay: Fen;
+  goodsBudget: Fen;
+  goodsPrice: Fen;
+  receiptCode: string;
+}
+
 export interface EventMap {
   /** An order's status changed; `from` is null for publication. */
-  orderMoved: { orderId: number; customerId: number; runnerId: number | null; from: OrderStatus | null; to: OrderStatus; actor: ActorRole; at: number };
+  orderMoved: {
+    orderId: number;
+    customerId: number;
+    runnerId: number | null;
+    from: OrderStatus | null;
+    to: OrderStatus;
+    actor: ActorRole;
+    at: number;
+    feed?: OrderFeedState;
+  };
   /** A buy order's goods fee was paid, by balance or through a provider. */
-  goodsFeePaid: { orderId: number; customerId: number; runnerId: number | null; amount: Fen; at: number };
+  goodsFeePaid: { orderId: number; customerId: number; runnerId: number | null; amount: Fen; at: number; feed?: OrderFeedState };
   /** A runner on duty reported where they are. */
   runnerPosition: { runnerId: number; lng: number; lat: number; at: number };
   /** A customer bound a feed connection: the instance holding it starts sending him his orders' news. */

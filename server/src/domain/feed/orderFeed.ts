@@ -1,6 +1,7 @@
 import { OrderStatus, yuanText, type FeedOrderStatus, type FeedRunnerPosition } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import type { OrderFeedState } from '../events/eventMap.js';
 import { orderById, type OrderRow } from '../orders/orderRepo.js';
 import { runnerView } from '../orders/orderView.js';
 
@@ -21,18 +22,34 @@ export async function orderStatusMessage(db: Kysely<Database>, orderId: number):
 }
 
 export function statusMessage(order: OrderRow, express: FeedOrderStatus['data']['express']): FeedOrderStatus {
-  const paid = order.status >= OrderStatus.waitingForRunner;
+  return messageOf(
+    order.id,
+    {
+      seq: order.feed_seq,
+      status: order.status as OrderStatus,
+      secondPay: order.second_pay,
+      goodsBudget: order.goods_budget,
+      goodsPrice: order.goods_price,
+      receiptCode: order.receipt_code,
+    },
+    express,
+  );
+}
+
+/** The message from the state an event carried; the receipt code only once the order is paid. */
+export function messageOf(orderId: number, state: OrderFeedState, express: FeedOrderStatus['data']['express']): FeedOrderStatus {
+  const paid = state.status >= OrderStatus.waitingForRunner;
   return {
     action: 'changOrderStatus',
     data: {
-      orderid: order.id,
-      event_id: order.feed_seq,
-      status: order.status,
-      second_pay: yuanText(order.second_pay),
-      goods_budget: yuanText(order.goods_budget),
-      goods_price: yuanText(order.goods_price),
+      orderid: orderId,
+      event_id: state.seq,
+      status: state.status,
+      second_pay: yuanText(state.secondPay),
+      goods_budget: yuanText(state.goodsBudget),
+      goods_price: yuanText(state.goodsPrice),
       express,
-      code: { code: paid ? order.receipt_code : '' },
+      code: { code: paid ? state.receiptCode : '' },
     },
   };
 }

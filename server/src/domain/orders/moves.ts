@@ -3,7 +3,7 @@ import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Engine } from '../../db/engine.js';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
-import type { EventBatch } from '../events/eventMap.js';
+import type { EventBatch, OrderFeedState } from '../events/eventMap.js';
 import type { Actor } from './actors.js';
 import { orderState } from './orderFacts.js';
 import { countNewOrder, newReceiptCode, nextOrderSn, UNTOUCHED, type NewOrder, type OrderRow, type WrittenOrder } from './orderRepo.js';
@@ -42,13 +42,14 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
   if (!plan.move) return { outcome: 'repeated' };
   const move = plan.move;
   const changes = request.changes ?? {};
-  const result = await trx
+  const updated = await trx
     .updateTable('orders')
     .set((eb) => ({ ...changes, status: move.to, updated_at: now, feed_seq: eb('feed_seq', '+', 1) }))
     .where('id', '=', order.id)
     .where('status', '=', move.from)
+    .returning(FEED_COLUMNS)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new OrderMovedMeanwhile(request.staleRefusal ?? STALE_STATUS);
+  if (!updated) throw new OrderMovedMeanwhile(request.staleRefusal ?? STALE_STATUS);
   await trx
     .insertInto('order_events')
     .values({ ...eventRow(order.id, actor, move.from, move.to, now), lng: request.position?.lng ?? null, lat: request.position?.lat ?? null })
@@ -62,6 +63,7 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
     to: move.to,
     actor: actor.role,
     at: now,
+    feed: feedState(updated),
   });
   return { outcome: 'moved', move };
 }
@@ -93,7 +95,7 @@ export async function publishNewOrder(
       created_at: now,
       updated_at: now,
     })
-    .returning('id')
+    .returning(['id', ...FEED_COLUMNS])
     .executeTakeFirstOrThrow();
   if (speech !== '') await trx.insertInto('order_speech').values({ order_id: row.id, data: speech }).execute();
   await trx
@@ -108,6 +110,7 @@ export async function publishNewOrder(
     to: OrderStatus.unpaid,
     actor: actor.role,
     at: now,
+    feed: feedState(row),
   });
   return { id: row.id, ordersThisMinute };
 }
@@ -117,16 +120,31 @@ export async function publishNewOrder(
  * amount at a status where it can be collected. Answers false, changing nothing, otherwise.
  */
 export async function settleGoodsFee(trx: Transaction<Database>, events: EventBatch, order: OrderRow, amount: Fen, now: number): Promise<boolean> {
-  const result = await trx
+  const updated = await trx
     .updateTable('orders')
     .set((eb) => ({ second_pay: 0, paid: eb('paid', '+', amount), updated_at: now, feed_seq: eb('feed_seq', '+', 1) }))
     .where('id', '=', order.id)
     .where('second_pay', '=', amount)
     .where('status', 'in', FEE_COLLECTABLE_STATUSES)
+    .returning(FEED_COLUMNS)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
-  events.raise('goodsFeePaid', { orderId: order.id, customerId: order.customer_id, runnerId: order.runner_id, amount, at: now });
+  if (!updated) return false;
+  events.raise('goodsFeePaid', { orderId: order.id, customerId: order.customer_id, runnerId: order.runner_id, amount, at: now, feed: feedState(updated) });
   return true;
+}
+
+/** What the customer's feed shows of an order, read back by the write that changed it. */
+const FEED_COLUMNS = ['feed_seq', 'status', 'second_pay', 'goods_budget', 'goods_price', 'receipt_code'] as const;
+
+function feedState(row: Pick<OrderRow, (typeof FEED_COLUMNS)[number]>): OrderFeedState {
+  return {
+    seq: row.feed_seq,
+    status: row.status as OrderStatus,
+    secondPay: row.second_pay,
+    goodsBudget: row.goods_budget,
+    goodsPrice: row.goods_price,
+    receiptCode: row.receipt_code,
+  };
 }
 
 function eventRow(orderId: number, actor: Actor, from: OrderStatus | null, to: OrderStatus, now: number): Insertable<OrderEventTable> {
