@@ -215,6 +215,8 @@ export type ScreenEvents = HeardBy<{
   order_receive: { update: Empty };
   order_goods: { update: Empty };
   order_completed: { update: Empty };
+  /** An open waiting screen is handed the order now to follow. */
+  findExpress: { DIY_DATA: { readonly orderId: ServerNumber; readonly statusId: ServerNumber } };
   /** An open rating screen is handed the next order to rate. */
   comment: { DIY_DATA: { readonly orderid: ServerNumber } };
 }>;

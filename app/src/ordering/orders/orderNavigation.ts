@@ -9,9 +9,8 @@ export function openOrder({ windows, dialogs }: Windows, order: Pick<OrderRecord
   const target = orderTapTarget(order);
   if ('toast' in target) dialogs.toast(target.toast);
   else if (target.screen === 'findExpress') {
-    // The waiting screen follows the order it was opened for and hears of no other: one left open
-    // beneath, perhaps for another order, is closed so this order gets a screen of its own.
-    windows.closeScreens(['findExpress']);
+    // A waiting screen left open beneath, perhaps for another order, is handed this one first.
+    windows.fire('findExpress', 'DIY_DATA', target.extras);
     windows.openWindow('findExpress', target.extras);
   }
   // The target pairs each screen with its own extras; the union loses that pairing here.

@@ -173,11 +173,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     }
     if (!loaded || closed) return;
     takeDetail(loaded);
-    // Without the customer's position the map shows where the order goes.
-    if (map && !customer) {
-      const centre = delivery ?? pickup;
-      if (centre) map.setView(centre, MAP_ZOOM);
-    }
+    centreOnOrder();
   }
 
   async function createMap(): Promise<void> {
@@ -188,10 +184,21 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     }
     if (closed) return;
     mapState.value = 'shown';
-    if (customer && !statusShown) {
+    // The detail or the feed may have come first: the map then draws what they said.
+    if (view.value.block === 'runner') {
+      void drawRunner(view.value);
+    } else if (customer) {
       customerMarker = map.addMarker(customer, { icon: 'runner', bubble: SEARCHING_BUBBLE, label: SEARCHING_BUBBLE });
       customerMarker.openBubble();
     }
+    centreOnOrder();
+  }
+
+  /** Without the customer's position the map shows where the order goes, once both are known. */
+  function centreOnOrder(): void {
+    if (!map || customer || view.value.block === 'runner') return;
+    const centre = delivery ?? pickup;
+    if (centre) map.setView(centre, MAP_ZOOM);
   }
 
   /**
@@ -203,12 +210,8 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     customer = await position.devicePosition().catch(() => null);
     if (closed) return;
     feed.start();
-    await createMap();
-    await loadDetail();
-    if (map && !customer && !statusShown) {
-      const centre = delivery ?? pickup;
-      if (centre) map.setView(centre, MAP_ZOOM);
-    }
+    // The map's code loads on first use; the panel does not wait for it.
+    await Promise.all([createMap(), loadDetail()]);
   }
 
   function close(): void {
