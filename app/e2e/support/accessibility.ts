@@ -16,6 +16,9 @@ interface AxeFinding {
  * through the debugging protocol, so the page's content policy does not have to allow it.
  */
 export async function seriousAccessibilityFaults(page: Page): Promise<string[]> {
+  // A toast or shade fading in or out is drawn part-transparent, and its contrast would be judged
+  // mid-fade: the check waits for the kit's fades to end (they last a fraction of a second).
+  await page.waitForFunction(() => document.querySelector('.van-fade-enter-active, .van-fade-leave-active') === null, null, { timeout: 5000 });
   await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
     // The checker is a global the source above defined; it has no type in this page.
