@@ -14,7 +14,6 @@ import {
   dialledNumbers,
   grab,
   logInDemoRunner,
-  markForJourneys,
   openRunningScreen,
   publishPaidSendOrder,
   returningRunner,
@@ -68,7 +67,6 @@ describe('a runner carries a send order to the receiver’s code', () => {
 
     const context = await phoneContext(journey.browser);
     await returningRunner(context, runnerUser);
-    await markForJourneys(context);
     await catchDialledNumbers(context);
     const page = await context.newPage();
     await withFailureScreenshot(page, 'running-order', async () => {

@@ -18,7 +18,7 @@ describe('screen names', () => {
     // @ts-expect-error a stray space in the name
     preload('buy/know ');
     // @ts-expect-error a name no caller uses
-    closeScreen('payMethod');
+    closeScreen('payMethods');
     // @ts-expect-error a misspelt screen name
     fire('mian', 'update');
   });

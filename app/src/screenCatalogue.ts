@@ -114,6 +114,9 @@ export type RunningOrderExtras = {
 /** `update` to the runner's member centre: the avatar just saved, by its picture id, and its picture text. */
 export type SavedAvatar = { readonly avatar_id: ServerNumber; readonly imgData: string };
 
+/** A buy order as the hall hands it over: like a send order, with the customer's one phone and no receiver's. */
+export type BuyRunningExtras = Omit<RunningOrderExtras, 'shphone'>;
+
 /** The order forms, which all hear the places, saved addresses and coupons chosen for them. */
 export type OrderFormScreen = 'buy/buy' | 'take/take' | 'send/send';
 type OrderFormEvents = { newsId: PickedPlace; address: ChosenAddress; couponId: ChosenCoupon };
@@ -129,6 +132,8 @@ export interface BuiltScreenExtras {
   'running/homePage': Empty;
   /** A send or take order the runner carries; after a grab always a new instance. */
   'running/detail': RunningOrderExtras;
+  /** A buy order the runner carries. */
+  'running/buydetail': BuyRunningExtras;
   /** The order just completed; it says nothing of which. */
   'running/complete': Empty;
   'buy/buy': Empty;
@@ -174,6 +179,11 @@ export interface BuiltScreenExtras {
   'running/auth_photoMessage1': { readonly carData: string };
   /** The address of the avatar the member centre shows. */
   'running/cropImg': { readonly orginalImg: string };
+  /** The order followed live, and its status as the list had it, which the screen does not need. */
+  findExpress: { readonly orderId: ServerNumber; readonly statusId: ServerNumber };
+  /** The goods-fee panel inside the waiting screen: what is owed (`tip`) and the order. */
+  payMethod: { readonly tip: ServerNumber; readonly orderId: ServerNumber };
+  comment: { readonly orderid: ServerNumber };
 }
 
 /**
@@ -182,10 +192,6 @@ export interface BuiltScreenExtras {
  */
 export interface PendingScreenExtras {
   agreement: Empty;
-  findExpress: { readonly orderId: ServerNumber; readonly statusId: ServerNumber };
-  comment: { readonly orderid: ServerNumber };
-  /** A buy order the runner carries; after a grab always a new instance. */
-  'running/buydetail': RunningOrderExtras;
   /** The runner's member centre, which shows a newly saved avatar. */
   'running/userCenter': Empty;
 }
@@ -205,6 +211,7 @@ export type ScreenEvents = HeardBy<{
   'running/homePage': { pagerefresh: Empty };
   /** An open running screen is handed another order to carry. */
   'running/detail': { DIY_DATA: RunningOrderExtras };
+  'running/buydetail': { DIY_DATA: BuyRunningExtras };
   'buy/buy': OrderFormEvents;
   'take/take': OrderFormEvents;
   'send/send': OrderFormEvents;
@@ -218,10 +225,11 @@ export type ScreenEvents = HeardBy<{
   order_waitpay: { update: Empty };
   'running/auth_register': { cityId: ChosenCity };
   'running/userCenter': { update: SavedAvatar };
-  'running/buydetail': { DIY_DATA: RunningOrderExtras };
   order_receive: { update: Empty };
   order_goods: { update: Empty };
   order_completed: { update: Empty };
+  /** An open waiting screen is handed the order now to follow. */
+  findExpress: { DIY_DATA: { readonly orderId: ServerNumber; readonly statusId: ServerNumber } };
   /** An open rating screen is handed the next order to rate. */
   comment: { DIY_DATA: { readonly orderid: ServerNumber } };
 }>;

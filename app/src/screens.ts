@@ -16,6 +16,7 @@ export const screens: ScreenTable = {
   set_scret: () => import('./customer/account/SetSecretScreen.vue'),
   'running/homePage': () => import('./running/HomePage.vue'),
   'running/detail': () => import('./running/road/RunningDetailScreen.vue'),
+  'running/buydetail': () => import('./running/road/BuyDetailScreen.vue'),
   'running/complete': () => import('./running/road/RunningCompleteScreen.vue'),
   'running/auth_register': () => import('./running/certification/RegisterScreen.vue'),
   'running/auth_car': () => import('./running/certification/VehicleScreen.vue'),
@@ -44,6 +45,9 @@ export const screens: ScreenTable = {
   order_cancelSuccess: () => import('./ordering/orders/cancel/OrderCancelledScreen.vue'),
   payorder: () => import('./ordering/orders/unpaid/UnpaidOrderScreen.vue'),
   pay_result: () => import('./ordering/result/TopUpResultScreen.vue'),
+  findExpress: () => import('./ordering/orders/waiting/WaitingScreen.vue'),
+  payMethod: () => import('./ordering/orders/goodsFee/GoodsFeePanel.vue'),
+  comment: () => import('./ordering/orders/rating/RatingScreen.vue'),
   // Still being built: a placeholder says so until each screen's own entry replaces its line here.
   recharge: comingSoon,
   accountdetail: comingSoon,

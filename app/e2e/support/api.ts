@@ -41,8 +41,8 @@ export function customerApi(serverUrl: string, token: string) {
 
 export type CustomerApi = ReturnType<typeof customerApi>;
 
-/** A buy order published, not paid: the runner buys near the receiver; answers its id. */
-export async function publishBuyOrder(api: CustomerApi, goods: string): Promise<number> {
+/** A buy order published, not paid: the runner buys near the receiver, within `budget` yuan; answers its id. */
+export async function publishBuyOrder(api: CustomerApi, goods: string, budget = '30'): Promise<number> {
   const answer = await api.post('userbuy/publish_task.html', {
     user_coupon_id: '',
     from_point: '',
@@ -58,7 +58,7 @@ export async function publishBuyOrder(api: CustomerApi, goods: string): Promise<
     from_mobile: '13800000001',
     to_mobile: '13800000001',
     user_vehicle_id: 1,
-    goods_budget: '30',
+    goods_budget: budget,
     pre_start_time: '0-99-',
   });
   const id = (answer.data as { id?: unknown } | null)?.id;

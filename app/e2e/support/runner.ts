@@ -40,15 +40,17 @@ export const DEMO_RUNNER = { phone: '13800000002', password: 'brisko123' } as co
 export const FLEET_RUNNER_PHONE = '13700000001';
 
 /** Logs the demo runner in by password through the signed API, as the app would; answers the user record. */
-export async function logInDemoRunner(serverUrl: string): Promise<Record<string, unknown>> {
+export async function logInDemoRunner(serverUrl: string): Promise<Record<string, unknown> & { access_token: string }> {
   const answer = await customerApi(serverUrl, '').post('common/pwd_login.html', {
     clientid: 'e2e-demo-runner',
     phone: DEMO_RUNNER.phone,
     pwd: DEMO_RUNNER.password,
     admin: 'runman',
   });
-  if (answer.code !== 1 || typeof answer.data !== 'object' || answer.data === null) throw new Error(`the demo runner could not log in: ${answer.msg}`);
-  return answer.data as Record<string, unknown>;
+  const user = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : null;
+  const token = user?.access_token;
+  if (answer.code !== 1 || !user || typeof token !== 'string') throw new Error(`the demo runner could not log in: ${answer.msg}`);
+  return { ...user, access_token: token };
 }
 
 /** The runner's signed API, with the same shape as the customer's. */
@@ -104,11 +106,6 @@ export function runningExtras(order: RunnerOrderRecord): RunningOrderExtras {
   };
 }
 
-/** Marks the device as one run by the journeys, so they may open a screen directly as the app's screens do. */
-export async function markForJourneys(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => window.localStorage.setItem('brisko-journey', 'open-screens'));
-}
-
 /**
  * Keeps the numbers the app hands the phone's dialer in `window.dialled` instead of letting the
  * browser try to open a calling app, which a headless browser waits on forever.
@@ -135,10 +132,7 @@ export const dialledNumbers = (page: Page) => page.evaluate(() => (window as unk
 
 /** Opens the running screen of a grabbed order, as the hall does after a grab: always a new instance. */
 export async function openRunningScreen(page: Page, extras: RunningOrderExtras): Promise<void> {
-  await page.waitForFunction(() => 'briskoOpenWindow' in window);
-  await page.evaluate((given) => {
-    // Put there by the app for journeys; it is the window host's own `openWindow`.
-    const open = (window as unknown as { briskoOpenWindow: (name: string, extras: unknown, options: unknown) => void }).briskoOpenWindow;
-    open('running/detail', given, { newInstance: true });
-  }, extras);
+  // The demo build's screen opener: the window host's own `openWindow`, as the hall calls it.
+  await page.waitForFunction(() => window.__briskoOpenScreen !== undefined);
+  await page.evaluate((given) => window.__briskoOpenScreen?.('running/detail', given, { newInstance: true }), extras);
 }

@@ -32,6 +32,19 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
 describe('native dialogs', () => {
   it.each([
+    { kind: 'confirm', open: () => confirm({ message: '确定吗', buttons: ['取消', '确定'] }) },
+    { kind: 'prompt', open: () => prompt({ message: '请输入验证码' }) },
+  ])('leave the shade of a $kind unnamed: a tap on it does nothing, so it is no button', async ({ open }) => {
+    applyKitDefaults();
+    void open();
+    await rendered();
+    const shade = document.querySelector('.van-overlay');
+    expect(shade).not.toBeNull();
+    expect(shade?.getAttribute('aria-label')).toBeNull();
+    expect(shade?.getAttribute('role')).toBeNull();
+  });
+
+  it.each([
     { tapped: '我知道了', index: 0 },
     { tapped: '现在去登录', index: 1 },
   ])('confirm draws its buttons left to right and answers the index of "$tapped"', async ({ tapped, index }) => {

@@ -1,6 +1,7 @@
+import { feedAddress } from '@brisko/common';
 import { readPhotoFile } from '../media/photoUpload';
 import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
-import { ajaxGet, ajaxPost, light_ajaxGet } from '../request';
+import { ajaxGet, ajaxPost, light_ajaxGet, light_ajaxPost } from '../request';
 import { is_login, isLogin } from '../session';
 import { settings } from '../settings';
 import { typeUpdate } from '../versionCheck';
@@ -16,6 +17,7 @@ import { pushClientId } from '@/platform/push';
 import { openPushChannel } from '@/platform/pushChannel';
 import { playSpeech } from '@/platform/speech';
 import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
+import { openSocket } from '@/platform/socket';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
 import { closeScreen, fire, isOpen, openWindow } from '@/platform/windows';
@@ -37,6 +39,7 @@ export const appServices: AppServices = {
     quietPost: (url, params, success, error) => ajaxPost(url, params, success, error, true),
     quietGet: (url, params, success, error) => ajaxGet(url, params, success, error, true),
     lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
+    lightPost: (url, params, success, error) => light_ajaxPost(url, params, success, error),
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
   windows: {
@@ -72,6 +75,7 @@ export const appServices: AppServices = {
   speech: { speak: (text) => playSpeech(settings.speech_url, text) },
   push: { listen: (onOrder) => openPushChannel({ address: pushAddress(), token: () => localStore.getItem(StorageKey.access_token), onOrder }) },
   dial,
+  sockets: { feedAddress: () => feedAddress(settings.siteurl, settings.api_version), open: openSocket },
   clock: {
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),

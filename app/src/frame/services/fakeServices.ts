@@ -8,6 +8,7 @@ import type { CityInfo, Place, ReverseGeocode, Route } from '@/platform/map/type
 import type { PushedOrder } from '@/platform/pushChannel';
 import { PaymentFailure, type DeviceChannel, type PaymentError } from '@/platform/payment';
 import { RecordingCancelledError, type RecordingSession } from '@/platform/recorder';
+import { fakeSocketOpener } from '@/platform/socket.fake';
 import { createMemoryStore } from '@/platform/storage';
 import type { UserRecord } from '../session';
 import { fakeRequests, type FakeReply, type SentRequest } from '../request/fakeRequests';
@@ -120,6 +121,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
   const sheetChoices = [...(options.sheetChoices ?? [])];
   const photos = [...(options.photos ?? [])];
   const storage = createMemoryStore();
+  const sockets = fakeSocketOpener();
   let position: LocatedPosition | Error = options.position ?? fakeLocated();
   let recordings = 0;
   const pushListeners = new Set<(pushed: PushedOrder) => void>();
@@ -138,7 +140,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
 
   const services: AppServices = {
     // The light form differs only in what the real layer shows and checks, so it is answered alike.
-    requests: { get, post, quietPost: post, quietGet: get, lightGet: get },
+    requests: { get, post, quietPost: post, quietGet: get, lightGet: get, lightPost: post },
     dialogs: {
       toast: (message) => void effects.push(`toast ${message}`),
       alert: (message) => {
@@ -274,6 +276,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       },
     },
     dial: (number) => void effects.push(`dial ${number}`),
+    sockets: { feedAddress: () => 'ws://localhost:8080/api/v1/feed', open: sockets.open },
     clock,
     settings: options.settings ?? { default_kefu: '400-800-1234', service_city_name: '澜州市', service_area_id: '191', hall_placeholder_street: '五四路' },
   };
@@ -283,6 +286,8 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     effects,
     sent,
     storage,
+    /** Every socket opened, each driven by the test as the server. */
+    sockets,
     confirms,
     searches,
     routes,

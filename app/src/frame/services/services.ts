@@ -7,6 +7,7 @@ import type { DeviceChannel } from '@/platform/payment';
 import type { RecordingSession } from '@/platform/recorder';
 import type { PushedOrder } from '@/platform/pushChannel';
 import type { SpokenAudio } from '@/platform/speech';
+import type { OpenSocket } from '@/platform/socket';
 import type { KeyValueStore } from '@/platform/storage';
 import type { FireEvent, OpenWindow, ScreenName } from '@/platform/windows';
 import type { UserRecord } from '../session';
@@ -37,6 +38,7 @@ export interface AppServices {
   push: PushServices;
   /** The device's phone: calls a number. */
   dial: (number: string) => void;
+  sockets: SocketServices;
   clock: Clock;
   settings: Pick<Settings, 'default_kefu' | 'service_city_name' | 'service_area_id' | 'hall_placeholder_street'>;
 }
@@ -51,6 +53,8 @@ export interface RequestServices {
   quietGet: OperationRequest<'GET'>;
   /** `light_ajaxGet` without a position: no waiting indicator over the screen, no answer check, for lists that load as they scroll. */
   lightGet: OperationRequest<'GET'>;
+  /** `light_ajaxPost` without a position: for a call whose outcome the screen does not wait on or show (the feed's bind). */
+  lightPost: OperationRequest<'POST'>;
 }
 
 export interface DialogServices {
@@ -128,6 +132,12 @@ export interface SpeechServices {
 export interface PushServices {
   /** Hears the assignments the push channel sends the logged-in runner until the returned stop is called. */
   listen: (onOrder: (pushed: PushedOrder) => void) => () => void;
+}
+
+export interface SocketServices {
+  /** Where the order status feed is reached: beside the API, "wss://" on an https site. */
+  feedAddress: () => string;
+  open: OpenSocket;
 }
 
 export interface NetworkServices {

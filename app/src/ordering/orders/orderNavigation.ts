@@ -8,6 +8,11 @@ type Windows = Pick<AppServices, 'windows' | 'dialogs'>;
 export function openOrder({ windows, dialogs }: Windows, order: Pick<OrderRecord, 'id' | 'status'>): void {
   const target = orderTapTarget(order);
   if ('toast' in target) dialogs.toast(target.toast);
+  else if (target.screen === 'findExpress') {
+    // A waiting screen left open beneath, perhaps for another order, is handed this one first.
+    windows.fire('findExpress', 'DIY_DATA', target.extras);
+    windows.openWindow('findExpress', target.extras);
+  }
   // The target pairs each screen with its own extras; the union loses that pairing here.
   else windows.openWindow(target.screen as 'order_detail', target.extras as { orderid: Numeric });
 }

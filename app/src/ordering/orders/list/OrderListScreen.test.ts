@@ -106,9 +106,9 @@ describe('taps on an order list', () => {
     { status: -1, opened: ['open order_detail {"orderid":41}'] },
     { status: 7, opened: ['open order_detail {"orderid":41}'] },
     { status: -2, opened: ['toast 订单处理中'] },
-    { status: 1, opened: ['open findExpress {"orderId":41,"statusId":1}'] },
-    { status: 4, opened: ['open findExpress {"orderId":41,"statusId":4}'] },
-    { status: 8, opened: ['open findExpress {"orderId":41,"statusId":8}'] },
+    { status: 1, opened: ['fire findExpress DIY_DATA {"orderId":41,"statusId":1}', 'open findExpress {"orderId":41,"statusId":1}'] },
+    { status: 4, opened: ['fire findExpress DIY_DATA {"orderId":41,"statusId":4}', 'open findExpress {"orderId":41,"statusId":4}'] },
+    { status: 8, opened: ['fire findExpress DIY_DATA {"orderId":41,"statusId":8}', 'open findExpress {"orderId":41,"statusId":8}'] },
   ])('a tap on a row at status $status', async ({ status, opened }) => {
     const { rows, effects } = await openList(oneOrder(listRow(41, { status })));
     effects.length = 0;
