@@ -8,7 +8,7 @@ export default defineConfig({
   // The app's own path alias, as its build resolves it.
   resolve: { alias: { '@/': fileURLToPath(new URL('./app/src/', import.meta.url)) } },
   test: {
-    include: ['common/test/**/*.test.ts', 'server/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
+    include: ['common/test/**/*.test.ts', 'server/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'console/src/**/*.test.ts'],
     pool: 'forks',
     // The kit's widgets import their own stylesheets; letting Vite handle the kit turns those
     // imports into nothing in tests instead of files Node cannot load.

@@ -8,7 +8,6 @@ const apiServer = 'http://127.0.0.1:8080';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), precompress()],
-  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   // The server serves the console under its own path.
   base: '/console/',
   build: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withFailureScreenshot } from './support/browser';
-import { checkedPage, consoleContext, DEMO_OPERATOR, logIntoConsole } from './support/console';
+import { checkedPage, consoleContext, consolePolicyViolations, DEMO_OPERATOR, logIntoConsole } from './support/console';
 import { journeyEnvironment } from './support/journey';
 import { certificationStatus, newRunner, submitCertification } from './support/runnerCertification';
 
@@ -22,6 +22,7 @@ describe("the operators' console", () => {
       await page.getByRole('alert').getByText('用户名或密码错误').waitFor();
       await checkedPage(page, 'console-login-refused');
       expect(page.url()).toMatch(/#\/login/);
+      expect(consolePolicyViolations(context)).toEqual([]);
     });
     await context.close();
   });
@@ -97,6 +98,7 @@ describe("the operators' console", () => {
       await page.getByRole('button', { name: '登录' }).waitFor();
       await page.goto(`${journey.server.url}/console/#/audit`);
       await page.getByRole('button', { name: '登录' }).waitFor();
+      expect(consolePolicyViolations(context)).toEqual([]);
     });
     await context.close();
   });

@@ -162,6 +162,9 @@ describe('the customer’s order screens', () => {
       const detail = screenWindow(page, 'order_detail');
       await detail.getByTestId('order-lines').waitFor();
       expect(await detail.locator('.order-detail__bar button').allInnerTexts()).toEqual(['再来一单']);
+      // On a quick run the cancellation's toast is still fading out here, and the checker reads its
+      // text against a background half gone; the detail screen is checked once it has left.
+      await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await snapshot(page, 'order-detail');
       await accessible(page);
     });

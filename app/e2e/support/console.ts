@@ -7,13 +7,26 @@ import { resultsDir } from './paths';
 /** The console's demo login, as the README publishes it. */
 export const DEMO_OPERATOR = { name: 'demo', password: 'brisko-console' } as const;
 
-/** A desktop browser for the console: 1280 × 800, a mouse, Chinese; what its content policy refuses is reported. */
+const VIOLATION_MARK = 'content policy refused:';
+const violations = new WeakMap<BrowserContext, string[]>();
+
+/** A desktop browser for the console: 1280 × 800, a mouse, Chinese; what its content policy refuses is kept. */
 export async function consoleContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, locale: 'zh-CN' });
+  const found: string[] = [];
+  violations.set(context, found);
   await context.addInitScript({
-    content: `document.addEventListener('securitypolicyviolation', (event) => console.error('content policy refused: ' + event.effectiveDirective + ' ' + (event.blockedURI || 'inline')));`,
+    content: `document.addEventListener('securitypolicyviolation', (event) => console.error(${JSON.stringify(VIOLATION_MARK)} + ' ' + event.effectiveDirective + ' ' + (event.blockedURI || 'inline')));`,
+  });
+  context.on('console', (message) => {
+    if (message.text().startsWith(VIOLATION_MARK)) found.push(message.text());
   });
   return context;
+}
+
+/** What the content policy refused in the console's pages of a context: the console's own code must fit its policy. */
+export function consolePolicyViolations(context: BrowserContext): string[] {
+  return violations.get(context) ?? [];
 }
 
 /** Waits for the kit's transitions and loading masks to settle, then photographs the page. */

@@ -1,4 +1,4 @@
-import { consoleGet, consolePost } from '@/frame/consoleApi';
+import { consoleGet, consolePost } from '../frame/consoleApi';
 
 /** The states a submission is reviewed in, as the runner's account keeps them. */
 export const REVIEW_STATUS = { waiting: -3, approved: 1, rejected: -1 } as const;

@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { LoginNeeded } from '@/frame/consoleApi';
+import { LoginNeeded } from '../frame/consoleApi';
 import { certificationApi, REASON_MAX_LENGTH } from './certifications';
 
 /** The decisions on one submission: approve after a confirmation, or reject with a reason. */

@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue';
 import type { FormInstance, FormRules } from 'element-plus';
 import { useRoute, useRouter } from 'vue-router';
-import { logIn } from '@/frame/session';
+import { logIn } from '../frame/session';
 
 /** Where a login leads: back to the console page that asked for it, never to another site. */
-function backTo(query: unknown): string {
+export function backTo(query: unknown): string {
   return typeof query === 'string' && query.startsWith('/') && !query.startsWith('//') && query !== '/login' ? query : '/certifications';
 }
 

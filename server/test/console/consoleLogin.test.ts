@@ -112,6 +112,18 @@ describe('a console session', () => {
     expect(await sessionRows()).toEqual([]);
   });
 
+  it('takes the lapsed logins of an operator away when he logs in again, and leaves the live ones', async () => {
+    const first = await loggedInConsole(t);
+    now += 31 * MINUTE;
+    const second = new ConsoleClient(t.app);
+    expect((await second.logIn(OPERATOR.name, OPERATOR.password)).code).toBe(1);
+    const third = new ConsoleClient(t.app);
+    expect((await third.logIn(OPERATOR.name, OPERATOR.password)).code).toBe(1);
+    expect(await sessionRows()).toHaveLength(2);
+    expect((await first.get('/session')).status).toBe(401);
+    expect((await second.get('/session')).code).toBe(1);
+  });
+
   it('ends at the end of its lifetime, however busy', async () => {
     const client = await loggedInConsole(t);
     for (let i = 0; i < 5; i++) {

@@ -32,6 +32,12 @@ const newToken = () => randomBytes(32).toString('hex');
 export async function openConsoleSession(db: Kysely<Database>, operatorId: number, now: number, settings: ConsoleSettings): Promise<OpenedConsoleSession> {
   const token = newToken();
   const csrfToken = newToken();
+  // His lapsed logins go as he opens a new one, so the table holds no more than his live ones and the last.
+  await db
+    .deleteFrom('operator_sessions')
+    .where('operator_id', '=', operatorId)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - settings.idleMs)]))
+    .execute();
   await db
     .insertInto('operator_sessions')
     .values({
