@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { withFailureScreenshot } from './support/browser';
+import { customerApi } from './support/api';
+import { screenWindow } from './support/app';
+import { phoneContext, withFailureScreenshot } from './support/browser';
 import { checkedPage, consoleContext, consolePolicyViolations, DEMO_OPERATOR, logIntoConsole } from './support/console';
 import { journeyEnvironment } from './support/journey';
+import { logInNewRunner, returningRunner } from './support/runner';
 import { certificationStatus, newRunner, submitCertification } from './support/runnerCertification';
 
 const AREA_ID = 191;
 const FIRST = { name: '林一帆', idnumber: '350102199001011238', contact: '林母', contactMobile: '13911112222' };
 const SECOND = { name: '陈晓舟', idnumber: '350102198511204561', contact: '陈父', contactMobile: '13933334444' };
+const THIRD = { name: '吴小川', idnumber: '350102199203151239', contact: '吴母', contactMobile: '13955556666' };
 
 describe("the operators' console", () => {
   const journey = journeyEnvironment();
@@ -101,5 +105,41 @@ describe("the operators' console", () => {
       expect(consolePolicyViolations(context)).toEqual([]);
     });
     await context.close();
+  });
+
+  it('a rejected applicant is told so in the hall, is led back to the forms, and may submit again', async () => {
+    const user = await logInNewRunner(journey.server.url, '13600000003');
+    const api = customerApi(journey.server.url, String(user.access_token));
+    await submitCertification(api, THIRD, AREA_ID);
+
+    const desk = await consoleContext(journey.browser);
+    const page = await desk.newPage();
+    await withFailureScreenshot(page, 'console-rejected-applicant', async () => {
+      await page.goto(`${journey.server.url}/console/`);
+      await logIntoConsole(page, DEMO_OPERATOR);
+      await page.getByRole('link', { name: `查看 ${THIRD.name} 的申请` }).click();
+      await page.getByRole('button', { name: '驳回' }).click();
+      const dialog = page.getByRole('dialog', { name: '驳回认证' });
+      await dialog.getByRole('textbox').fill('身份证照片不清晰');
+      await dialog.getByRole('button', { name: '确认驳回' }).click();
+      await page.locator('.detail__head').getByText('已驳回').waitFor();
+    });
+    await desk.close();
+    expect(await certificationStatus(api)).toBe(-1);
+
+    const context = await phoneContext(journey.browser);
+    await returningRunner(context, user);
+    const phone = await context.newPage();
+    await withFailureScreenshot(phone, 'runner-rejected', async () => {
+      await phone.goto(journey.server.url);
+      const told = phone.getByRole('dialog').filter({ hasText: '认证被驳回' });
+      await told.getByRole('button', { name: '现在去认证' }).tap();
+      await screenWindow(phone, 'running/auth_register').getByText('个人信息').waitFor();
+      await phone.locator('.van-toast').getByText('认证被驳回').waitFor();
+    });
+    await context.close();
+    // The forms lead to a new submission, which the server takes again.
+    await submitCertification(api, THIRD, AREA_ID);
+    expect(await certificationStatus(api)).toBe(-3);
   });
 });

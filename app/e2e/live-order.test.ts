@@ -296,16 +296,8 @@ describe('a buy order followed live on the waiting screen', () => {
       await scan.goto(picture.href.replace('/qr/', '/scan/').replace(/\.svg$/, ''));
       await scan.getByText('￥15.00').waitFor();
       await scan.screenshot({ path: path.join(resultsDir, 'live-scan-page.png') });
-      await scan.getByRole('button', { name: '确认付款' }).waitFor();
-      // The payer confirms the ticket the picture names with the provider, as its cashier does.
-      const ticket =
-        picture.pathname
-          .split('/')
-          .at(-1)
-          ?.replace(/\.svg$/, '') ?? '';
-      const confirmed = (await payer.request.post(new URL(`/sandbox-pay/v1/cashier/${ticket}/confirm`, url).href)).status();
-      expect(confirmed).toBe(200);
-      await scan.reload();
+      await scan.getByRole('button', { name: '确认付款' }).tap();
+      await scan.getByText('支付成功').waitFor();
       await scan.getByText('该支付单已支付').waitFor();
       await payer.close();
 

@@ -2,6 +2,7 @@ import { haversineMeters, OrderKind, OrderTiming } from '@brisko/common';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { EventBatch } from './domain/events/eventMap.js';
+import { arrivalAnswer } from './domain/orders/arrival.js';
 import type { Actor } from './domain/orders/actors.js';
 import { publishNewOrder } from './domain/orders/moves.js';
 import { orderById } from './domain/orders/orderRepo.js';
@@ -22,6 +23,8 @@ const METRES_PER_DEGREE = 111_320;
 /** A demo price: the start price for three kilometres and two yuan each further one begun. */
 const START_FEN = 1000;
 const PER_KM_FEN = 200;
+/** A rider's pace through town, for the arrival the demo orders promise: 15 km/h. */
+const RIDE_METRES_PER_SECOND = 15_000 / 3600;
 
 function offset([east, north]: [number, number]): { lng: number; lat: number } {
   const lat = DEMO_CENTRE.lat + north / METRES_PER_DEGREE;
@@ -44,6 +47,7 @@ export async function seedDemoOrders(db: Kysely<Database>, now: number, areaId =
     const to = offset(errand.to);
     const hundredths = Math.round(haversineMeters(from, to) / 10);
     const express = START_FEN + Math.ceil(Math.max(0, hundredths - 300) / 100) * PER_KM_FEN;
+    const arrival = arrivalAnswer(now, Math.round(haversineMeters(from, to) / RIDE_METRES_PER_SECOND), now);
     const events = new EventBatch();
     const id = await db.transaction().execute(async (trx) => {
       const written = await publishNewOrder(
@@ -70,7 +74,7 @@ export async function seedDemoOrders(db: Kysely<Database>, now: number, areaId =
           vehicle_id: 1,
           pre_start_time: '0-99-',
           pre_start_at: null,
-          pre_end_time: '',
+          pre_end_time: `${arrival.day}-${arrival.time}`,
           create_x: from.lng,
           create_y: from.lat,
           km_hundredths: hundredths,

@@ -23,6 +23,8 @@ describe('the demo’s waiting orders', () => {
       expect(order).toMatchObject({ status: OrderStatus.waitingForRunner, customer_id: w.customer.id, paid: order.first_pay, paid_through: 'balance' });
       expect(Math.abs(order.from_x! - DEMO_CENTRE.lng)).toBeLessThan(0.02);
       expect(Math.abs(order.from_y! - DEMO_CENTRE.lat)).toBeLessThan(0.02);
+      // They promise an arrival, as a published order does (day offset and China time of day).
+      expect(order.pre_end_time).toMatch(/^[01]-\d{2}.\d{2}$/);
     }
     await expectConsistent(db, w.customer.id);
     const demoRunner = await runnerId(w);

@@ -4,6 +4,7 @@ import { StorageKey } from '@/frame/storageKeys';
 
 export const NOT_CERTIFIED = '未认证';
 export const IN_REVIEW = '请等待审核';
+export const REJECTED = '认证被驳回';
 
 export type GateServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'storage' | 'session'>;
 
@@ -15,7 +16,7 @@ export function certificationStatusOf(data: unknown): number | null {
 
 /**
  * How the runner's side reacts to where his certification stands: when the hall opens and when he
- * starts work. Certified and rejected runners hear nothing; anything unknown says nothing either.
+ * starts work. Certified runners hear nothing; anything unknown says nothing either.
  */
 export function useCertificationGate({ requests, dialogs, windows, storage, session }: GateServices) {
   /** Says what a runner of this status must hear; answers whether he may take orders. */
@@ -23,8 +24,12 @@ export function useCertificationGate({ requests, dialogs, windows, storage, sess
     switch (status) {
       case CertificationStatus.certified:
         return true;
-      case CertificationStatus.notCertified: {
-        const tapped = await dialogs.confirm({ message: NOT_CERTIFIED, buttons: ['现在去认证', '先看看'], emphasis: 0 });
+      // A rejected runner is shown the way back to the forms as well: without it he could never
+      // submit again from the hall, the one runner screen there is.
+      case CertificationStatus.notCertified:
+      case CertificationStatus.rejected: {
+        const message = status === CertificationStatus.rejected ? REJECTED : NOT_CERTIFIED;
+        const tapped = await dialogs.confirm({ message, buttons: ['现在去认证', '先看看'], emphasis: 0 });
         if (tapped === 0) windows.openWindow('running/auth_register');
         return false;
       }
