@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningOrderExtras } from '../../src/screenCatalogue';
 import { customerApi, type CustomerApi } from './api';
 import { smsOutbox } from './login';
+import { executionExtras } from '../../src/running/hall/executionScreen';
 
 /**
  * Logs a number in as a runner by SMS code through the signed API, as the app would: a number the
@@ -90,21 +91,8 @@ export async function grab(api: CustomerApi, orderid: number): Promise<RunnerOrd
   return answer.data as RunnerOrderRecord;
 }
 
-/** The extras the hall hands the running screen, built from the grabbed order. */
-export function runningExtras(order: RunnerOrderRecord): RunningOrderExtras {
-  return {
-    orderinfo: order,
-    address: order.from_address,
-    to_address: order.to_address,
-    phone: order.from_mobile,
-    shphone: order.to_mobile,
-    xpoint: order.from_x,
-    ypoint: order.from_y,
-    to_x: order.to_x,
-    to_y: order.to_y,
-    status: order.status,
-  };
-}
+/** The extras the hall hands the running screen, built from the grabbed order as the hall builds them. */
+export const runningExtras = (order: RunnerOrderRecord): RunningOrderExtras => executionExtras(order);
 
 /**
  * Keeps the numbers the app hands the phone's dialer in `window.dialled` instead of letting the

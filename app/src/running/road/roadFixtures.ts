@@ -7,6 +7,7 @@ import { servicesKey } from '@/frame/services/useServices';
 import { screenContextKey } from '@/platform/screenContext';
 import { createWindowHost, type OpenArguments } from '@/platform/windowHost';
 import type { RunningOrderExtras, ScreenExtras } from '@/screenCatalogue';
+import { executionExtras } from '@/running/hall/executionScreen';
 
 /** A send order grabbed by the runner, as the hall hands it over. */
 export function runnerOrder(changes: Partial<RunnerOrderRecord> = {}): RunnerOrderRecord {
@@ -43,18 +44,7 @@ export function runnerOrder(changes: Partial<RunnerOrderRecord> = {}): RunnerOrd
 
 /** The extras the hall builds from an order record. */
 export function runningExtras(order: RunnerOrderRecord = runnerOrder()): RunningOrderExtras {
-  return {
-    orderinfo: order,
-    address: order.from_address,
-    to_address: order.to_address,
-    phone: order.from_mobile,
-    shphone: order.to_mobile,
-    xpoint: order.from_x,
-    ypoint: order.from_y,
-    to_x: order.to_x,
-    to_y: order.to_y,
-    status: order.status,
-  };
+  return executionExtras(order);
 }
 
 /** The operations of the road, by the last part of their path. */
