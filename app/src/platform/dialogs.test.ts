@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { actionSheet, alert, confirm, prompt } from './dialogs';
 import { applyKitDefaults } from './kitDefaults';
+import { WAITING_LAYER } from './waiting';
 
 async function rendered() {
   await nextTick();
@@ -42,6 +43,19 @@ describe('native dialogs', () => {
     expect(shade).not.toBeNull();
     expect(shade?.getAttribute('aria-label')).toBeNull();
     expect(shade?.getAttribute('role')).toBeNull();
+  });
+
+  it.each([
+    { kind: 'confirm', open: () => confirm({ message: '发现最新版本', buttons: ['是', '否'] }), popup: '.van-dialog' },
+    { kind: 'prompt', open: () => prompt({ message: '请输入验证码' }), popup: '.van-dialog' },
+    { kind: 'action sheet', open: () => actionSheet({ actions: ['拍照', '从手机相册选择'] }), popup: '.van-action-sheet' },
+  ])('draw a $kind and its shade above the waiting mask, so a request starting under it cannot swallow the answer', async ({ open, popup }) => {
+    void open();
+    await rendered();
+    for (const selector of [popup, '.van-overlay']) {
+      const layer = Number(document.querySelector<HTMLElement>(selector)?.style.zIndex);
+      expect(layer, selector).toBeGreaterThan(WAITING_LAYER);
+    }
   });
 
   it.each([

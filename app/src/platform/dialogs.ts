@@ -5,6 +5,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/field/style/index';
 import 'vant/es/toast/style/index';
 import { mountTransient } from './transientMount';
+import { ANSWER_LAYER } from './waiting';
 
 const EMPHASIS_COLOR = 'var(--brisko-primary)';
 const PLAIN_COLOR = 'var(--brisko-text-secondary)';
@@ -42,6 +43,7 @@ export function confirm({ title = '', message, buttons, emphasis = buttons.lengt
       message,
       // Back closes the window underneath; the question itself still wants an answer.
       closeOnPopstate: false,
+      zIndex: ANSWER_LAYER,
       overlayProps: ANSWER_NEEDED_SHADE,
       showCancelButton: twoButtons,
       cancelButtonText: twoButtons ? first : undefined,
@@ -84,6 +86,7 @@ export function prompt({ title = '', message, placeholder = '', value = '', butt
         show: show.value,
         title,
         closeOnPopstate: false,
+        zIndex: ANSWER_LAYER,
         overlayProps: ANSWER_NEEDED_SHADE,
         showCancelButton: true,
         cancelButtonText: buttons[0],
@@ -126,6 +129,7 @@ export function actionSheet({ title, actions, cancel = '取消' }: ActionSheetOp
       title,
       closeable: false,
       closeOnPopstate: false,
+      zIndex: ANSWER_LAYER,
       actions: actions.map((name) => ({ name })),
       cancelText: cancel,
       onSelect: (_action: unknown, index: number) => settle(index),

@@ -2,6 +2,15 @@ import { readonly, ref } from 'vue';
 
 const visible = ref(false);
 
+/** The mask sits above every screen and popup, so a tap during a request reaches nothing underneath. */
+export const WAITING_LAYER = 3000;
+
+/**
+ * A question that must be answered sits above the mask: a request that starts while it is on
+ * screen (the home's loads after the version check) would otherwise swallow the tap that answers it.
+ */
+export const ANSWER_LAYER = WAITING_LAYER + 10;
+
 /** Whether the waiting indicator and its tap-swallowing mask are up; drawn by `WaitingMask.vue`. */
 export const waitingVisible = readonly(visible);
 
