@@ -32,10 +32,11 @@ describe('the data folder', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
       env: { ...process.env, DATA_DIR: bad, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1' },
       encoding: 'utf8',
-      timeout: 30_000,
+      // Compiling the server on the fly takes seconds on a busy machine; only a hang should fail here.
+      timeout: 120_000,
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`Brisko cannot start: DATA_DIR ${bad}`);
     expect(run.stderr).not.toMatch(/^\s+at /m);
-  });
+  }, 130_000);
 });

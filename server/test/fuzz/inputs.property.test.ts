@@ -20,8 +20,12 @@ import { FIELD_NAMES_ANY_FORM_MAY_ADD, formText, headerText, hostileText, hostil
  */
 
 const SEEDS = [20_261_223, 4_242];
-/** Generous on a shared machine: the point is that an answer comes, not how fast. */
-const REQUEST_TIMEOUT_MS = 2000;
+/**
+ * Generous on a shared machine: the point is that an answer comes, not how fast. A loop without
+ * bound never answers at all; a map route drawn while dozens of test processes share the cores
+ * once took over 2 s.
+ */
+const REQUEST_TIMEOUT_MS = 10_000;
 const START_TIMEOUT_MS = 30_000;
 /** Fastify's default; a longer body is refused unread. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
