@@ -99,6 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     notify: (kind, body, signature) => deliver(kind, body, signature),
     now,
     refundDelayMs: config.sandboxRefundDelayMs,
+    paymentDelayMs: config.sandboxPaymentDelayMs,
   });
   const context: AppContext = {
     config,

@@ -54,6 +54,8 @@ export interface Config {
   payProvider: 'sandbox' | 'none';
   /** How long after a refund is asked for the sandbox provider reports it done, as a real provider's arrives a while later. */
   sandboxRefundDelayMs: number;
+  /** How long the sandbox provider takes to open a payment, as a real provider answers over the network a moment later. */
+  sandboxPaymentDelayMs: number;
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
   orderLimits: OrderLimits;
@@ -241,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     payNotifySecret,
     payProvider,
     sandboxRefundDelayMs: boundedSetting(env, 'SANDBOX_REFUND_DELAY_MS', 500, 60_000),
+    sandboxPaymentDelayMs: boundedSetting(env, 'SANDBOX_PAYMENT_DELAY_MS', 0, 10_000),
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
     orderLimits: {
       unpaidMax: atLeastOne(env, 'ORDER_UNPAID_MAX', 20),

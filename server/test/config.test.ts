@@ -47,6 +47,8 @@ describe('settings', () => {
     ['a city initial of two letters', { SERVICE_CITY_INITIAL: 'LZ' }, /SERVICE_CITY_INITIAL must be one letter/],
     ['a city initial that is no letter', { SERVICE_CITY_INITIAL: '澜' }, /SERVICE_CITY_INITIAL must be one letter/],
     ['a sandbox refund taking over a minute', { SANDBOX_REFUND_DELAY_MS: '60001' }, /SANDBOX_REFUND_DELAY_MS must be at most 60000/],
+    ['a sandbox payment taking over ten seconds to open', { SANDBOX_PAYMENT_DELAY_MS: '10001' }, /SANDBOX_PAYMENT_DELAY_MS must be at most 10000/],
+    ['a negative sandbox payment delay', { SANDBOX_PAYMENT_DELAY_MS: '-1' }, /SANDBOX_PAYMENT_DELAY_MS/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

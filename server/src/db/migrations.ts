@@ -18,6 +18,7 @@ import { migration as m0015 } from './migrations/0015_runner_duty_and_offers.js'
 import { migration as m0016 } from './migrations/0016_certification_and_uploads.js';
 import { migration as m0018 } from './migrations/0018_operators_and_audit.js';
 import { migration as m0019 } from './migrations/0019_order_feed_and_ratings.js';
+import { migration as m0020 } from './migrations/0020_one_open_delivery_qr_ticket.js';
 import type { Database } from './schema.js';
 
 /**
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0016_certification_and_uploads': m0016,
   '0018_operators_and_audit': m0018,
   '0019_order_feed_and_ratings': m0019,
+  '0020_one_open_delivery_qr_ticket': m0020,
 };
 
 /** The names of the migrations, in the order they run. */

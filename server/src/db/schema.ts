@@ -296,6 +296,8 @@ export interface PaymentTable {
   paid_at: number | null;
   /** 1 for the payment that paid its order; a paid one the order no longer needed went to the balance. */
   credited: Generated<number>;
+  /** 1 for a goods-fee ticket opened for the QR codes the runner shows at the delivery; one open per order, channel and amount. */
+  delivery_qr: Generated<number>;
 }
 
 /** A reason a customer may give for cancelling; ids are stable, the app sends them back. */

@@ -1,6 +1,5 @@
-import { AnswerCode, OrderStatus, type DeliveryAnswer, type LngLat, type RunnerOrderRecord } from '@brisko/common';
+import { AnswerCode } from '@brisko/common';
 import { computed, ref, shallowRef } from 'vue';
-import { PHOTO_SHEET_CANCEL, PHOTO_SOURCE_CHOICES } from '@/platform/camera';
 import type { BuyRunningExtras } from '@/screenCatalogue';
 import {
   ALREADY_PAID,
@@ -15,24 +14,10 @@ import {
   RECEIPT_UPLOADED,
   type BuyStepAction,
 } from './buySteps';
-import { ADDRESS_LOADING, ADDRESS_PREFIX, CODE_PROMPT, NO_POSITION, PHOTO_SHEET_TITLE, PHOTO_UNREADABLE } from './roadSteps';
+import { ADDRESS_LOADING, ADDRESS_PREFIX } from './roadSteps';
+import { readNumber, readPoint, readStatus } from './roadValues';
 import type { RunningOrderServices } from './useRunningOrder';
-
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-function readPoint(lng: unknown, lat: unknown): LngLat | null {
-  const point = { lng: readNumber(lng), lat: readNumber(lat) };
-  return Number.isFinite(point.lng) && Number.isFinite(point.lat) ? point : null;
-}
-
-function readStatus(value: unknown): number | null {
-  const status = readNumber(value);
-  return Number.isInteger(status) ? status : null;
-}
+import { useRoadStepRunner } from './useRoadStepRunner';
 
 const noShop = (address: string | null | undefined) => {
   const text = address?.trim() ?? '';
@@ -65,30 +50,20 @@ export interface FeeCollection {
  * later steps wait for the price and its proof (which the server also reports at opening).
  */
 export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRunningExtras) {
-  const { requests, dialogs, windows, position, camera } = services;
+  const { requests, dialogs } = services;
   const facts = shallowRef(orderFacts(extras));
-  const status = ref<number | null>(readStatus(extras.status));
+  const road = useRoadStepRunner(services, { id: () => facts.value.id, status: readStatus(extras.status) });
+  const { status, arrived, pickedUp, busy, takeStatus } = road;
   /** The goods budget as the server wrote it; 0 until read. */
   const budget = ref<string | number>(0);
   const priceAndProof = ref(false);
   const receiptUploaded = ref(false);
-  const arrived = ref(false);
-  const pickedUp = ref(false);
   const marked = ref(1);
   const live = ref(false);
-  const busy = ref(false);
   /** The purchase popover: open, with the price typed so far. */
   const purchaseShown = ref(false);
   const price = ref('');
   const collection = shallowRef<FeeCollection | null>(null);
-
-  function takeStatus(next: number | null): void {
-    status.value = next;
-    if (next === null) return;
-    if (next >= OrderStatus.atStart) arrived.value = true;
-    if (next >= OrderStatus.delivering) pickedUp.value = true;
-  }
-  takeStatus(status.value);
 
   const addressLine = computed(() => {
     if (status.value === null) return ADDRESS_LOADING;
@@ -129,69 +104,28 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
     takeStatus(readStatus(next.status));
   }
 
-  async function here(): Promise<LngLat | null> {
-    try {
-      return await position.devicePosition();
-    } catch {
-      dialogs.toast(NO_POSITION);
-      return null;
-    }
-  }
-
-  function acceptRecord(record: RunnerOrderRecord | null): void {
-    const next = readStatus(record?.status);
-    if (next !== null) takeStatus(next);
-  }
-
   async function reach(): Promise<void> {
-    const point = await here();
-    if (!point) return;
     let reached = false;
-    await requests.post('expressorder/reach.html', { orderid: facts.value.id, lng: point.lng, lat: point.lat }, (answer) => {
-      if (Number(answer.code) !== AnswerCode.ok) {
-        dialogs.toast(answer.msg);
-        return;
-      }
-      acceptRecord(answer.data);
-      arrived.value = true;
-      marked.value = 2;
-      reached = true;
+    await road.step('expressorder/reach.html', {
+      accepted: () => {
+        arrived.value = true;
+        marked.value = 2;
+        reached = true;
+      },
     });
     if (reached) await dialogs.confirm({ title: budgetDialogTitle(budget.value), message: '', buttons: ['确定'] });
   }
 
   async function deliver(): Promise<void> {
-    const point = await here();
-    if (!point) return;
-    await requests.post('expressorder/arrive.html', { orderid: facts.value.id, lng: point.lng, lat: point.lat }, (answer) => {
-      if (Number(answer.code) !== AnswerCode.ok) {
-        dialogs.toast(answer.msg);
-        return;
-      }
-      const delivered: DeliveryAnswer | null = answer.data;
-      acceptRecord(delivered);
-      marked.value = 5;
-      if (delivered && readNumber(delivered.second_pay) > 0) {
-        collection.value = { unpay: String(delivered.unpay), alipay: delivered.qrcode.alipay, weixin: delivered.qrcode.weixin };
-      } else {
-        dialogs.toast(ALREADY_PAID);
-      }
-    });
-  }
-
-  async function enterCode(): Promise<void> {
-    const point = await here();
-    if (!point) return;
-    const typed = await dialogs.prompt({ title: CODE_PROMPT.title, message: CODE_PROMPT.message, value: CODE_PROMPT.value, buttons: CODE_PROMPT.buttons });
-    if (typed.index !== 1) return;
-    await requests.post('expressorder/end.html', { code: typed.value, orderid: facts.value.id, lng: point.lng, lat: point.lat }, (answer) => {
-      if (Number(answer.code) !== AnswerCode.ok) {
-        dialogs.toast(answer.msg);
-        return;
-      }
-      acceptRecord(answer.data);
-      marked.value = 6;
-      windows.openWindow('running/complete');
+    await road.step('expressorder/arrive.html', {
+      accepted: (delivered) => {
+        marked.value = 5;
+        if (delivered && readNumber(delivered.second_pay) > 0) {
+          collection.value = { unpay: String(delivered.unpay), alipay: delivered.qrcode.alipay, weixin: delivered.qrcode.weixin };
+        } else {
+          dialogs.toast(ALREADY_PAID);
+        }
+      },
     });
   }
 
@@ -204,7 +138,7 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
       marked.value = 4;
     },
     deliver,
-    code: enterCode,
+    code: () => road.enterCode(() => (marked.value = 6)),
   };
 
   /** A tap on a step's control; one step runs at a time. */
@@ -216,44 +150,13 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
       else dialogs.toast(refusal.text);
       return;
     }
-    busy.value = true;
-    try {
-      await actions[action]();
-    } finally {
-      busy.value = false;
-    }
+    await road.oneAtATime(actions[action]);
   }
 
   /** "请上传收费凭证照片": the receipt from the camera or the gallery. */
   async function uploadReceipt(): Promise<void> {
-    if (busy.value) return;
-    busy.value = true;
-    try {
-      const choice = await dialogs.actionSheet({ title: PHOTO_SHEET_TITLE, actions: PHOTO_SOURCE_CHOICES.map(({ name }) => name), cancel: PHOTO_SHEET_CANCEL });
-      const source = PHOTO_SOURCE_CHOICES[choice]?.source;
-      if (!source) return;
-      const file = await camera.pickPhoto(source);
-      if (!file) return;
-      let picture: string;
-      try {
-        picture = await camera.photoText(file);
-      } catch {
-        dialogs.toast(PHOTO_UNREADABLE);
-        return;
-      }
-      const point = await here();
-      if (!point) return;
-      await requests.post('expressorder/goods_photos.html', { imgDatas: picture, orderid: facts.value.id, lat: point.lat, lng: point.lng }, (answer) => {
-        if (Number(answer.code) !== AnswerCode.ok) {
-          dialogs.toast(answer.msg);
-          return;
-        }
-        // The receipt alone is not the price: the later steps still wait for the confirmation.
-        receiptUploaded.value = true;
-      });
-    } finally {
-      busy.value = false;
-    }
+    // The receipt alone is not the price: the later steps still wait for the confirmation.
+    await road.oneAtATime(() => road.sendPhoto({ takesRecord: false, accepted: () => void (receiptUploaded.value = true) }, { picturesOnly: false }));
   }
 
   /** The purchase popover's "确认": the price typed, sent as typed, reports the pickup. */
@@ -263,9 +166,8 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
       await dialogs.alert(PHOTO_NEEDED);
       return;
     }
-    busy.value = true;
-    try {
-      const point = await here();
+    await road.oneAtATime(async () => {
+      const point = await road.here();
       if (!point) return;
       const typed = price.value;
       if (!isGoodsPrice(typed)) {
@@ -273,21 +175,22 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
         return;
       }
       let refusal: string | null = null;
-      await requests.post('expressorder/pickup.html', { orderid: facts.value.id, lng: point.lng, lat: point.lat, goods_price: typed }, (answer) => {
-        if (Number(answer.code) !== AnswerCode.ok) {
-          refusal = answer.msg;
-          return;
-        }
-        acceptRecord(answer.data);
-        priceAndProof.value = true;
-        pickedUp.value = true;
-        marked.value = 3;
-        purchaseShown.value = false;
-      });
+      await road.post(
+        'expressorder/pickup.html',
+        { orderid: facts.value.id, lng: point.lng, lat: point.lat, goods_price: typed },
+        {
+          // A refused price is alerted once the request has settled, the popover still open.
+          refused: (msg) => (refusal = msg),
+          accepted: () => {
+            priceAndProof.value = true;
+            pickedUp.value = true;
+            marked.value = 3;
+            purchaseShown.value = false;
+          },
+        },
+      );
       if (refusal !== null) await dialogs.alert(refusal);
-    } finally {
-      busy.value = false;
-    }
+    });
   }
 
   return {

@@ -1,38 +1,12 @@
-import { AnswerCode, OrderStatus, type LngLat, type RunnerOrderRecord } from '@brisko/common';
+import { AnswerCode } from '@brisko/common';
 import { computed, ref, shallowRef } from 'vue';
 import type { AppServices } from '@/frame/services/services';
-import { isImageFile, PHOTO_SHEET_CANCEL, PHOTO_SOURCE_CHOICES } from '@/platform/camera';
 import type { RunningOrderExtras } from '@/screenCatalogue';
-import {
-  ADDRESS_LOADING,
-  ADDRESS_PREFIX,
-  CODE_PROMPT,
-  NO_POSITION,
-  PHOTO_SHEET_TITLE,
-  PHOTO_UNREADABLE,
-  markForStatus,
-  stepGuard,
-  type StepAction,
-} from './roadSteps';
+import { ADDRESS_LOADING, ADDRESS_PREFIX, markForStatus, stepGuard, type StepAction } from './roadSteps';
+import { readNumber, readPoint, readStatus } from './roadValues';
+import { useRoadStepRunner } from './useRoadStepRunner';
 
 export type RunningOrderServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'position' | 'camera' | 'dial'>;
-
-/** A server number as it came, or NaN; the extras carry them as numbers or decimal text. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-function readPoint(lng: unknown, lat: unknown): LngLat | null {
-  const point = { lng: readNumber(lng), lat: readNumber(lat) };
-  return Number.isFinite(point.lng) && Number.isFinite(point.lat) ? point : null;
-}
-
-function readStatus(value: unknown): number | null {
-  const status = readNumber(value);
-  return Number.isInteger(status) ? status : null;
-}
 
 /** The order as the screen keeps it, taken from the hall's extras. */
 function orderFacts(extras: RunningOrderExtras) {
@@ -57,24 +31,14 @@ export type OrderFacts = ReturnType<typeof orderFacts>;
  * and the progress follow the status too, so a screen opened again finds the road where it was.
  */
 export function useRunningOrder(services: RunningOrderServices, extras: RunningOrderExtras) {
-  const { requests, dialogs, windows, position, camera } = services;
+  const { requests, dialogs } = services;
   const facts = shallowRef<OrderFacts>(orderFacts(extras));
-  const status = ref<number | null>(readStatus(extras.status));
+  const road = useRoadStepRunner(services, { id: () => facts.value.id, status: readStatus(extras.status) });
+  const { status, arrived, pickedUp, busy, takeStatus } = road;
   const photoProof = ref(false);
-  const arrived = ref(false);
-  const pickedUp = ref(false);
   const marked = ref(1);
   /** Set once the opening reads have answered; taps before that do nothing. */
   const live = ref(false);
-  const busy = ref(false);
-
-  function takeStatus(next: number | null): void {
-    status.value = next;
-    if (next === null) return;
-    if (next >= OrderStatus.atStart) arrived.value = true;
-    if (next >= OrderStatus.delivering) pickedUp.value = true;
-  }
-  takeStatus(status.value);
 
   const addressLine = computed(() => {
     if (status.value === null) return ADDRESS_LOADING;
@@ -130,96 +94,38 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
     await open();
   }
 
-  async function here(): Promise<LngLat | null> {
-    try {
-      return await position.devicePosition();
-    } catch {
-      dialogs.toast(NO_POSITION);
-      return null;
-    }
-  }
-
-  /** Sends one step with the runner's position; on success takes the order's new status and runs `done`. */
-  async function sendStep(path: 'expressorder/reach.html' | 'expressorder/pickup.html' | 'expressorder/arrive.html', done: () => void): Promise<void> {
-    const point = await here();
-    if (!point) return;
-    await requests.post(path, { orderid: facts.value.id, lng: point.lng, lat: point.lat }, (answer) => {
-      if (Number(answer.code) !== AnswerCode.ok) {
-        dialogs.toast(answer.msg);
-        return;
-      }
-      acceptRecord(answer.data);
-      done();
-    });
-  }
-
-  function acceptRecord(record: RunnerOrderRecord | null): void {
-    const next = readStatus(record?.status);
-    if (next !== null) takeStatus(next);
-  }
-
-  async function takePhoto(): Promise<void> {
-    const choice = await dialogs.actionSheet({ title: PHOTO_SHEET_TITLE, actions: PHOTO_SOURCE_CHOICES.map(({ name }) => name), cancel: PHOTO_SHEET_CANCEL });
-    const source = PHOTO_SOURCE_CHOICES[choice]?.source;
-    if (!source) return;
-    const file = await camera.pickPhoto(source);
-    if (!file) return;
-    let picture: string;
-    try {
-      if (!isImageFile(file)) throw new Error('the chosen file is no picture');
-      picture = await camera.photoText(file);
-    } catch {
-      dialogs.toast(PHOTO_UNREADABLE);
-      return;
-    }
-    const point = await here();
-    if (!point) return;
-    await requests.post('expressorder/goods_photos.html', { imgDatas: picture, orderid: facts.value.id, lat: point.lat, lng: point.lng }, (answer) => {
-      if (Number(answer.code) !== AnswerCode.ok) {
-        dialogs.toast(answer.msg);
-        return;
-      }
-      acceptRecord(answer.data);
-      photoProof.value = true;
-      marked.value = 3;
-    });
-  }
-
-  async function enterCode(): Promise<void> {
-    const point = await here();
-    if (!point) return;
-    const typed = await dialogs.prompt({ title: CODE_PROMPT.title, message: CODE_PROMPT.message, value: CODE_PROMPT.value, buttons: CODE_PROMPT.buttons });
-    if (typed.index !== 1) return;
-    await requests.post('expressorder/end.html', { code: typed.value, orderid: facts.value.id, lng: point.lng, lat: point.lat }, (answer) => {
-      if (Number(answer.code) !== AnswerCode.ok) {
-        dialogs.toast(answer.msg);
-        return;
-      }
-      acceptRecord(answer.data);
-      marked.value = 7;
-      windows.openWindow('running/complete');
-    });
-  }
-
   const actions: Readonly<Record<StepAction, () => Promise<void> | void>> = {
     callSender: () => services.dial(facts.value.senderPhone),
     reach: () =>
-      sendStep('expressorder/reach.html', () => {
-        arrived.value = true;
-        marked.value = 2;
+      road.step('expressorder/reach.html', {
+        accepted: () => {
+          arrived.value = true;
+          marked.value = 2;
+        },
       }),
-    photo: takePhoto,
+    photo: () =>
+      road.sendPhoto(
+        {
+          accepted: () => {
+            photoProof.value = true;
+            marked.value = 3;
+          },
+        },
+        { picturesOnly: true },
+      ),
     pickup: () =>
-      sendStep('expressorder/pickup.html', () => {
-        pickedUp.value = true;
-        marked.value = 4;
+      road.step('expressorder/pickup.html', {
+        accepted: () => {
+          pickedUp.value = true;
+          marked.value = 4;
+        },
       }),
     callReceiver: () => {
       services.dial(facts.value.receiverPhone);
       marked.value = 5;
     },
-    deliver: () => sendStep('expressorder/arrive.html', () => (marked.value = 6)),
-    code: enterCode,
+    deliver: () => road.step('expressorder/arrive.html', { accepted: () => (marked.value = 6) }),
+    code: () => road.enterCode(() => (marked.value = 7)),
   };
 
   /** A tap on a step's control. */
@@ -230,12 +136,7 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
       dialogs.toast(refusal);
       return;
     }
-    busy.value = true;
-    try {
-      await actions[action]();
-    } finally {
-      busy.value = false;
-    }
+    await road.oneAtATime(actions[action]);
   }
 
   return { facts, status, photoProof, arrived, pickedUp, marked, live, busy, addressLine, navigationTarget, open, takeOver, tap };

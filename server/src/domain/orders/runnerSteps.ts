@@ -10,10 +10,11 @@ import { requireNotBarred } from '../runners/standing.js';
 import { inTransaction } from '../transaction.js';
 import type { Actor } from './actors.js';
 import { offeredIncome } from './grab.js';
-import { takeStep } from './moves.js';
+import { OrderMovedMeanwhile, takeStep, type StepRequest, type StepResult } from './moves.js';
+import { orderState } from './orderFacts.js';
 import { orderById, type OrderRow } from './orderRepo.js';
 import { runnerOrderRecord } from './runnerOrderView.js';
-import type { OrderAction } from './status.js';
+import { planMove, type OrderAction } from './status.js';
 
 export interface RunnerStepInput {
   orderId: number;
@@ -38,6 +39,23 @@ export function recordFor(app: Pick<AppContext, 'config'>, caller: Caller, order
 }
 
 /**
+ * A step that lost a race (the same tap twice at once) is read again: where the winner took the
+ * order there, it is answered as the repeat it now is; elsewhere with the reason it no longer fits.
+ */
+async function stepOrRepeat(trx: Transaction<Database>, events: EventBatch, request: StepRequest, now: number): Promise<StepResult> {
+  try {
+    return await takeStep(trx, events, request, now);
+  } catch (error) {
+    if (!(error instanceof OrderMovedMeanwhile)) throw error;
+    const current = await existingOrder(trx, request.order.id);
+    const plan = planMove(request.action, request.actor, orderState(current));
+    if (plan.ok && plan.move === null) return { outcome: 'repeated' };
+    if (!plan.ok) throw new Refusal(plan.reason);
+    throw error;
+  }
+}
+
+/**
  * One step of the road by the order's runner: planned from the status table (the wrong runner,
  * a step out of turn and a repeat get its answers), with where he was kept on the step's event
  * row and as his last position. `changesFor` names what else the step writes on the order (it may
@@ -56,7 +74,7 @@ export async function runnerStep(
     requireNotBarred(await runnerStanding(trx, caller.accountId));
     const order = await existingOrder(trx, input.orderId);
     const changes = changesFor?.(order);
-    const step = await takeStep(trx, events, { action, actor: runnerActor(caller), order, position: input.position, changes }, now);
+    const step = await stepOrRepeat(trx, events, { action, actor: runnerActor(caller), order, position: input.position, changes }, now);
     if (step.outcome === 'moved' && alsoDo) await alsoDo(trx, events, order, now);
     await recordStepPosition(trx, caller.accountId, input.position, now);
     return recordFor(app, caller, await existingOrder(trx, order.id));

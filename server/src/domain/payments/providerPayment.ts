@@ -1,5 +1,7 @@
 import { OrderKind } from '@brisko/common';
+import type { Insertable } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { PaymentTable } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import { inTransaction } from '../transaction.js';
 import { SYSTEM_ACTOR } from '../orders/actors.js';
@@ -22,6 +24,27 @@ export async function startProviderPayment(app: AppContext, caller: Caller, inpu
   return (await openProviderPayment(app, order, due, input.channel)).paymentString;
 }
 
+/** Asks the provider for a payment of what is due on the order, charged to its customer. */
+export function createOrderPayment(app: Pick<AppContext, 'payments'>, order: OrderRow, due: Due, channel: ProviderChannel): Promise<CreatedPayment> {
+  const subject = `${KIND_SUBJECT[order.type_id] ?? '跑腿'}订单 ${order.order_sn}${due.purpose === 'goods' ? ' 商品费' : ''}`;
+  return app.payments.createPayment({ channel, amount: due.amount, subject });
+}
+
+/** Our record of a payment the provider opened for the order: open until its notification. */
+export function openPaymentRow(order: OrderRow, due: Due, channel: ProviderChannel, ticket: string, now: number): Insertable<PaymentTable> {
+  return {
+    order_id: order.id,
+    account_id: order.customer_id,
+    channel,
+    purpose: due.purpose,
+    amount: due.amount,
+    ticket,
+    state: 'open',
+    created_at: now,
+    paid_at: null,
+  };
+}
+
 /** Asks the provider for a payment of what is due on the order, charged to its customer, and writes it down open. */
 export async function openProviderPayment(
   app: Pick<AppContext, 'database' | 'payments' | 'now'>,
@@ -29,21 +52,10 @@ export async function openProviderPayment(
   due: Due,
   channel: ProviderChannel,
 ): Promise<CreatedPayment> {
-  const subject = `${KIND_SUBJECT[order.type_id] ?? '跑腿'}订单 ${order.order_sn}${due.purpose === 'goods' ? ' 商品费' : ''}`;
-  const created = await app.payments.createPayment({ channel, amount: due.amount, subject });
+  const created = await createOrderPayment(app, order, due, channel);
   await app.database.db
     .insertInto('payments')
-    .values({
-      order_id: order.id,
-      account_id: order.customer_id,
-      channel,
-      purpose: due.purpose,
-      amount: due.amount,
-      ticket: created.ticket,
-      state: 'open',
-      created_at: app.now(),
-      paid_at: null,
-    })
+    .values(openPaymentRow(order, due, channel, created.ticket, app.now()))
     .execute();
   return created;
 }

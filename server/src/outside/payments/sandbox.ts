@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { yuanText } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -43,6 +44,8 @@ export interface SandboxOptions {
   notifyTries?: number;
   /** How long after a refund is asked for the sandbox tells the merchant it went through. */
   refundDelayMs?: number;
+  /** How long opening a payment takes, as a provider's answer comes over the network. */
+  paymentDelayMs?: number;
 }
 
 /** The sandbox refuses a refund that is not for money it collected: a merchant bug, not a customer's mistake. */
@@ -59,6 +62,7 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
   const { db, secret, notify, now } = options;
   const tries = options.notifyTries ?? 3;
   const refundDelayMs = options.refundDelayMs ?? 0;
+  const paymentDelayMs = options.paymentDelayMs ?? 0;
   const waiting = new Set<NodeJS.Timeout>();
   let stopped = false;
 
@@ -112,6 +116,7 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
   return {
     channels: ['wxpay', 'alipay'],
     async createPayment(request: PaymentRequest): Promise<CreatedPayment> {
+      if (paymentDelayMs > 0) await sleep(paymentDelayMs);
       const ticket = randomBytes(18).toString('base64url');
       await db
         .insertInto('sandbox_tickets')
