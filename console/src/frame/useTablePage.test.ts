@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ElPagination } from 'element-plus';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { LoginNeeded, Refused } from './consoleApi';
@@ -40,7 +41,16 @@ async function tablePage(size?: number) {
             reads.push({ query: { ...query }, answer: resolve, fail: reject });
           }),
       });
-      return () => h('div');
+      const bound = table;
+      // Bound as the console's pages bind their pager.
+      return () =>
+        h(ElPagination, {
+          layout: 'prev, pager, next',
+          currentPage: bound.page.value,
+          pageSize: bound.size,
+          total: bound.total.value,
+          onCurrentChange: bound.turnTo,
+        });
     },
   });
   const wrapper = mount(Host, { global: { plugins: [router] } });
@@ -95,6 +105,18 @@ describe('a table page', () => {
     ]);
     expect(table.page.value).toBe(3);
     expect(table.rows.value).toEqual(['c']);
+  });
+
+  it('reads the page its pager is moved to', async () => {
+    const { table, reads, last, wrapper } = await opened();
+    last().answer(rowsOf('a'));
+    await flushPromises();
+    await wrapper.get('button.btn-next').trigger('click');
+    last().answer(rowsOf('b'));
+    await flushPromises();
+    expect(reads.map((read) => read.query.page)).toEqual([1, 2]);
+    expect(table.page.value).toBe(2);
+    expect(wrapper.get('.el-pager .is-active').text()).toBe('2');
   });
 
   it('starts a changed filter on page 1', async () => {
