@@ -22,6 +22,9 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   readonly VITE_SPEECH_URL?: string;
   readonly VITE_HALL_PLACEHOLDER_STREET?: string;
+  /** Milliseconds, a whole number. */
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_UPLOAD_TIMEOUT_MS?: string;
   /** "1" or "0"; unset means on in development builds. */
   readonly VITE_DEMO_MODE?: string;
 }

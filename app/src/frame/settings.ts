@@ -1,5 +1,5 @@
 import { installedAppVersion } from '../platform/runtimeInfo';
-import { setting } from '../platform/envSetting';
+import { setting, wholeNumber } from '../platform/envSetting';
 import { siteUrl } from '../platform/siteUrl';
 
 /** Build-time settings of a deployment; nothing here is stored on the device. */
@@ -31,6 +31,10 @@ export interface Settings {
   readonly speech_url: string;
   /** The runner hall's location line until the first fix. */
   readonly hall_placeholder_street: string;
+  /** How long a request to the server may take before it is given up as a network failure, in ms. */
+  readonly request_timeout_ms: number;
+  /** The same for an upload (a form body of a photo or a recording), which a weak uplink sends slowly. */
+  readonly upload_timeout_ms: number;
 }
 
 const env = import.meta.env;
@@ -56,4 +60,7 @@ export const settings: Settings = Object.freeze({
   ios_store_url: setting(env.VITE_IOS_STORE_URL, 'https://apps.apple.com/cn/app/brisko/id0000000000'),
   speech_url: setting(env.VITE_SPEECH_URL, `${siteUrl}/speech`),
   hall_placeholder_street: setting(env.VITE_HALL_PLACEHOLDER_STREET, '五四路'),
+  request_timeout_ms: wholeNumber(env.VITE_REQUEST_TIMEOUT_MS, 15_000, 1000, 120_000),
+  // The largest upload is about 1 MB of form text; on a 200 kbit/s uplink that takes some 40 s.
+  upload_timeout_ms: wholeNumber(env.VITE_UPLOAD_TIMEOUT_MS, 60_000, 5000, 300_000),
 });

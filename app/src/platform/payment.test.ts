@@ -4,11 +4,13 @@ import { nextTick } from 'vue';
 import { createSandboxPayment, PaymentFailure, showSandboxCashier, type CashierView, type DeviceChannel, type ShowCashier } from './payment';
 
 const SITE = 'https://brisko.test';
+const TIMEOUT_MS = 15_000;
 const wxpay: DeviceChannel = { id: 'wxpay', description: '微信支付' };
 const openTicket: CashierView = { ticket: 'T-1', channel: 'wxpay', amount: '12.30', subject: '帮我买 订单 20261223001', state: 'open' };
 const paymentString = (ticket = 'T-1') => `provider=brisko-sandbox&ticket=${encodeURIComponent(ticket)}&channel=wxpay&amount=12.30`;
 
-type Answer = { status: number; body?: unknown } | Error;
+/** `silent`: the provider took the request and never answers. */
+type Answer = { status: number; body?: unknown } | Error | 'silent';
 
 /** A sandbox provider answering the cashier and the confirm calls as scripted. */
 function sandbox({
@@ -22,6 +24,7 @@ function sandbox({
     const method = init?.method ?? 'GET';
     calls.push({ url, method, body: init?.body, contentType: new Headers(init?.headers).get('Content-Type') });
     const answer = url.endsWith('/confirm') ? confirm : cashier;
+    if (answer === 'silent') return new Promise<Response>(() => undefined);
     if (answer instanceof Error) return Promise.reject(answer);
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
     return Promise.resolve(new Response(text, { status: answer.status }));
@@ -31,7 +34,7 @@ function sandbox({
     shown.push(view);
     return Promise.resolve(payerConfirms);
   };
-  return { payment: createSandboxPayment({ fetch, siteurl: SITE, showCashier }), calls, shown };
+  return { payment: createSandboxPayment({ fetch, siteurl: SITE, showCashier, timeoutMs: TIMEOUT_MS }), calls, shown };
 }
 
 describe('sandbox payment service', () => {
@@ -99,6 +102,29 @@ describe('sandbox payment service', () => {
   ])('fails when confirming meets $case', async ({ confirm, message }) => {
     const { payment } = sandbox({ confirm });
     await expect(payment.requestPayment(wxpay, paymentString())).rejects.toMatchObject({ code: -1, message });
+  });
+});
+
+describe('sandbox payment service on a provider that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { case: 'the cashier', sandbox: { cashier: 'silent' as const }, methods: ['GET'] },
+    { case: 'the confirm', sandbox: { confirm: 'silent' as const }, methods: ['GET', 'POST'] },
+  ])('gives up waiting for $case after its limit, sending nothing again', async ({ sandbox: script, methods }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { payment, calls } = sandbox(script);
+    let outcome: unknown = 'pending';
+    const paying = payment.requestPayment(wxpay, paymentString()).catch((reason: unknown) => (outcome = reason));
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await paying;
+    expect(outcome).toMatchObject({ code: -1, message: '网络异常，支付失败' });
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS * 4);
+    expect(calls.map((call) => call.method)).toEqual(methods);
   });
 });
 

@@ -61,7 +61,12 @@ export interface SandboxPaymentDeps {
   /** Site root, no trailing slash; the sandbox provider is served beside the backend. */
   siteurl: string;
   showCashier: ShowCashier;
+  /** How long one exchange with the provider may take before it counts as a network failure. */
+  timeoutMs?: number;
 }
+
+/** As long as a request to the server is given by default: the cashier is that server's too. */
+const DEFAULT_TIMEOUT_MS = 15_000;
 
 const channelNames: Readonly<Record<SandboxChannel, string>> = { wxpay: '微信支付', alipay: '支付宝' };
 
@@ -76,6 +81,8 @@ export function cashierTitle(channel: SandboxChannel): string {
 }
 
 const failure = (message: string) => new PaymentFailure(PaymentErrorCode.failed, message);
+
+const NETWORK_FAILURE_MESSAGE = '网络异常，支付失败';
 
 function isCashierView(body: unknown): body is CashierView {
   if (typeof body !== 'object' || body === null) return false;
@@ -101,16 +108,37 @@ function messageOf(body: unknown, fallback: string): string {
 export function createSandboxPayment(deps: SandboxPaymentDeps) {
   const cashierAddress = (ticket: string) => `${deps.siteurl}/sandbox-pay/v1/cashier/${encodeURIComponent(ticket)}`;
 
-  async function exchange(address: string, init: RequestInit): Promise<{ status: number; body: unknown }> {
+  async function talk(address: string, init: RequestInit): Promise<{ status: number; body: unknown }> {
     let response: Response;
     try {
       response = await deps.fetch(address, { ...init, headers: { Accept: 'application/json', ...init.headers } });
     } catch {
-      throw failure('网络异常，支付失败');
+      throw failure(NETWORK_FAILURE_MESSAGE);
     }
     // An error page that is not JSON still tells the status; the body then says nothing.
     const body: unknown = await response.json().catch(() => null);
     return { status: response.status, body };
+  }
+
+  /**
+   * One call to the provider, bounded in time: after the limit it fails as no network did, and
+   * whatever comes later is dropped. A confirm that timed out is not sent again: it may have gone
+   * through, which the server knows when the payer looks or tries again.
+   */
+  async function exchange(address: string, init: RequestInit): Promise<{ status: number; body: unknown }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(failure(NETWORK_FAILURE_MESSAGE));
+        controller.abort();
+      }, deps.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([talk(address, { ...init, signal: controller.signal }), gaveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   function listPayChannels(): Promise<DeviceChannel[]> {

@@ -1,4 +1,5 @@
 import { consoleGet, consolePost } from '../frame/consoleApi';
+import type { PageQuery, RowsPage } from '../frame/useTablePage';
 
 /** The states a submission is reviewed in, as the runner's account keeps them. */
 export const REVIEW_STATUS = { waiting: -3, approved: 1, rejected: -1 } as const;
@@ -49,15 +50,13 @@ export interface City {
 export interface QueueFilter {
   status: number | undefined;
   areaId: number | undefined;
-  page: number;
-  size: number;
 }
 
 /** Longest reason an operator may give a rejection; the runner reads it on his phone. */
 export const REASON_MAX_LENGTH = 200;
 
 export const certificationApi = {
-  queue: (filter: QueueFilter) => consoleGet<{ total: number; rows: SubmissionRow[] }>('/certifications', { ...filter }),
+  queue: (query: PageQuery<QueueFilter>) => consoleGet<RowsPage<SubmissionRow>>('/certifications', { ...query }),
   one: (id: number) => consoleGet<Submission>(`/certifications/${id}`),
   cities: () => consoleGet<City[]>('/cities'),
   approve: (id: number) => consolePost<null>(`/certifications/${id}/approve`),

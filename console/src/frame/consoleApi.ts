@@ -19,12 +19,12 @@ export function useCsrfToken(token: string): void {
   csrfToken = token;
 }
 
-/**
- * Calls the console's API with the login's cookie (the browser sends it; no script can read it)
- * and, on anything but a read, the CSRF token in its header. Answers the data of code 1; throws
- * `LoginNeeded` for a lapsed login and `Refused` with the message for anything else.
- */
-export async function consoleRequest<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+/** How long one call may take, answer included, before the operator is told the network failed. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+const NETWORK_FAILED = '网络连接失败，请稍后再试';
+
+async function exchange<T>(method: 'GET' | 'POST', path: string, body: unknown, signal: AbortSignal): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (method !== 'GET') {
     headers['content-type'] = 'application/json';
@@ -32,15 +32,44 @@ export async function consoleRequest<T>(method: 'GET' | 'POST', path: string, bo
   }
   let response: Response;
   try {
-    response = await fetch(ROOT + path, { method, headers, credentials: 'same-origin', body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) });
+    response = await fetch(ROOT + path, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+      signal,
+    });
   } catch {
-    throw new Refused('网络连接失败，请稍后再试');
+    throw new Refused(NETWORK_FAILED);
   }
   if (response.status === 401) throw new LoginNeeded();
   const answer = (await response.json().catch(() => null)) as ConsoleAnswer<T> | null;
   if (!answer) throw new Refused('服务器繁忙，请稍后再试');
   if (answer.code !== 1) throw new Refused(answer.msg || '操作失败');
   return answer.data;
+}
+
+/**
+ * Calls the console's API with the login's cookie (the browser sends it; no script can read it)
+ * and, on anything but a read, the CSRF token in its header. Answers the data of code 1; throws
+ * `LoginNeeded` for a lapsed login and `Refused` with the message for anything else, a call
+ * unanswered after `REQUEST_TIMEOUT_MS` included. Nothing is sent twice: a decision that timed
+ * out may have been taken, and the page shows it when read again.
+ */
+export async function consoleRequest<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new Refused(NETWORK_FAILED));
+      controller.abort();
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([exchange<T>(method, path, body, controller.signal), gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const consoleGet = <T>(path: string, query: Record<string, string | number | undefined> = {}): Promise<T> => {

@@ -1,5 +1,6 @@
 import type { LngLat } from '@brisko/common';
 import { ref, shallowRef } from 'vue';
+import { NETWORK_TROUBLE_MESSAGE } from '../../frame/request/failure';
 import type { UserRecord } from '../../frame/session';
 import type { LocatedPosition } from '../../platform/map/locate';
 import type { MapView, MarkerLayer } from '../../platform/map/mapView';
@@ -11,7 +12,7 @@ import { useCityCheck } from './useCityCheck';
 import { useHomeData } from './useHomeData';
 import { useNearbyRunners } from './useNearbyRunners';
 
-export const NO_NETWORK = '网络异常，请检查网络设置！';
+export const NO_NETWORK = NETWORK_TROUBLE_MESSAGE;
 export const LOCATE_FAILED = '定位失败请重新定位';
 /** Close enough to read the street names around the customer. */
 export const POSITION_ZOOM = 15;

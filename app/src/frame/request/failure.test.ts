@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureNeedsLogin, NO_ANSWER, type FailureRecord } from './failure';
+import { failureNeedsLogin, NO_ANSWER, TIMED_OUT, type FailureRecord } from './failure';
 
 const http = (status: number, responseText: string): FailureRecord => ({ status, statusText: 'x', responseText, kind: 'http' });
 
@@ -14,6 +14,7 @@ describe('failureNeedsLogin', () => {
     { name: '401 with an HTML body', failure: http(401, '<html>401</html>'), login: false },
     { name: 'a JSON body that is not a record', failure: http(401, '-2'), login: false },
     { name: 'no answer', failure: NO_ANSWER, login: false },
+    { name: 'no answer in time', failure: TIMED_OUT, login: false },
   ])('$name: $login', ({ failure, login }) => {
     expect(failureNeedsLogin(failure)).toBe(login);
   });

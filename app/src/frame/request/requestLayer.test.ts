@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerSignText, createSignCipher, portableAes, type AnswerRecord } from '@brisko/common';
 import { createMemoryStore } from '../../platform/storage';
 import type { Position } from '../../platform/geolocation';
 import { createRequestLayer, TEST_SERVER_TOAST, type RequestLayerDeps } from './requestLayer';
-import type { FailureRecord } from './failure';
+import { NETWORK_TROUBLE_MESSAGE, TIMED_OUT, type FailureRecord } from './failure';
+import { UPLOAD_BODY_CHARS } from './transport';
 
 const NOW = 1_800_000_000_000;
 const SITE = 'https://api.example.test';
+const LIMITS = { request_timeout_ms: 15_000, upload_timeout_ms: 60_000 };
 const cipher = createSignCipher('BriskoDevKey2026', portableAes);
 
 interface SentRequest {
@@ -14,6 +16,7 @@ interface SentRequest {
   method: string;
   headers: Record<string, string>;
   body: string;
+  signal: AbortSignal | null;
 }
 
 type Responder = (request: SentRequest) => Response | Promise<Response>;
@@ -33,7 +36,7 @@ function harness(respond: Responder = okAnswer, overrides: Partial<RequestLayerD
   const events: string[] = [];
   const storage = createMemoryStore();
   const deps: RequestLayerDeps = {
-    settings: { siteurl: SITE, api_version: 'v1', app_version: '1.0.0', test_site_1: '', test_site_2: '' },
+    settings: { siteurl: SITE, api_version: 'v1', app_version: '1.0.0', test_site_1: '', test_site_2: '', ...LIMITS },
     device: { type: 'android', version: '13' },
     storage,
     cipher,
@@ -43,6 +46,7 @@ function harness(respond: Responder = okAnswer, overrides: Partial<RequestLayerD
         method: init?.method ?? 'GET',
         headers: Object.fromEntries(new Headers(init?.headers).entries()),
         body: typeof init?.body === 'string' ? init.body : '',
+        signal: init?.signal ?? null,
       };
       sent.push(request);
       events.push('send');
@@ -303,12 +307,114 @@ describe('the test server toast', () => {
     { name: 'the second test site', sites: { test_site_1: '', test_site_2: SITE }, ajax: false, light: true },
     { name: 'no test site', sites: { test_site_1: 'https://other.test', test_site_2: '' }, ajax: false, light: false },
   ])('on $name: ajaxRequest $ajax, light_ajax $light', async ({ sites, ajax, light }) => {
-    const settings = { siteurl: SITE, api_version: 'v1', app_version: '1.0.0', ...sites };
+    const settings = { siteurl: SITE, api_version: 'v1', app_version: '1.0.0', ...LIMITS, ...sites };
     const ajaxToast = vi.fn();
     const lightToast = vi.fn();
     await harness(okAnswer, { settings, toast: ajaxToast }).layer.ajaxGet('a.html', {}, () => undefined);
     await harness(okAnswer, { settings, toast: lightToast }).layer.light_ajaxGet('a.html', {}, () => undefined);
     expect(ajaxToast.mock.calls.some(([message]) => message === TEST_SERVER_TOAST)).toBe(ajax);
     expect(lightToast.mock.calls.some(([message]) => message === TEST_SERVER_TOAST)).toBe(light);
+  });
+});
+
+describe('the time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A server that took the request and never answers; the answer can be sent by hand later. */
+  function silentServer() {
+    const late: Array<(response: Response) => void> = [];
+    const respond: Responder = () => new Promise<Response>((resolve) => late.push(resolve));
+    return { respond, answerLate: () => late.forEach((resolve) => resolve(json(signed({ code: 1 })))) };
+  }
+
+  /** Whether `promise` has settled once the pending callbacks have run. */
+  async function settled(promise: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  }
+
+  it.each([
+    { name: 'ajaxGet', call: (h: ReturnType<typeof harness>) => h.layer.ajaxGet('a.html', {}, h.onSuccess, h.onError) },
+    { name: 'ajaxPost', call: (h: ReturnType<typeof harness>) => h.layer.ajaxPost('a.html', { id: 1 }, h.onSuccess, h.onError) },
+  ])('gives up $name that is never answered: the mask comes down, the user is told, the handler runs once', async ({ call }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = silentServer();
+    const h = harness(server.respond);
+    const request = call(h);
+    await vi.advanceTimersByTimeAsync(LIMITS.request_timeout_ms - 1);
+    expect(await settled(request)).toBe(false);
+    expect(h.events).toEqual(['wait on', 'send']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await request;
+    expect(h.events).toEqual(['wait on', 'send', 'wait off', 'error']);
+    expect(h.failures).toEqual([TIMED_OUT]);
+    expect(h.deps.toast).toHaveBeenCalledWith(NETWORK_TROUBLE_MESSAGE);
+    expect(h.sent[0]?.signal?.aborted).toBe(true);
+
+    // The answer that turns up afterwards reaches nobody, and nothing is sent again.
+    server.answerLate();
+    await vi.advanceTimersByTimeAsync(LIMITS.upload_timeout_ms * 2);
+    expect(h.events).toEqual(['wait on', 'send', 'wait off', 'error']);
+    expect(h.successes).toEqual([]);
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it('leaves a request answered within the limit as it was', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const slowButInTime: Responder = () => new Promise((resolve) => setTimeout(() => resolve(json(signed({ code: 1 }))), LIMITS.request_timeout_ms - 100));
+    const h = harness(slowButInTime);
+    const request = h.layer.ajaxPost('a.html', {}, h.onSuccess, h.onError);
+    await vi.advanceTimersByTimeAsync(LIMITS.request_timeout_ms - 100);
+    await request;
+    await vi.advanceTimersByTimeAsync(LIMITS.upload_timeout_ms * 2);
+    expect(h.events).toEqual(['wait on', 'send', 'wait off', 'success']);
+    expect(h.sent[0]?.signal?.aborted).toBe(false);
+    expect(h.deps.toast).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { name: 'an ordinary form', chars: 200, limit: LIMITS.request_timeout_ms },
+    { name: 'a form just at the upload size', chars: UPLOAD_BODY_CHARS - 'imgDatas='.length, limit: LIMITS.request_timeout_ms },
+    { name: 'a photo upload', chars: UPLOAD_BODY_CHARS, limit: LIMITS.upload_timeout_ms },
+  ])('gives $name $limit ms', async ({ chars, limit }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = harness(silentServer().respond);
+    const request = h.layer.ajaxPost('expressattachment/update_base.html', { imgDatas: 'A'.repeat(chars) }, h.onSuccess, h.onError, true);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(await settled(request)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await request;
+    expect(h.failures).toEqual([TIMED_OUT]);
+  });
+
+  it('gives up a light request too, telling only its failure handler', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = silentServer();
+    const h = harness(server.respond);
+    const request = h.layer.light_ajaxGet('userorder/lists', {}, h.onSuccess, h.onError);
+    await vi.advanceTimersByTimeAsync(LIMITS.request_timeout_ms);
+    await request;
+    server.answerLate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.events).toEqual(['send', 'error']);
+    expect(h.failures).toEqual([TIMED_OUT]);
+    expect(h.deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('gives up a server that sent its headers and then stalls on the body', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stalled: Responder = () => new Response(new ReadableStream({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"code":')) }));
+    const h = harness(stalled);
+    const request = h.layer.ajaxGet('a.html', {}, h.onSuccess, h.onError);
+    await vi.advanceTimersByTimeAsync(LIMITS.request_timeout_ms);
+    await request;
+    expect(h.events).toEqual(['wait on', 'send', 'wait off', 'error']);
+    expect(h.failures).toEqual([TIMED_OUT]);
   });
 });

@@ -5,13 +5,13 @@ import type { KeyValueStore } from '../../platform/storage';
 import type { Settings } from '../settings';
 import { StorageKey } from '../storageKeys';
 import { checkAnswer } from './answerCheck';
-import { failureNeedsLogin } from './failure';
+import { failureNeedsLogin, NETWORK_TROUBLE_MESSAGE } from './failure';
 import { headerRecord, signedHeaders } from './headers';
-import { sendRequest } from './transport';
+import { sendRequest, type TimeLimits } from './transport';
 import type { FailureHandler, RequestMethod, RequestParams, SuccessHandler } from './types';
 
 export interface RequestLayerDeps {
-  settings: Pick<Settings, 'siteurl' | 'api_version' | 'app_version' | 'test_site_1' | 'test_site_2'>;
+  settings: Pick<Settings, 'siteurl' | 'api_version' | 'app_version' | 'test_site_1' | 'test_site_2' | 'request_timeout_ms' | 'upload_timeout_ms'>;
   device: { type: DeviceType; version: string };
   storage: KeyValueStore;
   cipher: SignCipher;
@@ -37,6 +37,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
 
   const address = (url: string) => `${settings.siteurl}/api/${settings.api_version}/${url}`;
   const isTestSite = (root: string) => root !== '' && settings.siteurl === root;
+  const limits: TimeLimits = { requestMs: settings.request_timeout_ms, uploadMs: settings.upload_timeout_ms };
 
   function headersFor(lat: HeaderValue | undefined, lng: HeaderValue | undefined): Record<string, string> {
     const record = headerRecord({
@@ -86,7 +87,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     refreshPosition();
     const headers = headersFor(storage.getItem(StorageKey.lat), storage.getItem(StorageKey.lng));
     if (!load) deps.showWaiting();
-    const outcome = await sendRequest(deps.fetch, { address: address(url), method: type, params, headers }).finally(() => {
+    const outcome = await sendRequest(deps.fetch, { address: address(url), method: type, params, headers }, limits).finally(() => {
       if (!load) deps.hideWaiting();
     });
     if (outcome.ok) {
@@ -97,6 +98,8 @@ export function createRequestLayer(deps: RequestLayerDeps) {
       askToLogIn();
       return;
     }
+    // Most callers say nothing on a failure; a screen that waited this long must say why it gave up.
+    if (outcome.failure.kind === 'timeout') deps.toast(NETWORK_TROUBLE_MESSAGE);
     await error?.(outcome.failure);
   }
 
@@ -123,7 +126,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     // Half a position is no position: both coordinates go out, or neither.
     const hasPosition = typeof lat === 'number' && typeof lng === 'number';
     const headers = hasPosition ? headersFor(lat, lng) : headersFor(undefined, undefined);
-    const outcome = await sendRequest(deps.fetch, { address: address(url), method: type, params, headers });
+    const outcome = await sendRequest(deps.fetch, { address: address(url), method: type, params, headers }, limits);
     if (outcome.ok) await success(outcome.answer as AnswerRecord<T>);
     else await error?.(outcome.failure);
   }

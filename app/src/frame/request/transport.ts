@@ -1,4 +1,4 @@
-import { NO_ANSWER, type FailureRecord } from './failure';
+import { NO_ANSWER, TIMED_OUT, type FailureRecord } from './failure';
 import type { RequestMethod, RequestParams } from './types';
 
 export interface OutgoingRequest {
@@ -9,6 +9,16 @@ export interface OutgoingRequest {
 }
 
 export type RequestOutcome = { ok: true; answer: unknown } | { ok: false; failure: FailureRecord };
+
+/** How long a request may take, from sending to the last byte of its answer. */
+export interface TimeLimits {
+  readonly requestMs: number;
+  /** For a body of more than `UPLOAD_BODY_CHARS`: a photo or a voice note needs longer on a weak uplink. */
+  readonly uploadMs: number;
+}
+
+/** Ordinary forms are a few hundred characters; only pictures and recordings come near this. */
+export const UPLOAD_BODY_CHARS = 64 * 1024;
 
 /** The characters `encodeURIComponent` leaves as they are and the nested-record encoder escapes. */
 const ALSO_ESCAPED = /[!'()*]/g;
@@ -54,29 +64,12 @@ export function withQuery(address: string, query: string): string {
   return address + (address.includes('?') ? '&' : '?') + query;
 }
 
-/** Sends one request and sorts what came back; never throws. */
-export async function sendRequest(fetchFn: typeof fetch, { address, method, params, headers }: OutgoingRequest): Promise<RequestOutcome> {
-  let body: string;
-  try {
-    body = await formText(params);
-  } catch {
-    // The encoder for nested records could not be loaded: as good as no network.
-    return { ok: false, failure: NO_ANSWER };
-  }
-  const init: RequestInit = {
-    method: method === 'post' ? 'POST' : 'GET',
-    headers: { Accept: 'application/json', ...headers },
-    // Answers are signed for one moment; a cached one would fail the clock check or show stale data.
-    cache: 'no-store',
-  };
-  if (method === 'post') {
-    init.headers = { ...init.headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-    init.body = body;
-  }
+/** Fetches and reads the whole answer, sorting what came back; never throws. */
+async function exchange(fetchFn: typeof fetch, address: string, init: RequestInit): Promise<RequestOutcome> {
   let response: Response;
   let responseText: string;
   try {
-    response = await fetchFn(method === 'post' ? address : withQuery(address, body), init);
+    response = await fetchFn(address, init);
     responseText = await response.text();
   } catch {
     return { ok: false, failure: NO_ANSWER };
@@ -87,5 +80,46 @@ export async function sendRequest(fetchFn: typeof fetch, { address, method, para
     return { ok: true, answer: JSON.parse(responseText) as unknown };
   } catch {
     return { ok: false, failure: { status, statusText, responseText, kind: 'not-json' } };
+  }
+}
+
+/**
+ * Sends one request and sorts what came back; never throws. After its time limit it settles as
+ * `timeout` and the request is aborted; whatever arrives later is dropped. It is never sent again:
+ * a POST that timed out may still have been carried out.
+ */
+export async function sendRequest(fetchFn: typeof fetch, { address, method, params, headers }: OutgoingRequest, limits: TimeLimits): Promise<RequestOutcome> {
+  let body: string;
+  try {
+    body = await formText(params);
+  } catch {
+    // The encoder for nested records could not be loaded: as good as no network.
+    return { ok: false, failure: NO_ANSWER };
+  }
+  const controller = new AbortController();
+  const init: RequestInit = {
+    method: method === 'post' ? 'POST' : 'GET',
+    headers: { Accept: 'application/json', ...headers },
+    // Answers are signed for one moment; a cached one would fail the clock check or show stale data.
+    cache: 'no-store',
+    signal: controller.signal,
+  };
+  if (method === 'post') {
+    init.headers = { ...init.headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    init.body = body;
+  }
+  const limitMs = body.length > UPLOAD_BODY_CHARS ? limits.uploadMs : limits.requestMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<RequestOutcome>((resolve) => {
+    timer = setTimeout(() => {
+      // Settled before the abort, so the abort's own rejection cannot overtake it as `no-answer`.
+      resolve({ ok: false, failure: TIMED_OUT });
+      controller.abort();
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([exchange(fetchFn, method === 'post' ? address : withQuery(address, body), init), timedOut]);
+  } finally {
+    clearTimeout(timer);
   }
 }

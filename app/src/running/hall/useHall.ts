@@ -1,5 +1,6 @@
 import { AnswerCode, type LngLat, type RunnerHall, type RunnerOffer, type RunnerOrderRecord } from '@brisko/common';
 import { getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue';
+import { NETWORK_TROUBLE_MESSAGE } from '@/frame/request/failure';
 import type { AppServices } from '@/frame/services/services';
 import type { UserRecord } from '@/frame/session';
 import type { MapMarker, MapView } from '@/platform/map/mapView';
@@ -13,7 +14,7 @@ import { useCertificationGate } from '../certification/useCertificationGate';
 import { useListening } from './useListening';
 
 export const HALL_TEXTS = {
-  noNetwork: '网络异常，请检查网络设置！',
+  noNetwork: NETWORK_TROUBLE_MESSAGE,
   notLoggedIn: '您还未登录，请先登录',
   startFirst: '请先开始接单!',
   stopQuestion: '也许...下一分钟 就会有订单哦！',
