@@ -1,22 +1,12 @@
 import { OrderStatus } from '@brisko/common';
+import type { ListedStep } from './roadStep';
 import { REPEATED_STEP } from './roadSteps';
 
 /** What a step's control on a buy order does when tapped. */
 export type BuyStepAction = 'callBefore' | 'reach' | 'purchase' | 'callAfter' | 'deliver' | 'code';
 
-export interface BuyStep {
-  readonly step: number;
-  readonly title: string;
-  readonly label: string;
-  readonly hint: string;
-  readonly quoted?: string;
-  readonly control: string;
-  readonly kind: 'link' | 'button';
-  readonly action: BuyStepAction;
-}
-
 /** The six steps of a buy order: there is no pickup step, the purchase's confirmation reports it. */
-export const BUY_STEPS: readonly BuyStep[] = [
+export const BUY_STEPS: readonly ListedStep<BuyStepAction>[] = [
   { step: 1, title: '致电收货人', label: '(第一步)', hint: '请先致电收货人核实地址和价格区间', control: '联系收货人', kind: 'link', action: 'callBefore' },
   { step: 2, title: '我已到达', label: '(第二步)', hint: '到达取货地点后点击', quoted: '我已到达', control: '我已到达', kind: 'button', action: 'reach' },
   { step: 3, title: '我已购买', label: '(第三步)', hint: '为了避免纠纷请对购买凭证拍照', control: '购买完成', kind: 'button', action: 'purchase' },

@@ -1,24 +1,11 @@
 import { OrderStatus } from '@brisko/common';
+import type { ListedStep } from './roadStep';
 
 /** What a step's control does when tapped. */
 export type StepAction = 'callSender' | 'reach' | 'photo' | 'pickup' | 'callReceiver' | 'deliver' | 'code';
 
-export interface RoadStep {
-  /** 1 to 7, top to bottom; also the step that gets marked when its action succeeds. */
-  readonly step: number;
-  readonly title: string;
-  readonly label: string;
-  /** The hint line; `quoted` follows it between plain double quotation marks. */
-  readonly hint: string;
-  readonly quoted?: string;
-  readonly control: string;
-  /** A call is a plain link; the steps the server records are buttons. */
-  readonly kind: 'link' | 'button';
-  readonly action: StepAction;
-}
-
 /** The seven steps of a send or take order, as the runner sees them. The second title reads "达到" on purpose: it is the screen's wording. */
-export const ROAD_STEPS: readonly RoadStep[] = [
+export const ROAD_STEPS: readonly ListedStep<StepAction>[] = [
   { step: 1, title: '致电发货人', label: '(第一步)', hint: '请先致电发货人确定地址和时间', control: '联系发货人', kind: 'link', action: 'callSender' },
   { step: 2, title: '我已达到', label: '(第二步)', hint: '到达取货地点后点击', quoted: '我已到达', control: '我已到达', kind: 'button', action: 'reach' },
   { step: 3, title: '拍照', label: '(第三步)', hint: '为了避免货物纠纷请在取货的时候拍照存证', control: '去拍照', kind: 'button', action: 'photo' },
