@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GrabRaces, WINNERS_KEPT, type GrabWinner } from '../../src/domain/orders/grabRaces.js';
 
 const ORDER = 7;
-const winnerA: GrabWinner = { runnerId: 1, areaId: 191 };
+const winnerA: GrabWinner = 1;
 
 /** A grab whose end the test decides. */
 function heldGrab() {
@@ -48,7 +48,7 @@ describe('grabs of one order on this server', () => {
     const races = new GrabRaces();
     const first = heldGrab();
     const running = races.run(ORDER, first.grab);
-    const winnerB = { runnerId: 2, areaId: 191 };
+    const winnerB = 2;
     expect(await races.run(ORDER, () => Promise.resolve({ value: 'beside', winner: winnerB }))).toBe('beside');
     expect(races.winnerSoFar(ORDER)).toEqual(winnerB);
     first.finish(new Error('moved meanwhile'));
@@ -58,10 +58,9 @@ describe('grabs of one order on this server', () => {
 
   it(`keeps the last ${WINNERS_KEPT} winners and forgets older ones`, async () => {
     const races = new GrabRaces();
-    for (let order = 1; order <= WINNERS_KEPT + 1; order++)
-      await races.run(order, () => Promise.resolve({ value: '', winner: { runnerId: order, areaId: 191 } }));
+    for (let order = 1; order <= WINNERS_KEPT + 1; order++) await races.run(order, () => Promise.resolve({ value: '', winner: order }));
     expect(races.winnerSoFar(1)).toBeNull();
-    expect(races.winnerSoFar(2)).toEqual({ runnerId: 2, areaId: 191 });
-    expect(races.winnerSoFar(WINNERS_KEPT + 1)).toEqual({ runnerId: WINNERS_KEPT + 1, areaId: 191 });
+    expect(races.winnerSoFar(2)).toBe(2);
+    expect(races.winnerSoFar(WINNERS_KEPT + 1)).toBe(WINNERS_KEPT + 1);
   });
 });

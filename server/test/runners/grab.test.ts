@@ -69,13 +69,12 @@ describe('grabbing a waiting order', () => {
     }
   });
 
-  it.each([
-    ['barred', { express_status: CertificationStatus.barred }, BARRED],
-    ['of another area', { area_id: 901 }, OTHER_AREA],
-  ])('a runner %s who comes too late still hears his own refusal first', async (_name, standing, message) => {
+  it('a barred runner who comes too late hears that the order is gone; a waiting order still tells him he is barred', async () => {
+    const barred = await w.newRunner({ express_status: CertificationStatus.barred });
     const id = await w.waitingOrder();
     expect(await grab(w, await w.newRunner(), id)).toMatchObject({ code: 1 });
-    expect(await grab(w, await w.newRunner(standing), id)).toMatchObject({ code: 0, msg: message });
+    expect(await grab(w, barred, id)).toMatchObject({ code: 0, msg: TOO_SLOW });
+    expect(await grab(w, barred, await w.waitingOrder())).toMatchObject({ code: 0, msg: BARRED });
   });
 
   it('when the first of racing grabs is refused for its runner, the others still race and one wins', async () => {

@@ -61,7 +61,8 @@ async function grabStep(trx: Transaction<Database>, events: EventBatch, request:
  * fixed on the order at the same moment. A repeat by the winner is answered as his grab again.
  *
  * Runners racing on this server for an order that another's grab under way here wins learn it from
- * that grab (see `GrabRaces`): only their own standing is read, and no transaction is opened.
+ * that grab (see `GrabRaces`) and are told `TOO_SLOW` without reading anything: the order is gone
+ * whatever their own standing, which they hear of at their next grab of a waiting order.
  */
 export async function grabOrder(
   app: Pick<AppContext, 'database' | 'events' | 'now' | 'config'>,
@@ -71,12 +72,7 @@ export async function grabOrder(
   const runnerId = caller.accountId;
   const races = grabRacesOf(app.database.db);
   const winner = await races.winnerSoFar(input.orderId);
-  if (winner && winner.runnerId !== runnerId) {
-    // The refusals the transaction would give him first, his own before the order's.
-    const runner = await runnerStanding(app.database.db, runnerId);
-    requireMayTake(runner);
-    throw new Refusal(runner.area_id !== winner.areaId ? OTHER_AREA : TOO_SLOW);
-  }
+  if (winner !== null && winner !== runnerId) throw new Refusal(TOO_SLOW);
   return races.run(input.orderId, () => grabInTransaction(app, runnerId, input));
 }
 
@@ -112,6 +108,6 @@ async function grabInTransaction(
     if (step.outcome === 'moved' && !(await holdOneMore(trx, runnerId))) throw new Refusal(AT_CAPACITY);
     await recordStepPosition(trx, runnerId, input.position, now);
     const after = (await orderById(trx, order.id))!;
-    return { value: runnerOrderRecord(after, { runnerId, offeredIncome: income }), winner: { runnerId, areaId: after.area_id } };
+    return { value: runnerOrderRecord(after, { runnerId, offeredIncome: income }), winner: runnerId };
   });
 }

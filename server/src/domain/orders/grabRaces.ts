@@ -1,11 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
-/** Who got an order by a grab, and the order's area, which a loser's refusal still checks against. */
-export interface GrabWinner {
-  runnerId: number;
-  areaId: number | null;
-}
+/** The runner who got an order by a grab. */
+export type GrabWinner = number;
 
 /** Orders won lately whose winner is kept; the oldest goes first. */
 export const WINNERS_KEPT = 2000;
@@ -13,7 +10,7 @@ export const WINNERS_KEPT = 2000;
 /**
  * The grabs of orders on this server. When many runners tap the same order at once, the first
  * grab runs its transaction and the others wait for its outcome instead of each opening one that
- * can only find the order gone: once it has won, the rest have lost. Its winner is kept for the
+ * can only find the order gone: once it has won, the rest have lost, whoever they are. Its winner is kept for the
  * grabs that come after, which is safe because a grabbed order never waits for a runner again.
  * When a grab did not win (the runner's standing or capacity, the order's state), the waiting
  * grabs go on with their own transactions, and the conditional update among them — and among
