@@ -206,6 +206,36 @@ describe('duty: ticks, "收工" and the positions customers see', () => {
     expect((await r.tick(runner, spot)).code).toBe(1);
   });
 
+  it("the customers' map leaves out a runner gone quiet without writing anything: taking him off duty is the timer’s work", async () => {
+    // The timer stays away while the map is read.
+    const r = await open({ RUNNER_POSITION_TTL_SECONDS: '180', ASSIGN_INTERVAL_SECONDS: '600' });
+    await db(r).updateTable('runner_positions').set({ on_duty: 0 }).execute();
+    const runner = await r.runner();
+    const spot = destination(DEMO_CENTRE, 45, 200);
+    await r.tick(runner, spot);
+    r.clock.now += 181_000;
+    const before = await db(r).selectFrom('runner_positions').selectAll().where('account_id', '=', runner.id).executeTakeFirstOrThrow();
+    const answer = await r.w.call('index/index.html', { xpoint: DEMO_CENTRE.lng, ypoint: DEMO_CENTRE.lat }, { method: 'GET' });
+    expect(answer).toMatchObject({ code: 1, data: { points: [] } });
+    expect(await db(r).selectFrom('runner_positions').selectAll().where('account_id', '=', runner.id).executeTakeFirstOrThrow()).toEqual(before);
+    expect(before.on_duty).toBe(1);
+  });
+
+  it('runners gone quiet around the customer, more than the map shows, do not hide one heard from lately farther off', async () => {
+    const r = await open({ RUNNER_POSITION_TTL_SECONDS: '180', ASSIGN_INTERVAL_SECONDS: '600' });
+    await db(r).updateTable('runner_positions').set({ on_duty: 0 }).execute();
+    const quiet = await Promise.all(Array.from({ length: 60 }, () => r.runner()));
+    await db(r)
+      .insertInto('runner_positions')
+      .values(quiet.map((runner, i) => ({ account_id: runner.id, ...destination(DEMO_CENTRE, i * 6, 50 + i), on_duty: 1, updated_at: r.clock.now - 181_000 })))
+      .execute();
+    const fresh = await r.runner();
+    const far = destination(DEMO_CENTRE, 90, 1500);
+    await r.tick(fresh, far);
+    const answer = await r.w.call('index/index.html', { xpoint: DEMO_CENTRE.lng, ypoint: DEMO_CENTRE.lat }, { method: 'GET' });
+    expect(answer).toMatchObject({ code: 1, data: { points: [{ x: far.lng, y: far.lat }] } });
+  });
+
   it('ticks put him on the customers\' map; "收工" and silence take him off', async () => {
     const r = await open({ RUNNER_POSITION_TTL_SECONDS: '180' });
     // Only our runners: the seeded ones are taken off duty.
