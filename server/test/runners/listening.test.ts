@@ -1,5 +1,6 @@
 import { CertificationStatus, LISTENING_NOTHING_YET, type RunnerOffer } from '@brisko/common';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitingOrdersNear } from '../../src/domain/runners/waitingOrders.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { destination } from '../spatial/geodesy.js';
 import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
@@ -204,6 +205,29 @@ describe('duty: ticks, "收工" and the positions customers see', () => {
     // Starting again later: a tick signed after it counts.
     r.clock.now += 6000;
     expect((await r.tick(runner, spot)).code).toBe(1);
+  });
+
+  it('a tick costs its search for orders and two more statements on PostgreSQL, six on SQLite', async () => {
+    const r = await open({ ASSIGN_INTERVAL_SECONDS: '600' });
+    const runner = await r.runner();
+    const spot = destination(DEMO_CENTRE, 0, 100);
+    await r.tick(runner, spot);
+    // What the database is asked: every statement, and the begin and commit of every transaction.
+    const executor = Object.getPrototypeOf(db(r).getExecutor()) as { executeQuery: () => unknown };
+    const statements = vi.spyOn(executor, 'executeQuery');
+    const transactions = vi.spyOn(db(r), 'transaction');
+    const asked = () => statements.mock.calls.length + 2 * transactions.mock.calls.length;
+    try {
+      await waitingOrdersNear(r.w.t.database, spot, r.w.t.config.runners.listenRadiusM, 20);
+      const search = asked();
+      statements.mockClear();
+      transactions.mockClear();
+      expect((await r.tick(runner, spot)).code).not.toBe(0);
+      expect(asked() - search).toBeLessThanOrEqual(r.w.t.database.engine === 'postgres' ? 2 : 6);
+    } finally {
+      statements.mockRestore();
+      transactions.mockRestore();
+    }
   });
 
   it("the customers' map leaves out a runner gone quiet without writing anything: taking him off duty is the timer’s work", async () => {
