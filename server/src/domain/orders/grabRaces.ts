@@ -10,8 +10,9 @@ export const WINNERS_KEPT = 2000;
 /**
  * The grabs of orders on this server. When many runners tap the same order at once, the first
  * grab runs its transaction and the others wait for its outcome instead of each opening one that
- * can only find the order gone: once it has won, the rest have lost, whoever they are. Its winner is kept for the
- * grabs that come after, which is safe because a grabbed order never waits for a runner again.
+ * can only find the order gone: once it has won, the rest have lost, whoever they are. Its winner
+ * is kept for the grabs that come after, which is safe because a grabbed order never waits for a
+ * runner again.
  * When a grab did not win (the runner's standing or capacity, the order's state), the waiting
  * grabs go on with their own transactions, and the conditional update among them — and among
  * other server instances on the same database, which this does not see — decides as before.

@@ -104,9 +104,15 @@ async function nearestFitting(app: App, runnerId: number, areaId: number, point:
   const near = await waitingOrdersNear(app.database, point, listenRadiusM, CANDIDATES);
   if (near.length === 0) return undefined;
   const ids = near.map((n) => n.id);
-  const rows = await db
+  // `near` is nearest first: the first that passes the rules is the answer. The rules read a few
+  // columns of each candidate; only the answer's whole row is read, in the same statement.
+  const rank = sql<number>`case ${sql.ref('o.id')} ${sql.join(
+    ids.map((id, i) => sql`when ${id} then ${sql.lit(i)}`),
+    sql` `,
+  )} end`;
+  const fitting = db
     .selectFrom('orders as o')
-    .selectAll('o')
+    .select('o.id')
     .where('o.id', 'in', ids)
     .where('o.status', '=', OrderStatus.waitingForRunner)
     .where('o.area_id', '=', areaId)
@@ -126,12 +132,7 @@ async function nearestFitting(app: App, runnerId: number, areaId: number, point:
         ),
       ),
     )
-    .execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  // `near` is nearest first: the first that survived the rules is the answer.
-  for (const { id } of near) {
-    const row = byId.get(id);
-    if (row) return row;
-  }
-  return undefined;
+    .orderBy(rank)
+    .limit(1);
+  return db.selectFrom('orders').selectAll().where('id', '=', fitting).executeTakeFirst();
 }
