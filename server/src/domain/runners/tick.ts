@@ -1,5 +1,6 @@
 import { isLngLat, type LngLat } from '@brisko/common';
-import { sql } from 'kysely';
+import { sql, type QueryCreator } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { AppContext } from '../../context.js';
 import type { EventBatch } from '../events/eventMap.js';
 import { inTransaction } from '../transaction.js';
@@ -36,6 +37,19 @@ function positionEvent(events: EventBatch, { runnerId, point, now }: TickInput):
   events.raise('runnerPosition', { runnerId, lng: point.lng, lat: point.lat, at: now });
 }
 
+/** Writes his duty row the first time, and touches it unless a "收工" signed later than the tick stands. */
+function touchDuty(db: QueryCreator<Database>, { runnerId, signedAt, now }: TickInput) {
+  return db
+    .insertInto('runner_duty')
+    .values({ account_id: runnerId, force_mode: 0, off_signed_at: null, off_at: null, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('account_id')
+        .doUpdateSet({ updated_at: now })
+        .where((eb) => eb.or([eb('runner_duty.off_signed_at', 'is', null), eb('runner_duty.off_signed_at', '<', signedAt)])),
+    );
+}
+
 /** Null when a later "收工" stands; else how many orders he carries. */
 type Recorded = { carrying: number } | null;
 
@@ -44,21 +58,11 @@ type Recorded = { carrying: number } | null;
  * statement, which is its own transaction: one round trip where the steps took five. The position
  * is written only when the duty row's was, and the duty row stays locked until the statement ends.
  */
-async function inOneStatement(app: App, { runnerId, point, signedAt, now }: TickInput): Promise<Recorded> {
+async function inOneStatement(app: App, input: TickInput): Promise<Recorded> {
+  const { runnerId, point, now } = input;
   const position = { lng: point.lng, lat: point.lat, on_duty: 1, updated_at: now };
   const row = await app.database.db
-    .with('duty', (db) =>
-      db
-        .insertInto('runner_duty')
-        .values({ account_id: runnerId, force_mode: 0, off_signed_at: null, off_at: null, updated_at: now })
-        .onConflict((oc) =>
-          oc
-            .column('account_id')
-            .doUpdateSet({ updated_at: now })
-            .where((eb) => eb.or([eb('runner_duty.off_signed_at', 'is', null), eb('runner_duty.off_signed_at', '<', signedAt)])),
-        )
-        .returning('account_id'),
-    )
+    .with('duty', (db) => touchDuty(db, input).returning('account_id'))
     .insertInto('runner_positions')
     .columns(['account_id', 'lng', 'lat', 'on_duty', 'updated_at'])
     .expression((eb) =>
@@ -74,18 +78,9 @@ async function inOneStatement(app: App, { runnerId, point, signedAt, now }: Tick
 
 /** SQLite: the same steps in one transaction, which raises the event too; a statement costs no round trip there. */
 function inTransactionSteps(app: App, input: TickInput): Promise<boolean> {
-  const { runnerId, point, signedAt, now } = input;
+  const { runnerId, point, now } = input;
   return inTransaction(app, async (trx, events) => {
-    const still = await trx
-      .insertInto('runner_duty')
-      .values({ account_id: runnerId, force_mode: 0, off_signed_at: null, off_at: null, updated_at: now })
-      .onConflict((oc) =>
-        oc
-          .column('account_id')
-          .doUpdateSet({ updated_at: now })
-          .where((eb) => eb.or([eb('runner_duty.off_signed_at', 'is', null), eb('runner_duty.off_signed_at', '<', signedAt)])),
-      )
-      .executeTakeFirst();
+    const still = await touchDuty(trx, input).executeTakeFirst();
     if (Number(still.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     await reportPosition(trx, runnerId, point, true, now);
     const carrying = await trx.selectFrom('accounts').select('active_orders').where('id', '=', runnerId).executeTakeFirst();
