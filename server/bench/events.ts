@@ -8,6 +8,7 @@
 import { inTransaction } from '../src/domain/transaction.js';
 import { createEventBus, type EventBus, type EventLog } from '../src/events/index.js';
 import { benchDatabase } from './benchDatabase.js';
+import { latencies, quantiles } from './figures.js';
 
 const total = Number(process.env.BENCH_EVENT_TRANSACTIONS ?? 2000);
 const concurrency = Number(process.env.BENCH_EVENT_CONCURRENCY ?? 16);
@@ -85,9 +86,7 @@ async function measure(url: string | undefined): Promise<void> {
       .padStart(7)} transactions/s   ${(mean((r) => r.events) / mean((r) => r.plain)).toFixed(2)}× the baseline`,
   );
   if (url) {
-    delays.sort((a, b) => a - b);
-    const at = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] ?? 0;
-    console.log(`  raise to listener (from the end of the work, over the commit): p50 ${at(0.5).toFixed(2)} ms   p99 ${at(0.99).toFixed(2)} ms`);
+    console.log(`  raise to listener (from the end of the work, over the commit): ${latencies(quantiles(delays))}`);
   }
   await events.close();
   await handle.close();

@@ -21,6 +21,7 @@ import { orderById, UNTOUCHED } from '../src/domain/orders/orderRepo.js';
 import { inTransaction } from '../src/domain/transaction.js';
 import { createEventBus, type EventLog } from '../src/events/index.js';
 import { benchDatabase } from './benchDatabase.js';
+import { latencies, quantiles, times } from './figures.js';
 
 const clients = Number(process.env.BENCH_FEED_CLIENTS ?? 10_000);
 const concurrency = Number(process.env.BENCH_FEED_CONCURRENCY ?? 16);
@@ -206,9 +207,7 @@ async function grabAll(writer: { database: DatabaseHandle; events: Bus }, orders
     delays.push(Math.max(0, at - committed.get(id)!));
     last = Math.max(last, at);
   }
-  delays.sort((a, b) => a - b);
-  const q = (p: number) => delays[Math.min(delays.length - 1, Math.floor(p * delays.length))] ?? NaN;
-  return { p50: q(0.5), p99: q(0.99), perSecond: (delays.length * 1000) / (last - start), lost };
+  return { ...quantiles(delays), perSecond: (delays.length * 1000) / (last - start), lost };
 }
 
 /** Opens `customers.length` connections in the clients' process and binds the i-th to the i-th customer. */
@@ -225,8 +224,8 @@ async function bindAll(writer: { database: DatabaseHandle; events: Bus }, url: s
 }
 
 function line(label: string, f: Fanout, baseline?: Fanout): string {
-  const ratio = baseline ? `   ${(f.perSecond / baseline.perSecond).toFixed(2)}× the baseline's messages/s` : '';
-  return `  ${label.padEnd(34)} work done to client, over the commit: p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  ${f.perSecond.toFixed(0).padStart(6)} messages/s${f.lost ? `  (${f.lost} not heard)` : ''}${ratio}`;
+  const ratio = baseline ? `   ${times(f.perSecond, baseline.perSecond)} the baseline's messages/s` : '';
+  return `  ${label.padEnd(34)} work done to client, over the commit: ${latencies(f, 1)}  ${f.perSecond.toFixed(0).padStart(6)} messages/s${f.lost ? `  (${f.lost} not heard)` : ''}${ratio}`;
 }
 
 async function measure(url: string | undefined): Promise<void> {

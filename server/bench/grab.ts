@@ -10,14 +10,11 @@ import { openSession } from '../src/domain/accounts/sessions.js';
 import { credit } from '../src/domain/payments/ledger.js';
 import { seedDemoOrders } from '../src/demoOrders.js';
 import { DEMO_AREA_ID, DEMO_CENTRE } from '../src/seed.js';
+import { allAtOnce, latencies, quantiles, times } from './figures.js';
 import { benchWorld } from './orders.js';
 
 const rounds = Number(process.env.BENCH_GRAB_ROUNDS ?? 20);
 const runnerCount = Number(process.env.BENCH_GRAB_RUNNERS ?? 100);
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-}
 
 async function run(url: string | undefined): Promise<void> {
   const world = await benchWorld(url);
@@ -46,35 +43,37 @@ async function run(url: string | undefined): Promise<void> {
   const customer = await db.selectFrom('accounts').select('id').where('mobile', '=', '13800000001').where('role', '=', 'user').executeTakeFirstOrThrow();
   await db.transaction().execute((trx) => credit(trx, customer.id, 100_000_000, 'topup', { note: 'bench' }, now));
   const orders: number[] = [];
-  while (orders.length < rounds) orders.push(...(await seedDemoOrders(db, Date.now())));
+  // One order more than rounds: the warm-up round's.
+  while (orders.length <= rounds) orders.push(...(await seedDemoOrders(db, Date.now())));
 
-  const timed = async (send: () => Promise<number>) => {
-    const began = performance.now();
-    const code = await send();
-    return { code, ms: performance.now() - began };
+  const race = async (orderId: number) => {
+    const version = await allAtOnce(runnerCount, (i) => world.call('GET', 'common/check_version.html', { version: '1.0.0' }, headers[i]!));
+    const fields = { orderid: orderId, lng: DEMO_CENTRE.lng, lat: DEMO_CENTRE.lat };
+    const grabs = await allAtOnce(runnerCount, (i) => world.call('POST', 'expressrunning/grab_single.html', fields, headers[i]!));
+    return { version: version.times, grabs: grabs.times, winners: grabs.answers.filter((code) => code === 1).length };
   };
+  const cold = await race(orders[rounds]!);
   const baseline: number[] = [];
   const grabs: number[] = [];
   const winners: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const version = await Promise.all(headers.map((h) => timed(() => world.call('GET', 'common/check_version.html', { version: '1.0.0' }, h))));
-    baseline.push(...version.map((v) => v.ms));
-    const fields = { orderid: orders[round], lng: DEMO_CENTRE.lng, lat: DEMO_CENTRE.lat };
-    const answers = await Promise.all(headers.map((h) => timed(() => world.call('POST', 'expressrunning/grab_single.html', fields, h))));
-    grabs.push(...answers.map((a) => a.ms));
-    winners.push(answers.filter((a) => a.code === 1).length);
+    const measured = await race(orders[round]!);
+    baseline.push(...measured.version);
+    grabs.push(...measured.grabs);
+    winners.push(measured.winners);
   }
-  baseline.sort((a, b) => a - b);
-  grabs.sort((a, b) => a - b);
-  const exact = winners.every((n) => n === 1);
+  const version = quantiles(baseline);
+  const grab = quantiles(grabs);
+  const exact = cold.winners === 1 && winners.every((n) => n === 1);
   console.log(`\ngrab race on ${url ? 'PostgreSQL' : 'SQLite'}: ${rounds} orders, ${runnerCount} runners at once on each, in process through the signed API`);
+  console.log(`  version check, ${runnerCount} at once      ${latencies(version)}   (baseline)`);
+  console.log(`  grab_single, ${runnerCount} at once        ${latencies(grab)}   ${times(grab.p99, version.p99)} the baseline p99`);
+  const coldVersion = quantiles(cold.version);
+  const coldGrab = quantiles(cold.grabs);
   console.log(
-    `  version check, ${runnerCount} at once      p50 ${quantile(baseline, 0.5).toFixed(2).padStart(6)} ms   p99 ${quantile(baseline, 0.99).toFixed(2).padStart(6)} ms   (baseline)`,
+    `  first round, cold: version check ${latencies(coldVersion)}, grab_single ${latencies(coldGrab)}   ${times(coldGrab.p99, coldVersion.p99)} its baseline p99`,
   );
-  console.log(
-    `  grab_single, ${runnerCount} at once        p50 ${quantile(grabs, 0.5).toFixed(2).padStart(6)} ms   p99 ${quantile(grabs, 0.99).toFixed(2).padStart(6)} ms   ${(quantile(grabs, 0.99) / Math.max(0.001, quantile(baseline, 0.99))).toFixed(2)}× the baseline p99`,
-  );
-  console.log(`  winners per order: ${exact ? 'exactly 1 every round' : winners.join(', ')}`);
+  console.log(`  winners per order: ${exact ? 'exactly 1 every round' : [cold.winners, ...winners].join(', ')}`);
   await world.close();
 }
 

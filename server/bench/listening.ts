@@ -20,46 +20,12 @@ import { UNTOUCHED } from '../src/domain/orders/orderRepo.js';
 import { openLocalMap } from '../src/outside/map/index.js';
 import { Random } from '../../scripts/city/random.js';
 import { benchDatabase } from './benchDatabase.js';
+import { figureLine, measure, times, type Figures } from './figures.js';
 
 const requests = Number(process.env.BENCH_LISTENING_REQUESTS ?? 2000);
 const concurrency = Number(process.env.BENCH_LISTENING_CONCURRENCY ?? 16);
 const populations = (process.env.BENCH_LISTENING_OPEN ?? '100,100000,1000000').split(',').map(Number);
 const RUNNERS = 256;
-
-interface Figures {
-  rate: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(count: number, send: (i: number) => Promise<boolean>): Promise<Figures> {
-  const times: number[] = [];
-  let failures = 0;
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < count) {
-        const i = next++;
-        const began = performance.now();
-        if (!(await send(i))) failures++;
-        times.push(performance.now() - began);
-      }
-    }),
-  );
-  const rate = (count * 1000) / (performance.now() - start);
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  return { rate, p50: at(0.5), p99: at(0.99), failures };
-}
-
-function line(label: string, figures: Figures, ratios: string): void {
-  const { rate, p50, p99, failures } = figures;
-  console.log(
-    `  ${label.padEnd(34)} ${rate.toFixed(0).padStart(7)} /s   p50 ${p50.toFixed(2).padStart(7)} ms   p99 ${p99.toFixed(2).padStart(7)} ms   ${ratios}${failures ? `   (${failures} failed)` : ''}`,
-  );
-}
 
 /** Adds paid send orders waiting for a runner until there are `count`, in batches of one transaction each. */
 async function growOrders(
@@ -183,21 +149,23 @@ async function run(url: string | undefined): Promise<void> {
   console.log(
     `\nlistening on ${url ? 'PostgreSQL' : 'SQLite'}: ${requests} ticks each, ${concurrency} at a time, ${RUNNERS} runners, in process through the signed API`,
   );
-  await measure(Math.min(500, requests), (i) => call('common/check_version.html?version=1.0.0', i, [1]));
-  const baseline = await measure(requests, (i) => call('common/check_version.html?version=1.0.0', i, [1]));
-  line('baseline: version check', baseline, '');
+  await measure(Math.min(500, requests), concurrency, (i) => call('common/check_version.html?version=1.0.0', i, [1]));
+  const baseline = await measure(requests, concurrency, (i) => call('common/check_version.html?version=1.0.0', i, [1]));
+  console.log(figureLine('baseline: version check', baseline));
   const open = { count: 0 };
   let first: Figures | undefined;
   for (const population of populations) {
     await growOrders(handle.db, customer.id, open, population, place, now);
     if (handle.engine === 'postgres') await sql`analyze orders`.execute(handle.db);
-    await measure(Math.min(200, requests), tick);
-    const figures = await measure(requests, tick);
+    await measure(Math.min(200, requests), concurrency, tick);
+    const figures = await measure(requests, concurrency, tick);
     first ??= figures;
-    line(
-      `listening, ${population.toLocaleString('en')} waiting`,
-      figures,
-      `${(figures.rate / baseline.rate).toFixed(2)}× the baseline, ${(figures.rate / first.rate).toFixed(2)}× at ${populations[0]!.toLocaleString('en')}`,
+    console.log(
+      figureLine(
+        `listening, ${population.toLocaleString('en')} waiting`,
+        figures,
+        `${times(figures.rate, baseline.rate)} the baseline, ${times(figures.rate, first.rate)} at ${populations[0]!.toLocaleString('en')}; p99 ${times(figures.p99, baseline.p99)} the baseline's`,
+      ),
     );
   }
   await app.close();

@@ -12,6 +12,7 @@ import { createLocalMapService } from '../src/outside/map/localMapService.js';
 import { loadCity } from '../src/outside/map/loadCity.js';
 import { Random } from '../../scripts/city/random.js';
 import type { MapService } from '../src/outside/map/mapService.js';
+import { quantile } from './figures.js';
 
 function opsPerSecond(run: (i: number) => void, ms = 1000): number {
   for (let i = 0; i < 200; i++) run(i);
@@ -22,10 +23,6 @@ function opsPerSecond(run: (i: number) => void, ms = 1000): number {
     count += 50;
   }
   return (count * 1000) / (performance.now() - start);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
 async function benchCity(): Promise<{ city: CityFile; label: string }> {
@@ -87,7 +84,7 @@ export async function mapFigures(): Promise<void> {
   searchTimes.sort((x, y) => x - y);
   const searchRate = (searchTimes.length * 1000) / searchTimes.reduce((a, b) => a + b, 0);
   console.log(
-    `  place search        ${searchRate.toFixed(0).padStart(10)} ops/s   p50 ${percentile(searchTimes, 50).toFixed(3)} ms   p99 ${percentile(searchTimes, 99).toFixed(3)} ms   (${(baseline / searchRate).toFixed(0)}× a haversine)`,
+    `  place search        ${searchRate.toFixed(0).padStart(10)} ops/s   p50 ${quantile(searchTimes, 0.5).toFixed(3)} ms   p99 ${quantile(searchTimes, 0.99).toFixed(3)} ms   (${(baseline / searchRate).toFixed(0)}× a haversine)`,
   );
 
   // The deepest page the search route allows, for the character most names hold: its work must
@@ -138,7 +135,7 @@ export async function mapFigures(): Promise<void> {
     times.sort((x, y) => x - y);
     const perSecond = (pairs.length * 1000) / total;
     console.log(
-      `  route ${mode.padEnd(8)}      ${perSecond.toFixed(0).padStart(10)} routes/s   p50 ${percentile(times, 50).toFixed(2)} ms   p99 ${percentile(times, 99).toFixed(2)} ms   (${(baseline / perSecond).toFixed(0)}× a haversine; mean ${(metres / Math.max(1, pairs.length - missing) / 1000).toFixed(1)} km${missing ? `, ${missing} without a route` : ''})`,
+      `  route ${mode.padEnd(8)}      ${perSecond.toFixed(0).padStart(10)} routes/s   p50 ${quantile(times, 0.5).toFixed(2)} ms   p99 ${quantile(times, 0.99).toFixed(2)} ms   (${(baseline / perSecond).toFixed(0)}× a haversine; mean ${(metres / Math.max(1, pairs.length - missing) / 1000).toFixed(1)} km${missing ? `, ${missing} without a route` : ''})`,
     );
   }
 }

@@ -23,6 +23,7 @@ import { credit } from '../src/domain/payments/ledger.js';
 import { openLocalMap, type Position } from '../src/outside/map/index.js';
 import { DEMO_CENTRE, seedDemoData } from '../src/seed.js';
 import { benchDatabase } from './benchDatabase.js';
+import { figureLine, measure as measureRun, times } from './figures.js';
 
 const total = Number(process.env.BENCH_ORDERS ?? 2000);
 const concurrency = Number(process.env.BENCH_ORDER_CONCURRENCY ?? 16);
@@ -51,31 +52,11 @@ export interface Measured {
   p99: number;
 }
 
+/** Prints one measured run of `total` requests, `at` (or the default concurrency) at a time; `send` answers the answer's code, 1 counting as done. */
 export async function measure(label: string, send: (i: number) => Promise<number>, options: { baseline?: Measured; at?: number } = {}): Promise<Measured> {
-  const parallel = options.at ?? concurrency;
-  const times: number[] = [];
-  let failures = 0;
-  let nextIndex = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (nextIndex < total) {
-        const i = nextIndex++;
-        const began = performance.now();
-        if ((await send(i)) !== 1) failures++;
-        times.push(performance.now() - began);
-      }
-    }),
-  );
-  const rate = (total * 1000) / (performance.now() - start);
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  const p99 = at(0.99);
-  const ratio = options.baseline ? `   ${(rate / options.baseline.rate).toFixed(2)}× the baseline` : '';
-  console.log(
-    `  ${label.padEnd(34)} ${rate.toFixed(0).padStart(7)} /s   p50 ${at(0.5).toFixed(2).padStart(6)} ms   p99 ${p99.toFixed(2).padStart(6)} ms${ratio}${failures ? `   (${failures} refused)` : ''}`,
-  );
-  return { rate, p99 };
+  const figures = await measureRun(total, options.at ?? concurrency, async (i) => (await send(i)) === 1);
+  console.log(figureLine(label, figures, options.baseline ? `${times(figures.rate, options.baseline.rate)} the baseline` : '', { failed: 'refused' }));
+  return figures;
 }
 
 export interface BenchWorld {

@@ -18,46 +18,12 @@ import { reportPosition } from '../src/domain/runners/positions.js';
 import { openLocalMap } from '../src/outside/map/index.js';
 import { Random } from '../../scripts/city/random.js';
 import { benchDatabase } from './benchDatabase.js';
+import { figureLine, measure, times, type Figures } from './figures.js';
 import { NEW_ACCOUNT, ensureAccount } from '../src/domain/accounts/accountRepo.js';
 
 const requests = Number(process.env.BENCH_RUNNERS_REQUESTS ?? 2000);
 const concurrency = Number(process.env.BENCH_RUNNERS_CONCURRENCY ?? 16);
 const populations = (process.env.BENCH_RUNNERS_ON_DUTY ?? '0,10000,100000').split(',').map(Number);
-
-interface Figures {
-  rate: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(count: number, send: (i: number) => Promise<boolean>): Promise<Figures> {
-  const times: number[] = [];
-  let failures = 0;
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < count) {
-        const i = next++;
-        const began = performance.now();
-        if (!(await send(i))) failures++;
-        times.push(performance.now() - began);
-      }
-    }),
-  );
-  const rate = (count * 1000) / (performance.now() - start);
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  return { rate, p50: at(0.5), p99: at(0.99), failures };
-}
-
-function line(label: string, figures: Figures, ratios: string): void {
-  const { rate, p50, p99, failures } = figures;
-  console.log(
-    `  ${label.padEnd(30)} ${rate.toFixed(0).padStart(7)} /s   p50 ${p50.toFixed(2).padStart(7)} ms   p99 ${p99.toFixed(2).padStart(7)} ms   ${ratios}${failures ? `   (${failures} failed)` : ''}`,
-  );
-}
 
 /** Adds runner accounts with on-duty positions until `count` are on duty, in batches of one transaction each. */
 async function growRunners(db: Kysely<Database>, ids: number[], count: number, place: () => { lng: number; lat: number }, now: number): Promise<void> {
@@ -124,9 +90,9 @@ async function run(url: string | undefined): Promise<void> {
   console.log(
     `\nrunners near a point on ${url ? 'PostgreSQL' : 'SQLite'}: ${requests} requests each, ${concurrency} at a time, in process through the signed API`,
   );
-  await measure(Math.min(500, requests), () => call('common/check_version.html?version=1.0.0'));
-  const baseline = await measure(requests, () => call('common/check_version.html?version=1.0.0'));
-  line('baseline: version check', baseline, '');
+  await measure(Math.min(500, requests), concurrency, () => call('common/check_version.html?version=1.0.0'));
+  const baseline = await measure(requests, concurrency, () => call('common/check_version.html?version=1.0.0'));
+  console.log(figureLine('baseline: version check', baseline, '', { labelWidth: 30 }));
   const runners: number[] = [];
   let empty: Figures | undefined;
   for (const population of populations) {
@@ -134,19 +100,28 @@ async function run(url: string | undefined): Promise<void> {
     // A live database has its statistics kept fresh by autovacuum as positions change; a bulk load
     // measured a moment later has not, and would be planned as if it were still nearly empty.
     if (handle.engine === 'postgres') await sql`analyze runner_positions`.execute(handle.db);
-    await measure(Math.min(200, requests), nearby);
-    const figures = await measure(requests, nearby);
+    await measure(Math.min(200, requests), concurrency, nearby);
+    const figures = await measure(requests, concurrency, nearby);
     empty ??= figures;
-    line(
-      `runners near, ${population.toLocaleString('en')} on duty`,
-      figures,
-      `${(figures.rate / baseline.rate).toFixed(2)}× the baseline, ${(figures.rate / empty.rate).toFixed(2)}× at ${populations[0]!.toLocaleString('en')}`,
+    console.log(
+      figureLine(
+        `runners near, ${population.toLocaleString('en')} on duty`,
+        figures,
+        `${times(figures.rate, baseline.rate)} the baseline, ${times(figures.rate, empty.rate)} at ${populations[0]!.toLocaleString('en')}`,
+        { labelWidth: 30 },
+      ),
     );
   }
   if (runners.length > 0) {
     // Runners moving and going off and on duty: the write path that keeps the positions current.
-    const moves = await measure(requests, (i) => reportPosition(handle.db, runners[(i * 7919) % runners.length]!, place(), i % 10 !== 0, now).then(() => true));
-    line(`position reports, ${runners.length.toLocaleString('en')} runners`, moves, `${(moves.rate / baseline.rate).toFixed(2)}× the baseline`);
+    const moves = await measure(requests, concurrency, (i) =>
+      reportPosition(handle.db, runners[(i * 7919) % runners.length]!, place(), i % 10 !== 0, now).then(() => true),
+    );
+    console.log(
+      figureLine(`position reports, ${runners.length.toLocaleString('en')} runners`, moves, `${times(moves.rate, baseline.rate)} the baseline`, {
+        labelWidth: 30,
+      }),
+    );
   }
   await app.close();
   await handle.close();

@@ -1,7 +1,7 @@
 import { CertificationStatus, OrderStatus } from '@brisko/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AT_CAPACITY, OTHER_AREA, RESERVED_FOR_ANOTHER, TOO_SLOW } from '../../src/domain/orders/grab.js';
-import { CREDIT_TOO_LOW as CREDIT_TOO_LOW_TEXT } from '../../src/domain/runners/standing.js';
+import { BARRED, CREDIT_TOO_LOW as CREDIT_TOO_LOW_TEXT } from '../../src/domain/runners/standing.js';
 import { cancel } from '../orders/cancelFixture.js';
 import { sendForm } from '../orders/orderFixture.js';
 import { expectConsistent } from '../payments/ledgerFixture.js';
@@ -46,6 +46,46 @@ describe('grabbing a waiting order', () => {
     expect(counts.reduce((a, b) => a + b, 0)).toBe(1);
     const events = await db().selectFrom('order_events').selectAll().where('order_id', '=', id).where('to_status', '=', OrderStatus.accepted).execute();
     expect(events).toHaveLength(1);
+  });
+
+  it('the runners who lost a race learn it without a transaction of their own', async () => {
+    const runners = await Promise.all(Array.from({ length: 100 }, () => w.newRunner()));
+    const id = await w.waitingOrder();
+    const transactions = vi.spyOn(db(), 'transaction');
+    try {
+      const answers = await Promise.all(runners.map((runner) => grab(w, runner, id)));
+      expect(answers.filter((answer) => answer.code === 1)).toHaveLength(1);
+      // The winner's grab, and at most a few that set out before anyone had won.
+      expect(transactions.mock.calls.length).toBeLessThan(5);
+      // Later on, a loser is refused without one; the winner tapping again is answered as the winner by his.
+      transactions.mockClear();
+      expect(await grab(w, await w.newRunner(), id)).toMatchObject({ code: 0, msg: TOO_SLOW });
+      expect(transactions).not.toHaveBeenCalled();
+      const winner = runners[answers.findIndex((answer) => answer.code === 1)]!;
+      expect(await grab(w, winner, id)).toMatchObject({ code: 1, data: { id } });
+      expect(transactions).toHaveBeenCalledTimes(1);
+    } finally {
+      transactions.mockRestore();
+    }
+  });
+
+  it('a barred runner who comes too late hears that the order is gone; a waiting order still tells him he is barred', async () => {
+    const barred = await w.newRunner({ express_status: CertificationStatus.barred });
+    const id = await w.waitingOrder();
+    expect(await grab(w, await w.newRunner(), id)).toMatchObject({ code: 1 });
+    expect(await grab(w, barred, id)).toMatchObject({ code: 0, msg: TOO_SLOW });
+    expect(await grab(w, barred, await w.waitingOrder())).toMatchObject({ code: 0, msg: BARRED });
+  });
+
+  it('when the first of racing grabs is refused for its runner, the others still race and one wins', async () => {
+    const barred = await w.newRunner({ express_status: CertificationStatus.barred });
+    const runners = await Promise.all(Array.from({ length: 20 }, () => w.newRunner()));
+    const id = await w.waitingOrder();
+    const [refused, ...answers] = await Promise.all([grab(w, barred, id), ...runners.map((runner) => grab(w, runner, id))]);
+    expect(refused).toMatchObject({ code: 0, msg: BARRED });
+    expect(answers.filter((answer) => answer.code === 1)).toHaveLength(1);
+    for (const answer of answers.filter((a) => a.code !== 1)) expect(answer).toMatchObject({ code: 0, msg: TOO_SLOW });
+    expect(await orderRow(id)).toMatchObject({ status: OrderStatus.accepted });
   });
 
   it('a runner one order short of his capacity grabbing two at once gets one of them', async () => {

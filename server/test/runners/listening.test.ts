@@ -1,5 +1,6 @@
 import { CertificationStatus, LISTENING_NOTHING_YET, type RunnerOffer } from '@brisko/common';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitingOrdersNear } from '../../src/domain/runners/waitingOrders.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { destination } from '../spatial/geodesy.js';
 import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
@@ -204,6 +205,59 @@ describe('duty: ticks, "收工" and the positions customers see', () => {
     // Starting again later: a tick signed after it counts.
     r.clock.now += 6000;
     expect((await r.tick(runner, spot)).code).toBe(1);
+  });
+
+  it('a tick costs its search for orders and two more statements on PostgreSQL, six on SQLite', async () => {
+    const r = await open({ ASSIGN_INTERVAL_SECONDS: '600' });
+    const runner = await r.runner();
+    const spot = destination(DEMO_CENTRE, 0, 100);
+    await r.tick(runner, spot);
+    // What the database is asked: every statement, and the begin and commit of every transaction.
+    const executor = Object.getPrototypeOf(db(r).getExecutor()) as { executeQuery: () => unknown };
+    const statements = vi.spyOn(executor, 'executeQuery');
+    const transactions = vi.spyOn(db(r), 'transaction');
+    const asked = () => statements.mock.calls.length + 2 * transactions.mock.calls.length;
+    try {
+      await waitingOrdersNear(r.w.t.database, spot, r.w.t.config.runners.listenRadiusM, 20);
+      const search = asked();
+      statements.mockClear();
+      transactions.mockClear();
+      expect((await r.tick(runner, spot)).code).not.toBe(0);
+      expect(asked() - search).toBeLessThanOrEqual(r.w.t.database.engine === 'postgres' ? 2 : 6);
+    } finally {
+      statements.mockRestore();
+      transactions.mockRestore();
+    }
+  });
+
+  it("the customers' map leaves out a runner gone quiet without writing anything: taking him off duty is the timer’s work", async () => {
+    // The timer stays away while the map is read.
+    const r = await open({ RUNNER_POSITION_TTL_SECONDS: '180', ASSIGN_INTERVAL_SECONDS: '600' });
+    await db(r).updateTable('runner_positions').set({ on_duty: 0 }).execute();
+    const runner = await r.runner();
+    const spot = destination(DEMO_CENTRE, 45, 200);
+    await r.tick(runner, spot);
+    r.clock.now += 181_000;
+    const before = await db(r).selectFrom('runner_positions').selectAll().where('account_id', '=', runner.id).executeTakeFirstOrThrow();
+    const answer = await r.w.call('index/index.html', { xpoint: DEMO_CENTRE.lng, ypoint: DEMO_CENTRE.lat }, { method: 'GET' });
+    expect(answer).toMatchObject({ code: 1, data: { points: [] } });
+    expect(await db(r).selectFrom('runner_positions').selectAll().where('account_id', '=', runner.id).executeTakeFirstOrThrow()).toEqual(before);
+    expect(before.on_duty).toBe(1);
+  });
+
+  it('runners gone quiet around the customer, more than the map shows, do not hide one heard from lately farther off', async () => {
+    const r = await open({ RUNNER_POSITION_TTL_SECONDS: '180', ASSIGN_INTERVAL_SECONDS: '600' });
+    await db(r).updateTable('runner_positions').set({ on_duty: 0 }).execute();
+    const quiet = await Promise.all(Array.from({ length: 60 }, () => r.runner()));
+    await db(r)
+      .insertInto('runner_positions')
+      .values(quiet.map((runner, i) => ({ account_id: runner.id, ...destination(DEMO_CENTRE, i * 6, 50 + i), on_duty: 1, updated_at: r.clock.now - 181_000 })))
+      .execute();
+    const fresh = await r.runner();
+    const far = destination(DEMO_CENTRE, 90, 1500);
+    await r.tick(fresh, far);
+    const answer = await r.w.call('index/index.html', { xpoint: DEMO_CENTRE.lng, ypoint: DEMO_CENTRE.lat }, { method: 'GET' });
+    expect(answer).toMatchObject({ code: 1, data: { points: [{ x: far.lng, y: far.lat }] } });
   });
 
   it('ticks put him on the customers\' map; "收工" and silence take him off', async () => {

@@ -13,6 +13,7 @@ import { OrderMovedMeanwhile, takeStep, type StepRequest, type StepResult } from
 import { orderState } from './orderFacts.js';
 import { planMove } from './status.js';
 import { orderById, type OrderRow } from './orderRepo.js';
+import { grabRacesOf, type GrabWinner } from './grabRaces.js';
 import { runnerIncome } from './runnerIncome.js';
 import { runnerOrderRecord } from './runnerOrderView.js';
 
@@ -58,6 +59,10 @@ async function grabStep(trx: Transaction<Database>, events: EventBatch, request:
  * `TOO_SLOW`), then his held-order count (a conditional update on his own row, so his parallel
  * grabs cannot together pass his capacity; a refusal there rolls the step back). The income is
  * fixed on the order at the same moment. A repeat by the winner is answered as his grab again.
+ *
+ * Runners racing on this server for an order that another's grab under way here wins learn it from
+ * that grab (see `GrabRaces`) and are told `TOO_SLOW` without reading anything: the order is gone
+ * whatever their own standing, which they hear of at their next grab of a waiting order.
  */
 export async function grabOrder(
   app: Pick<AppContext, 'database' | 'events' | 'now' | 'config'>,
@@ -65,6 +70,17 @@ export async function grabOrder(
   input: GrabRequest,
 ): Promise<RunnerOrderRecord> {
   const runnerId = caller.accountId;
+  const races = grabRacesOf(app.database.db);
+  const winner = await races.winnerSoFar(input.orderId);
+  if (winner !== null && winner !== runnerId) throw new Refusal(TOO_SLOW);
+  return races.run(input.orderId, () => grabInTransaction(app, runnerId, input));
+}
+
+async function grabInTransaction(
+  app: Pick<AppContext, 'database' | 'events' | 'now' | 'config'>,
+  runnerId: number,
+  input: GrabRequest,
+): Promise<{ value: RunnerOrderRecord; winner: GrabWinner }> {
   const actor: Actor = { role: 'runner', accountId: runnerId };
   const now = app.now();
   return inTransaction(app, async (trx, events) => {
@@ -92,6 +108,6 @@ export async function grabOrder(
     if (step.outcome === 'moved' && !(await holdOneMore(trx, runnerId))) throw new Refusal(AT_CAPACITY);
     await recordStepPosition(trx, runnerId, input.position, now);
     const after = (await orderById(trx, order.id))!;
-    return runnerOrderRecord(after, { runnerId, offeredIncome: income });
+    return { value: runnerOrderRecord(after, { runnerId, offeredIncome: income }), winner: runnerId };
   });
 }

@@ -3,13 +3,12 @@ import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
-import { orderSpeech, type OrderRow } from '../orders/orderRepo.js';
+import { orderById, orderSpeech, type OrderRow } from '../orders/orderRepo.js';
 import { Refusal } from '../refusal.js';
-import { inTransaction } from '../transaction.js';
 import { offeredIncome } from '../orders/grab.js';
-import { runnerStanding } from './runnerRepo.js';
+import { STANDING_COLUMNS, type RunnerStanding } from './runnerRepo.js';
 import { requireMayTake } from './standing.js';
-import { reportPosition } from './positions.js';
+import { recordTick } from './tick.js';
 import { offerRecord } from './runnerViews.js';
 import { waitingOrdersNear } from './waitingOrders.js';
 
@@ -34,33 +33,14 @@ type App = Pick<AppContext, 'database' | 'config' | 'now' | 'events'>;
 export async function listen(app: App, caller: Caller, input: { point: LngLat; signedAt: number }): Promise<ListeningAnswer> {
   const db = app.database.db;
   const runnerId = caller.accountId;
-  const runner = await runnerStanding(db, runnerId);
+  const now = app.now();
+  const runner = await standingAndReservation(db, runnerId, now);
   if (runner?.express_status === CertificationStatus.inReview) throw new Refusal(IN_REVIEW);
   requireMayTake(runner);
-  const now = app.now();
-  const onDuty = await inTransaction(app, async (trx, events) => {
-    // The duty row is held while the position is written, so a "收工" comes wholly before or after.
-    // It is written the first time here; later ticks touch it unless a later "收工" was signed.
-    const still = await trx
-      .insertInto('runner_duty')
-      .values({ account_id: runnerId, force_mode: 0, off_signed_at: null, off_at: null, updated_at: now })
-      .onConflict((oc) =>
-        oc
-          .column('account_id')
-          .doUpdateSet({ updated_at: now })
-          .where((eb) => eb.or([eb('runner_duty.off_signed_at', 'is', null), eb('runner_duty.off_signed_at', '<', input.signedAt)])),
-      )
-      .executeTakeFirst();
-    if (Number(still.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-    await reportPosition(trx, runnerId, input.point, true, now);
-    // The customers of the orders he carries follow him on their map; a runner carrying none tells nobody.
-    const carrying = await trx.selectFrom('accounts').select('active_orders').where('id', '=', runnerId).executeTakeFirst();
-    if ((carrying?.active_orders ?? 0) > 0) events.raise('runnerPosition', { runnerId, lng: input.point.lng, lat: input.point.lat, at: now });
-    return true;
-  });
+  const onDuty = await recordTick(app, { runnerId, point: input.point, signedAt: input.signedAt, now });
   if (!onDuty) throw new Refusal(LATE_TICK);
   if (runner.active_orders >= runner.order_capacity) return { nothing: '接单数已满，请先完成手上的订单' };
-  const reserved = await reservedFor(db, runnerId, now);
+  const reserved = runner.reserved_id === null ? undefined : await orderById(db, runner.reserved_id);
   if (reserved) return { offer: await offered(app, runnerId, reserved, input.point, true) };
   if (runner.area_id === null) return { nothing: '暂无订单，请继续听单' };
   const order = await nearestFitting(app, runnerId, runner.area_id, input.point);
@@ -89,16 +69,27 @@ export function pickupOf(order: Pick<OrderRow, 'from_x' | 'from_y' | 'to_x' | 't
   return order.from_x !== null && order.from_y !== null ? { lng: order.from_x, lat: order.from_y } : { lng: order.to_x, lat: order.to_y };
 }
 
-/** The waiting order the system assigned to this runner and still holds for him, if any. */
-async function reservedFor(db: Kysely<Database>, runnerId: number, now: number): Promise<OrderRow | undefined> {
+/**
+ * The runner's standing, with the waiting order the system assigned to him and still holds for
+ * him (its id, or null): one read for both, as every tick needs both.
+ */
+function standingAndReservation(db: Kysely<Database>, runnerId: number, now: number): Promise<(RunnerStanding & { reserved_id: number | null }) | undefined> {
   return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('reserved_for', '=', runnerId)
-    .where('reserved_until', '>', now)
-    .where('status', '=', OrderStatus.waitingForRunner)
-    .orderBy('reserved_until', 'desc')
-    .limit(1)
+    .selectFrom('accounts')
+    .select(STANDING_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom('orders')
+        .select('orders.id')
+        .where('orders.reserved_for', '=', runnerId)
+        .where('orders.reserved_until', '>', now)
+        .where('orders.status', '=', OrderStatus.waitingForRunner)
+        .orderBy('orders.reserved_until', 'desc')
+        .limit(1)
+        .as('reserved_id'),
+    )
+    .where('accounts.id', '=', runnerId)
+    .where('accounts.role', '=', 'runman')
     .executeTakeFirst();
 }
 
@@ -113,9 +104,15 @@ async function nearestFitting(app: App, runnerId: number, areaId: number, point:
   const near = await waitingOrdersNear(app.database, point, listenRadiusM, CANDIDATES);
   if (near.length === 0) return undefined;
   const ids = near.map((n) => n.id);
-  const rows = await db
+  // `near` is nearest first: the first that passes the rules is the answer. The rules read a few
+  // columns of each candidate; only the answer's whole row is read, in the same statement.
+  const rank = sql<number>`case ${sql.ref('o.id')} ${sql.join(
+    ids.map((id, i) => sql`when ${id} then ${sql.lit(i)}`),
+    sql` `,
+  )} end`;
+  const fitting = db
     .selectFrom('orders as o')
-    .selectAll('o')
+    .select('o.id')
     .where('o.id', 'in', ids)
     .where('o.status', '=', OrderStatus.waitingForRunner)
     .where('o.area_id', '=', areaId)
@@ -135,12 +132,7 @@ async function nearestFitting(app: App, runnerId: number, areaId: number, point:
         ),
       ),
     )
-    .execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  // `near` is nearest first: the first that survived the rules is the answer.
-  for (const { id } of near) {
-    const row = byId.get(id);
-    if (row) return row;
-  }
-  return undefined;
+    .orderBy(rank)
+    .limit(1);
+  return db.selectFrom('orders').selectAll().where('id', '=', fitting).executeTakeFirst();
 }

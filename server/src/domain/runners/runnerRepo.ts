@@ -13,13 +13,18 @@ export interface RunnerStanding {
 }
 
 /** A runner account's standing, or undefined when the id is no runner's. */
+/** The account columns of a runner's standing, for reads that take it along with more. */
+export const STANDING_COLUMNS = [
+  'accounts.id',
+  'accounts.express_status',
+  'accounts.credit_score',
+  'accounts.area_id',
+  'accounts.order_capacity',
+  'accounts.active_orders',
+] as const;
+
 export function runnerStanding(db: Db, runnerId: number): Promise<RunnerStanding | undefined> {
-  return db
-    .selectFrom('accounts')
-    .select(['id', 'express_status', 'credit_score', 'area_id', 'order_capacity', 'active_orders'])
-    .where('id', '=', runnerId)
-    .where('role', '=', 'runman')
-    .executeTakeFirst();
+  return db.selectFrom('accounts').select(STANDING_COLUMNS).where('id', '=', runnerId).where('role', '=', 'runman').executeTakeFirst();
 }
 
 /**

@@ -145,8 +145,12 @@ function farthestInBoxes(centre: LngLat, reachM: number): number {
   return farthest * (1 + TERM_TOLERANCE) + METRE_TOLERANCE;
 }
 
-/** Where a growing search starts: a box of 200 m holds a few dozen points at the densest a city sees. */
-const FIRST_REACH_M = 100;
+/**
+ * Where a growing search starts: a box of 50 m. At the densest a city sees (a million waiting
+ * orders over one city) that already holds a few dozen, and the search ranks every point of the
+ * box it stops at, so starting wider made it read hundreds; a sparse city pays a few more counts.
+ */
+const FIRST_REACH_M = 25;
 /** Each step grows by at least this factor and at most by the last, so a city-wide radius is a few steps away. */
 const LEAST_GROWTH = 1.25;
 const MOST_GROWTH = 4;
