@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { OrderStatus } from '@brisko/common';
 import { GrabRaces, WINNERS_KEPT, type GrabWinner } from '../../src/domain/orders/grabRaces.js';
+import { TRANSITIONS } from '../../src/domain/orders/status.js';
 
 const ORDER = 7;
 const winnerA: GrabWinner = 1;
@@ -62,5 +64,14 @@ describe('grabs of one order on this server', () => {
     expect(races.winnerSoFar(1)).toBeNull();
     expect(races.winnerSoFar(2)).toBe(2);
     expect(races.winnerSoFar(WINNERS_KEPT + 1)).toBe(WINNERS_KEPT + 1);
+  });
+});
+
+describe('the kept winners', () => {
+  it('rest on a grabbed order never waiting for a runner again: only a payment leads to the waiting status', () => {
+    // A move back to waiting (a runner giving up, an operator reassigning) must also clear the
+    // order's kept winner, or later grabs on this server would be refused as too slow.
+    const intoWaiting = TRANSITIONS.filter((move) => move.to === OrderStatus.waitingForRunner);
+    expect(intoWaiting.map((move) => [move.action, move.from])).toEqual([['pay', OrderStatus.unpaid]]);
   });
 });
