@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { actionSheet, alert, confirm, prompt } from './dialogs';
+import { actionSheet, alert, confirm, prompt, toast } from './dialogs';
 import { applyKitDefaults } from './kitDefaults';
-import { WAITING_LAYER } from './waiting';
+import { ANSWER_LAYER, WAITING_LAYER } from './waiting';
 
 async function rendered() {
   await nextTick();
@@ -56,6 +56,15 @@ describe('native dialogs', () => {
       const layer = Number(document.querySelector<HTMLElement>(selector)?.style.zIndex);
       expect(layer, selector).toBeGreaterThan(WAITING_LAYER);
     }
+  });
+
+  it('draw a toast above an open question, so a message given meanwhile is not hidden under its shade', async () => {
+    void confirm({ message: '确定吗', buttons: ['取消', '确定'] });
+    toast('验证码错误');
+    await rendered();
+    const toastLayer = Number(document.querySelector<HTMLElement>('.van-toast')?.style.zIndex);
+    expect(toastLayer).toBeGreaterThan(ANSWER_LAYER);
+    expect(Number(document.querySelector<HTMLElement>('.van-dialog')?.style.zIndex)).toBe(ANSWER_LAYER);
   });
 
   it.each([

@@ -5,14 +5,14 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/field/style/index';
 import 'vant/es/toast/style/index';
 import { mountTransient } from './transientMount';
-import { ANSWER_LAYER } from './waiting';
+import { ANSWER_LAYER, TOAST_LAYER } from './waiting';
 
 const EMPHASIS_COLOR = 'var(--brisko-primary)';
 const PLAIN_COLOR = 'var(--brisko-text-secondary)';
 
 /** A short message that goes away by itself; a newer toast replaces an older one. */
 export function toast(message: string): void {
-  showToast({ message, position: 'middle' });
+  showToast({ message, position: 'middle', zIndex: TOAST_LAYER });
 }
 
 /**

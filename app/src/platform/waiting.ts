@@ -11,6 +11,9 @@ export const WAITING_LAYER = 3000;
  */
 export const ANSWER_LAYER = WAITING_LAYER + 10;
 
+/** A toast is above everything, as on the phone: a refusal shown while a question is up must still be read. */
+export const TOAST_LAYER = ANSWER_LAYER + 10;
+
 /** Whether the waiting indicator and its tap-swallowing mask are up; drawn by `WaitingMask.vue`. */
 export const waitingVisible = readonly(visible);
 
