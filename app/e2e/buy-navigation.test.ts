@@ -6,11 +6,11 @@ import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, publishBuyOrder } from './support/api';
 import { screenWindow } from './support/app';
 import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
-import { openBuyRunning, runnerSteps } from './support/buyRunner';
+import { runnerSteps } from './support/buyRunner';
 import { logInDemoCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
-import { logInDemoRunner, returningRunner } from './support/runner';
+import { logInDemoRunner, openRunningScreen, returningRunner } from './support/runner';
 
 /** Leaves a picture of the settled screen in test-results/, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -37,7 +37,7 @@ describe('the buy running screen’s navigation panel', () => {
     await withFailureScreenshot(page, 'buy-navigation', async () => {
       await page.goto(url);
       await screenWindow(page, 'running/homePage').waitFor();
-      await openBuyRunning(page, grabbed);
+      await openRunningScreen(page, grabbed);
       const road = screenWindow(page, 'running/buydetail');
       await road.locator('.running-detail[data-live="yes"]').waitFor();
       await snapshot(page, 'buy-navigation-1-closed');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, type CustomerApi } from './support/api';
-import { screenWindow } from './support/app';
+import { screenWindow, transitionsDone } from './support/app';
 import { phoneContext, swipeRight, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { DEMO_CUSTOMER, logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -29,19 +29,6 @@ const orders = (page: Page) => screenWindow(page, 'order');
 const list = (page: Page, name: string) => page.locator(`[data-list="${name}"]`);
 const row = (page: Page, listName: string, id: number) => list(page, listName).locator(`[data-order="${id}"]`);
 const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
-
-/** Waits for every transition and animation that ends (a spinner never does) to have ended. */
-async function transitionsDone(page: Page): Promise<void> {
-  await windowsInPlace(page);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /** A picture of the screen once it has settled, in test-results/, and no serious accessibility fault on it. */
 async function look(page: Page, name: string): Promise<void> {

@@ -5,29 +5,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, publishBuyOrder, type CustomerApi } from './support/api';
-import { screenWindow } from './support/app';
+import { screenWindow, transitionsDone } from './support/app';
 import { phoneContext, swipeRight, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
-import { openBuyRunning, photoDataUrl, runnerSteps } from './support/buyRunner';
-import { logInDemoRunner, returningRunner } from './support/runner';
+import { photoDataUrl, runnerSteps } from './support/buyRunner';
+import { logInDemoRunner, openRunningScreen, returningRunner } from './support/runner';
 
 const waiting = (page: Page) => screenWindow(page, 'findExpress');
 const panel = (page: Page) => waiting(page).getByTestId('waiting-panel');
-
-/** Waits for every transition and animation that ends to have ended. */
-async function transitionsDone(page: Page): Promise<void> {
-  await windowsInPlace(page);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /** A picture of the settled screen in test-results/, and no serious accessibility fault on it. */
 async function look(page: Page, name: string): Promise<void> {
@@ -146,7 +133,7 @@ describe('a buy order followed live on the waiting screen', () => {
       const phone = await runnerContext.newPage();
       await phone.goto(url);
       await screenWindow(phone, 'running/homePage').waitFor();
-      await openBuyRunning(phone, grabbed);
+      await openRunningScreen(phone, grabbed);
       const road = screenWindow(phone, 'running/buydetail');
       await road.locator('[data-live="yes"]').waitFor();
       expect(await road.getByTestId('road-address').innerText()).toBe('请前往:最近地址购买');

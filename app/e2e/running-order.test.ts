@@ -18,7 +18,6 @@ import {
   publishPaidSendOrder,
   returningRunner,
   runnerApi,
-  runningExtras,
 } from './support/runner';
 
 const GOODS_PHOTO = fileURLToPath(new URL('./fixtures/goods-photo.jpg', import.meta.url));
@@ -72,7 +71,7 @@ describe('a runner carries a send order to the receiver’s code', () => {
     await withFailureScreenshot(page, 'running-order', async () => {
       await page.goto(url);
       await screenWindow(page, 'running/homePage').waitFor();
-      await openRunningScreen(page, runningExtras(grabbed));
+      await openRunningScreen(page, grabbed);
       await detail(page).locator('.running-detail[data-live="yes"]').waitFor();
       expect(await detail(page).getByTestId('road-address').innerText()).toBe('请前往:澜州市望江区五四路123号');
       expect(await markedStep(page)).toBe('1');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ScreenName } from '../../src/screenCatalogue';
-import { swipeLeft } from './browser';
+import { swipeLeft, windowsInPlace } from './browser';
 
 /** The screen window with this name, as the window host draws it. */
 export const screenWindow = (page: Page, name: ScreenName) => page.locator(`[data-screen="${name}"]`);
@@ -22,3 +22,16 @@ export async function finishGuide(page: Page): Promise<void> {
 }
 
 export const storedItem = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(name), key);
+
+/** Waits for every transition and animation of the page that ends (a spinner never does) to have ended. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await windowsInPlace(page);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

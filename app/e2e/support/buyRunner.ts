@@ -1,29 +1,8 @@
-import type { RunnerOrderRecord } from '@brisko/common';
 import type { Page } from 'playwright-core';
 import { customerApi, type ApiAnswer, type CustomerApi } from './api';
 
 /** Where the runner stands when he reports a step: the demo city's centre. */
 const AT = { lng: 119.3, lat: 26.08 };
-
-/** The running screen of a buy order, opened on the runner's phone with what the hall would hand it for `order`. */
-export async function openBuyRunning(page: Page, order: RunnerOrderRecord): Promise<void> {
-  const extras = {
-    orderinfo: order,
-    address: order.from_address,
-    to_address: order.to_address,
-    phone: order.from_mobile,
-    xpoint: order.from_x,
-    ypoint: order.from_y,
-    to_x: order.to_x,
-    to_y: order.to_y,
-    status: order.status,
-  };
-  await page.waitForFunction(() => typeof (window as unknown as { __briskoOpenScreen?: unknown }).__briskoOpenScreen === 'function');
-  await page.evaluate(
-    (handed) => (window as unknown as { __briskoOpenScreen?: (name: string, extras: unknown) => void }).__briskoOpenScreen?.('running/buydetail', handed),
-    extras,
-  );
-}
 
 /** A small photo as the app uploads one, drawn by the page's own canvas. */
 export function photoDataUrl(page: Page): Promise<string> {

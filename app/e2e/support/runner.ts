@@ -1,9 +1,8 @@
 import { Role, type RunnerOrderRecord } from '@brisko/common';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { RunningOrderExtras } from '../../src/screenCatalogue';
 import { customerApi, type CustomerApi } from './api';
 import { smsOutbox } from './login';
-import { executionExtras } from '../../src/running/hall/executionScreen';
+import { executionExtras, executionScreenOf } from '../../src/running/hall/executionScreen';
 
 /**
  * Logs a number in as a runner by SMS code through the signed API, as the app would: a number the
@@ -91,9 +90,6 @@ export async function grab(api: CustomerApi, orderid: number): Promise<RunnerOrd
   return answer.data as RunnerOrderRecord;
 }
 
-/** The extras the hall hands the running screen, built from the grabbed order as the hall builds them. */
-export const runningExtras = (order: RunnerOrderRecord): RunningOrderExtras => executionExtras(order);
-
 /**
  * Keeps the numbers the app hands the phone's dialer in `window.dialled` instead of letting the
  * browser try to open a calling app, which a headless browser waits on forever.
@@ -118,9 +114,12 @@ export async function catchDialledNumbers(context: BrowserContext): Promise<void
 /** The numbers dialled so far. */
 export const dialledNumbers = (page: Page) => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 
-/** Opens the running screen of a grabbed order, as the hall does after a grab: always a new instance. */
-export async function openRunningScreen(page: Page, extras: RunningOrderExtras): Promise<void> {
+/** Opens the running screen of a grabbed order as the hall does after a grab: its kind's screen, the hall's extras, always a new instance. */
+export async function openRunningScreen(page: Page, order: RunnerOrderRecord): Promise<void> {
   // The demo build's screen opener: the window host's own `openWindow`, as the hall calls it.
   await page.waitForFunction(() => window.__briskoOpenScreen !== undefined);
-  await page.evaluate((given) => window.__briskoOpenScreen?.('running/detail', given, { newInstance: true }), extras);
+  await page.evaluate(([screen, given]) => window.__briskoOpenScreen?.(screen, given, { newInstance: true }), [
+    executionScreenOf(order.type_id),
+    executionExtras(order),
+  ] as const);
 }

@@ -5,7 +5,7 @@ import { fakeServices, type FakeReply, type FakeServicesOptions, type SentReques
 import { mountScreen } from '@/ordering/orders/orderScreenFixtures';
 import BuyDetailScreen from './BuyDetailScreen.vue';
 import type { BuyStepAction } from './buySteps';
-import { fieldsOf, operationOf, runnerOrder } from './roadFixtures';
+import { fieldsOf, operationOf, runnerOrder, runningExtras } from './roadFixtures';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -43,18 +43,7 @@ function buyServer({ status, budget = '20.00', priced = false, owed = '0.00', re
 async function openBuy(server: BuyServer, options: Omit<FakeServicesOptions<never>, 'reply'> = {}, shop = '') {
   const fake = fakeServices({ reply: buyServer(server), logRequests: false, ...options });
   const order = runnerOrder({ type_id: 2, status: server.status, from_address: shop, from_x: shop ? 119.301 : null, from_y: shop ? 26.081 : null });
-  const extras = {
-    orderinfo: order,
-    address: order.from_address,
-    to_address: order.to_address,
-    phone: order.from_mobile,
-    xpoint: order.from_x,
-    ypoint: order.from_y,
-    to_x: order.to_x,
-    to_y: order.to_y,
-    status: server.status,
-  };
-  const mounted = await mountScreen(BuyDetailScreen, 'running/buydetail', extras, fake);
+  const mounted = await mountScreen(BuyDetailScreen, 'running/buydetail', runningExtras(order), fake);
   const { wrapper } = mounted;
   const tap = async (action: BuyStepAction | 'confirm-purchase') => {
     await wrapper.get(`[data-action="${action}"]`).trigger('click');
