@@ -1,8 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { pageHeaders } from './securityHeaders.js';
+
+/** How a build's files are served, the app's and the console's alike. */
+function builtFiles(extraOrigins: readonly string[]): Omit<FastifyStaticOptions, 'root'> {
+  return {
+    // A list: with precompressed twins, an index given as a plain name is not found for "/".
+    index: ['index.html'],
+    preCompressed: true,
+    // One route per built file: a wildcard would answer unknown API paths with a file-not-found.
+    wildcard: false,
+    // The twins are reached through their file's own route, never by a name of their own.
+    globIgnore: ['**/*.br', '**/*.gz'],
+    setHeaders(reply, filePath) {
+      const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The page (its compressed twins too) runs under its own policy; every other file keeps the one that allows nothing.
+      if (/\.html(\.br|\.gz)?$/.test(filePath)) reply.headers(pageHeaders(extraOrigins, reply.request.headers.host));
+    },
+  };
+}
 
 /**
  * Serves the built app at the site root; hashed assets are cached for good, the page never. The
@@ -18,19 +37,7 @@ export async function appStatic(app: FastifyInstance, options: { appDist: string
   }
   await app.register(fastifyStatic, {
     root: options.appDist,
-    // A list: with precompressed twins, an index given as a plain name is not found for "/".
-    index: ['index.html'],
-    preCompressed: true,
-    // One route per built file: a wildcard would answer unknown API paths with a file-not-found.
-    wildcard: false,
-    // The twins are reached through their file's own route, never by a name of their own.
-    globIgnore: ['**/*.br', '**/*.gz'],
-    setHeaders(reply, filePath) {
-      const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      // The page (its compressed twins too) runs under its own policy; every other file keeps the one that allows nothing.
-      if (/\.html(\.br|\.gz)?$/.test(filePath)) reply.headers(pageHeaders(options.extraOrigins, reply.request.headers.host));
-    },
+    ...builtFiles(options.extraOrigins),
   });
 }
 
@@ -53,14 +60,6 @@ export async function consoleStatic(app: FastifyInstance, options: { consoleDist
     prefix: '/console/',
     // The app's registration owns the reply's file helpers.
     decorateReply: false,
-    index: ['index.html'],
-    preCompressed: true,
-    wildcard: false,
-    globIgnore: ['**/*.br', '**/*.gz'],
-    setHeaders(reply, filePath) {
-      const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      if (/\.html(\.br|\.gz)?$/.test(filePath)) reply.headers(pageHeaders(options.extraOrigins, reply.request.headers.host));
-    },
+    ...builtFiles(options.extraOrigins),
   });
 }
