@@ -50,6 +50,8 @@ interface Connection {
   /** The feed's id of the connection, handed to it on connect; null on the push channel. */
   clientId: string | null;
   caller: Caller | null;
+  /** Set before the first await of a bind, so a second bind heard in the same tick is refused. */
+  binding: boolean;
   alive: boolean;
   bindTimer: NodeJS.Timeout;
 }
@@ -105,7 +107,8 @@ export class PushHub {
   /** Binds the feed connection holding `clientId` to its customer, if this instance holds it; answers whether it did. */
   bindFeed(clientId: string, caller: Caller): boolean {
     const connection = this.byClientId.get(clientId);
-    if (!connection || connection.caller !== null) return false;
+    if (!connection || connection.binding) return false;
+    connection.binding = true;
     this.bind(connection, caller);
     connection.socket.send(JSON.stringify({ action: 'bound', data: {} }));
     return true;
@@ -121,6 +124,7 @@ export class PushHub {
       channel,
       clientId,
       caller: null,
+      binding: false,
       alive: true,
       bindTimer: setTimeout(() => this.drop(connection, CLOSE.notBound, 'not bound'), this.settings.bindWithinMs),
     };
@@ -181,9 +185,11 @@ export class PushHub {
     }
     const { type, token } = (typeof message === 'object' && message !== null ? message : {}) as { type?: unknown; token?: unknown };
     if (type === 'ping') return connection.socket.send('{"type":"pong"}');
-    if (type !== 'bind' || typeof token !== 'string' || token.length === 0 || token.length > 200 || connection.caller !== null) {
+    if (type !== 'bind' || typeof token !== 'string' || token.length === 0 || token.length > 200 || connection.binding) {
       return connection.socket.close(CLOSE.badLogin, 'bad message');
     }
+    // Marked before the token check awaits: frames glued in one write are all heard in this tick.
+    connection.binding = true;
     const caller = await this.checkToken(token).catch(() => null);
     if (!this.connections.has(connection)) return;
     if (!caller) return connection.socket.close(CLOSE.badLogin, 'login needed');
@@ -197,13 +203,17 @@ export class PushHub {
   }
 
   private bind(connection: Connection, caller: Caller): void {
+    if (connection.caller !== null) return;
     clearTimeout(connection.bindTimer);
     connection.caller = caller;
     if (connection.channel === 'feed') this.boundFeeds++;
     const list = this.byAccount.get(caller.accountId) ?? [];
-    list.push(connection);
+    if (!list.includes(connection)) list.push(connection);
     this.byAccount.set(caller.accountId, list);
-    while (list.length > this.settings.perAccount) this.drop(list[0]!, CLOSE.replaced, 'replaced');
+    // The oldest are named first and dropped after: a loop that waits for the list to shorten
+    // would spin for ever on an entry that dropping cannot remove.
+    const excess = list.slice(0, Math.max(0, list.length - this.settings.perAccount));
+    for (const old of excess) this.drop(old, CLOSE.replaced, 'replaced');
   }
 
   /** Forgets a connection at once, whatever its closing handshake takes, and closes it. */
@@ -212,20 +222,20 @@ export class PushHub {
     connection.socket.close(code, reason);
   }
 
+  /** Forgets every trace of a connection; forgetting it again changes nothing. */
   private forget(connection: Connection): void {
     clearTimeout(connection.bindTimer);
-    if (!this.connections.delete(connection)) return;
-    if (connection.clientId !== null) {
+    const held = this.connections.delete(connection);
+    if (held && connection.clientId !== null) {
       this.byClientId.delete(connection.clientId);
       if (!this.closing) this.feedBook.closed(connection.clientId);
     }
     if (!connection.caller) return;
-    if (connection.channel === 'feed') this.boundFeeds--;
-    const list = this.byAccount.get(connection.caller.accountId);
-    if (!list) return;
-    const at = list.indexOf(connection);
-    if (at >= 0) list.splice(at, 1);
-    if (list.length === 0) this.byAccount.delete(connection.caller.accountId);
+    if (held && connection.channel === 'feed') this.boundFeeds--;
+    const accountId = connection.caller.accountId;
+    const list = (this.byAccount.get(accountId) ?? []).filter((other) => other !== connection);
+    if (list.length === 0) this.byAccount.delete(accountId);
+    else this.byAccount.set(accountId, list);
   }
 
   private beat(): void {

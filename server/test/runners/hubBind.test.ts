@@ -1,0 +1,88 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Caller } from '../../src/domain/accounts/sessions.js';
+import { CLOSE, PushHub, type PushSocket } from '../../src/push/hub.js';
+
+/** A socket the test plays the client of: frames go in through `hear`, what the hub does is kept. */
+class FakeSocket extends EventEmitter implements PushSocket {
+  readonly sent: string[] = [];
+  closedWith: number | null = null;
+  send(text: string): void {
+    this.sent.push(text);
+  }
+  close(code?: number): void {
+    if (this.closedWith !== null) return;
+    this.closedWith = code ?? 1000;
+    // The closing handshake ends later, as a real socket's does.
+    setImmediate(() => this.emit('close'));
+  }
+  ping(): void {}
+  terminate(): void {
+    this.close(1006);
+  }
+  hear(text: string): void {
+    this.emit('message', Buffer.from(text), false);
+  }
+}
+
+const runner: Caller = { accountId: 7, role: 'runman' };
+const hubs: PushHub[] = [];
+afterEach(() => hubs.splice(0).forEach((hub) => hub.close()));
+
+function hubWith(perAccount: number): PushHub {
+  const hub = new PushHub({ bindWithinMs: 60_000, heartbeatMs: 60_000, perAccount, total: 100 }, (token) => Promise.resolve(token === 'good' ? runner : null));
+  hubs.push(hub);
+  return hub;
+}
+
+const settled = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const bindFrame = JSON.stringify({ type: 'bind', token: 'good' });
+
+describe('binding a push connection', () => {
+  it('binds once when two bind frames arrive in the same tick, and leaves no trace once closed', async () => {
+    const hub = hubWith(2);
+    const socket = new FakeSocket();
+    hub.accept(socket);
+    socket.hear(bindFrame);
+    socket.hear(bindFrame);
+    await settled();
+    // The second bind is refused as a protocol error, whichever way the first one went.
+    expect(socket.closedWith).toBe(CLOSE.badLogin);
+    await settled();
+    expect(hub.connectionsOf(runner.accountId)).toBe(0);
+  });
+
+  it('still replaces the oldest connection over the cap after a glued double bind', async () => {
+    const hub = hubWith(1);
+    const glued = new FakeSocket();
+    hub.accept(glued);
+    glued.hear(bindFrame);
+    glued.hear(bindFrame);
+    await settled();
+    await settled();
+    const sockets = [new FakeSocket(), new FakeSocket(), new FakeSocket()];
+    for (const socket of sockets) {
+      hub.accept(socket);
+      socket.hear(bindFrame);
+      await settled();
+    }
+    expect(sockets.map((socket) => socket.closedWith)).toEqual([CLOSE.replaced, CLOSE.replaced, null]);
+    expect(hub.connectionsOf(runner.accountId)).toBe(1);
+    expect(hub.send(runner.accountId, { type: 'hello' })).toBe(1);
+  });
+
+  it('answers a ping before and after binding, and refuses a bind on a bound connection', async () => {
+    const hub = hubWith(2);
+    const socket = new FakeSocket();
+    hub.accept(socket);
+    socket.hear('{"type":"ping"}');
+    socket.hear(bindFrame);
+    await settled();
+    socket.hear('{"type":"ping"}');
+    expect(socket.sent).toEqual(['{"type":"pong"}', JSON.stringify({ type: 'bound', role: 'runman' }), '{"type":"pong"}']);
+    socket.hear(bindFrame);
+    expect(socket.closedWith).toBe(CLOSE.badLogin);
+    await settled();
+    expect(hub.connectionsOf(runner.accountId)).toBe(0);
+  });
+});
