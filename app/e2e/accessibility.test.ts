@@ -46,11 +46,21 @@ describe('every screen at WCAG 2.1 AA', () => {
       await screen(page, 'guide').getByText('同城跑腿 随叫随到').waitFor();
       await page.locator('#splash').waitFor({ state: 'detached' });
       await check(page, 'guide, first slide');
+      // The slides' pictures have light parts: the skip button must read over the lightest of them.
+      const slide = page.locator('.guide__slide').first();
+      const background = await slide.evaluate((element: HTMLElement) => [element.style.background, (element.style.background = '#fff')][0]!);
+      await windowsInPlace(page);
+      // The slide's own white texts fail over white, as they should; only the button is judged here.
+      expect((await seriousAccessibilityFaults(page)).filter((fault) => fault.includes('.guide__skip'))).toEqual([]);
+      await slide.evaluate((element: HTMLElement, saved) => (element.style.background = saved), background);
+      // The skip button sits over each slide's own colours: every slide is checked.
       for (const slide of [1, 2, 3]) {
         await swipeLeft(page);
         await expect.poll(() => activeGuideDot(page)).toBe(slide);
+        // Judged once the pages stand still: mid-turn the button would sit over two slides at once.
+        await page.locator('.van-swipe__track').evaluate((track) => Promise.all(track.getAnimations().map((animation) => animation.finished)));
+        await check(page, slide === 3 ? 'guide, last slide' : `guide, slide ${slide + 1}`);
       }
-      await check(page, 'guide, last slide');
       await screen(page, 'guide').getByRole('button', { name: '开始使用' }).tap();
       await screen(page, 'index').getByText('我是跑男').waitFor();
       await check(page, 'index');
