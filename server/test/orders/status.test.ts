@@ -2,19 +2,18 @@ import { OrderKind, OrderStatus } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
 import { SYSTEM_ACTOR, actorOf, type Actor } from '../../src/domain/orders/actors.js';
 import {
+  FEE_COLLECTABLE_STATUSES,
   ORDER_ACTIONS,
+  ORDER_TABLE,
   REPEATED_STEP,
+  RUNNER_ACTIVE_STATUSES,
   STALE_STATUS,
   TRANSITIONS,
-  canMove,
-  isFinal,
   isOpenForGrab,
-  isRunnerActive,
-  mayOweGoodsFee,
-  nextStatusAfterDelivery,
   planMove,
   type OrderFacts,
 } from '../../src/domain/orders/status.js';
+import { allows, isFinal } from '../../src/domain/stateTable.js';
 
 const CUSTOMER = 10;
 const RUNNER = 20;
@@ -34,6 +33,9 @@ const NOT_YOURS = '这不是你的订单';
 const NOT_YOUR_RUN = '这不是你接的订单';
 const NOT_ALLOWED = '无权进行此操作';
 const FEE_UNPAID = '商品费尚未付清，请收货人扫码支付后再输入验证码';
+
+/** May `actor` move an order with these facts from `from` to `to`? */
+const canMove = (from: OrderStatus, to: OrderStatus, actor: Actor, order: OrderFacts) => allows(ORDER_TABLE, to, actor, { ...order, status: from });
 
 describe('canMove', () => {
   // [from, to, who, order, true when allowed or the refusal]
@@ -192,24 +194,26 @@ describe('the road as a whole', () => {
       }
     }
     expect([...reached].sort((a, b) => a - b)).toEqual([...STATUSES].sort((a, b) => a - b));
-    expect(STATUSES.filter(isFinal).sort()).toEqual([OrderStatus.cancelled, OrderStatus.completed].sort());
+    expect(STATUSES.filter((status) => isFinal(ORDER_TABLE, status)).sort()).toEqual([OrderStatus.cancelled, OrderStatus.completed].sort());
   });
 });
 
-describe('nextStatusAfterDelivery', () => {
+describe('where delivery leads', () => {
   it.each([
     [OrderKind.buy, 1230, 5],
     [OrderKind.buy, 0, 6],
     [OrderKind.send, 0, 6],
     [OrderKind.take, 0, 6],
   ] as const)('kind %i owing %i fen → %i', (kind, goodsFeeOwed, expected) => {
-    expect(nextStatusAfterDelivery({ kind, goodsFeeOwed })).toBe(expected);
+    const plan = planMove('deliver', orderRunner, { ...sendOrder, kind, goodsFeeOwed, status: OrderStatus.delivering });
+    expect(plan).toEqual({ ok: true, move: { from: OrderStatus.delivering, to: expected } });
   });
 
-  it('is where the runner delivery step leads', () => {
+  it('is 5 exactly when a buy order still owes goods money, whatever else is true of it', () => {
     for (const facts of FACTS) {
       const plan = planMove('deliver', orderRunner, { ...facts, runnerId: RUNNER, status: OrderStatus.delivering });
-      expect(plan).toEqual({ ok: true, move: { from: OrderStatus.delivering, to: nextStatusAfterDelivery(facts) } });
+      const owes = facts.kind === OrderKind.buy && facts.goodsFeeOwed > 0;
+      expect(plan).toEqual({ ok: true, move: { from: OrderStatus.delivering, to: owes ? 5 : 6 } });
     }
   });
 });
@@ -228,7 +232,7 @@ describe('status groups', () => {
     [6, false, true, false],
     [7, false, false, false],
   ] as const)('%i', (status, open, active, feeCollectable) => {
-    expect([isOpenForGrab(status), isRunnerActive(status), mayOweGoodsFee(status)]).toEqual([open, active, feeCollectable]);
+    expect([isOpenForGrab(status), RUNNER_ACTIVE_STATUSES.includes(status), FEE_COLLECTABLE_STATUSES.includes(status)]).toEqual([open, active, feeCollectable]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { CERTIFICATION_SLOTS, type CertificationSlot } from '@brisko/common';
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { CertificationTable, Database } from '../../db/schema.js';
+import { applyMove } from '../stateTable.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -25,14 +26,8 @@ export async function insertCertification(db: Db, values: Insertable<Certificati
 
 /** Moves the runner's `express_status` from `from` to `to`; false when it is no longer at `from`. */
 export async function moveRunnerStatus(db: Db, runnerId: number, from: number, to: number, extra: { name?: string; area_id?: number } = {}): Promise<boolean> {
-  const result = await db
-    .updateTable('accounts')
-    .set({ express_status: to, ...extra })
-    .where('id', '=', runnerId)
-    .where('role', '=', 'runman')
-    .where('express_status', '=', from)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const moved = await applyMove(db, { table: 'accounts', id: runnerId, column: 'express_status', also: { role: 'runman' } }, { from, to }, extra);
+  return moved !== undefined;
 }
 
 /** Decides a waiting submission; false when it is no longer waiting. */
@@ -42,13 +37,14 @@ export async function decideCertification(
   decision: { status: number; reason: string; decidedAt: number; decidedBy: number },
   waiting: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('certifications')
-    .set({ status: decision.status, reason: decision.reason, decided_at: decision.decidedAt, decided_by: decision.decidedBy })
-    .where('id', '=', id)
-    .where('status', '=', waiting)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const { status, reason, decidedAt, decidedBy } = decision;
+  const moved = await applyMove(
+    db,
+    { table: 'certifications', id, column: 'status' },
+    { from: waiting, to: status },
+    { reason, decided_at: decidedAt, decided_by: decidedBy },
+  );
+  return moved !== undefined;
 }
 
 export interface CertificationFilter {

@@ -3,6 +3,7 @@ import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Engine } from '../../db/engine.js';
 import type { Database, OrderEventTable, OrderTable } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
+import { applyMove } from '../stateTable.js';
 import type { EventBatch, OrderFeedState } from '../events/eventMap.js';
 import type { Actor } from './actors.js';
 import { orderState } from './orderFacts.js';
@@ -42,13 +43,11 @@ export async function takeStep(trx: Transaction<Database>, events: EventBatch, r
   if (!plan.move) return { outcome: 'repeated' };
   const move = plan.move;
   const changes = request.changes ?? {};
-  const updated = await trx
-    .updateTable('orders')
-    .set((eb) => ({ ...changes, status: move.to, updated_at: now, feed_seq: eb('feed_seq', '+', 1) }))
-    .where('id', '=', order.id)
-    .where('status', '=', move.from)
-    .returning(FEED_COLUMNS)
-    .executeTakeFirst();
+  const updated = await applyMove(trx, { table: 'orders', id: order.id, column: 'status' }, move, (eb) => ({
+    ...changes,
+    updated_at: now,
+    feed_seq: eb('feed_seq', '+', 1),
+  }));
   if (!updated) throw new OrderMovedMeanwhile(request.staleRefusal ?? STALE_STATUS);
   await trx
     .insertInto('order_events')

@@ -1,14 +1,12 @@
 import { OrderKind, OrderStatus, type Fen } from '@brisko/common';
+import { plan, type Condition, type Move as TableMove, type Plan, type Repeat as TableRepeat, type Row, type StateTable } from '../stateTable.js';
 import type { Actor } from './actors.js';
 
 /**
- * One status change. The repository applies it as `UPDATE … SET status = to WHERE id = ? AND
+ * One status change. `moves.ts` applies it as `UPDATE … SET status = to WHERE id = ? AND
  * status = from`, so of two racing requests for the same order only one can win.
  */
-export interface Move {
-  from: OrderStatus;
-  to: OrderStatus;
-}
+export type Move = TableMove<OrderStatus>;
 
 /** What someone asks to do with an order; each route asks for one of these. */
 export type OrderAction = 'pay' | 'cancel' | 'finishRefund' | 'grab' | 'reach' | 'pickup' | 'deliver' | 'complete';
@@ -36,28 +34,13 @@ export interface OrderState extends OrderFacts {
 /** Who around an order may make a move. */
 export type Party = 'orderCustomer' | 'anyRunner' | 'orderRunner' | 'system';
 
-interface Condition {
-  holds: (order: OrderState) => boolean;
-  refusal: (order: OrderState) => string;
-}
-
-export interface Transition extends Move {
-  action: OrderAction;
-  by: readonly Party[];
-  when?: Condition;
-}
+export type Transition = Row<OrderStatus, OrderAction, Party, OrderState>;
 
 /** A step asked for again at the status it already led to: answered as done, nothing moves. */
-export interface Repeat {
-  action: OrderAction;
-  at: OrderStatus;
-  by: readonly Party[];
-}
-
-export type MoveCheck = { ok: true } | { ok: false; reason: string };
+export type Repeat = TableRepeat<OrderStatus, OrderAction, Party, OrderState>;
 
 /** `move` null: the step was already made and is answered as done again. */
-export type MovePlan = { ok: true; move: Move | null } | { ok: false; reason: string };
+export type MovePlan = Plan<OrderStatus>;
 
 /** Also the answer when the conditional update finds the order no longer at `from`. */
 export const STALE_STATUS = '订单状态已变化，请刷新后重试';
@@ -65,10 +48,9 @@ export const REPEATED_STEP = '请勿重复操作';
 
 const S = OrderStatus;
 
-// Status 5 is a delivery at which a goods fee was still owed (it may have been paid since), 6 one
-// at which there was nothing to collect. Named here by what they mean for the next steps.
-const DELIVERED_FEE_DUE: OrderStatus = 5;
-const DELIVERED_NOTHING_DUE: OrderStatus = 6;
+// Delivered with a goods fee still owed (it may have been paid since), or with nothing to collect.
+const DELIVERED_FEE_DUE = S.deliveredFeeOpen;
+const DELIVERED_NOTHING_DUE = S.delivered;
 
 /** Statuses at which goods money can still be collected on a buy order: from the purchase until completion. */
 export const FEE_COLLECTABLE_STATUSES: readonly OrderStatus[] = [S.delivering, DELIVERED_FEE_DUE];
@@ -87,22 +69,22 @@ function owesGoodsFee(order: Pick<OrderState, 'kind' | 'status' | 'goodsFeeOwed'
 
 // Conditions that choose between two targets of one step fail only when the caller's picture of
 // the order is out of date, so they answer with the refresh message.
-const goodsFeeDue: Condition = { holds: owesGoodsFee, refusal: () => STALE_STATUS };
-const nothingDue: Condition = { holds: (order) => !owesGoodsFee(order), refusal: () => STALE_STATUS };
-const refundSettlesAtOnce: Condition = { holds: (order) => order.paidThrough !== 'provider', refusal: () => STALE_STATUS };
-const refundWaitsForProvider: Condition = { holds: (order) => order.paidThrough === 'provider', refusal: () => STALE_STATUS };
+const goodsFeeDue: Condition<OrderState> = { holds: owesGoodsFee, refusal: () => STALE_STATUS };
+const nothingDue: Condition<OrderState> = { holds: (order) => !owesGoodsFee(order), refusal: () => STALE_STATUS };
+const refundSettlesAtOnce: Condition<OrderState> = { holds: (order) => order.paidThrough !== 'provider', refusal: () => STALE_STATUS };
+const refundWaitsForProvider: Condition<OrderState> = { holds: (order) => order.paidThrough === 'provider', refusal: () => STALE_STATUS };
 
-const goodsFeePaid: Condition = {
+const goodsFeePaid: Condition<OrderState> = {
   holds: (order) => !owesGoodsFee(order),
   refusal: () => '商品费尚未付清，请收货人扫码支付后再输入验证码',
 };
 
-const proofPhotoTaken: Condition = {
+const proofPhotoTaken: Condition<OrderState> = {
   holds: (order) => order.proofPhoto,
   refusal: (order) => (order.kind === OrderKind.buy ? '请先上传购物凭证照片' : '请完成第三步 上传凭证'),
 };
 
-const notYetGrabbed: Condition = {
+const notYetGrabbed: Condition<OrderState> = {
   holds: (order) => order.runnerId === null,
   refusal: () => '手慢了，订单已被其他跑男抢走',
 };
@@ -171,28 +153,10 @@ function isParty(actor: Actor, party: Party, order: OrderFacts): boolean {
   }
 }
 
-function partyRefusal(parties: readonly Party[], actor: Actor, order: OrderFacts): string | null {
-  if (parties.some((party) => isParty(actor, party, order))) return null;
+function notAParty(parties: readonly Party[], actor: Actor): string {
   if (actor.role === 'customer' && parties.includes('orderCustomer')) return '这不是你的订单';
   if (actor.role === 'runner' && parties.includes('orderRunner')) return '这不是你接的订单';
   return '无权进行此操作';
-}
-
-function conditionRefusal(transition: Transition, order: OrderState): string | null {
-  return !transition.when || transition.when.holds(order) ? null : transition.when.refusal(order);
-}
-
-/** May `actor` move an order with these facts from `from` to `to`? */
-export function canMove(from: OrderStatus, to: OrderStatus, actor: Actor, order: OrderFacts): MoveCheck {
-  const candidates = TRANSITIONS.filter((t) => t.from === from && t.to === to);
-  if (candidates.length === 0) return { ok: false, reason: STALE_STATUS };
-  let reason: string | null = null;
-  for (const transition of candidates) {
-    const refusal = partyRefusal(transition.by, actor, order) ?? conditionRefusal(transition, { ...order, status: from });
-    if (refusal === null) return { ok: true };
-    reason ??= refusal;
-  }
-  return { ok: false, reason: reason ?? STALE_STATUS };
 }
 
 // 5 and 6 are the same step of the road, reached two ways.
@@ -200,59 +164,33 @@ function progress(status: OrderStatus): number {
   return status === DELIVERED_NOTHING_DUE ? DELIVERED_FEE_DUE : status;
 }
 
+function outOfStep(action: OrderAction, order: OrderState): string {
+  const closed = CLOSED[order.status];
+  if (closed !== undefined) return closed;
+  const first = Math.min(...TRANSITIONS.filter((t) => t.action === action).map((t) => progress(t.from)));
+  const { early, late } = OUT_OF_STEP[action];
+  return progress(order.status) < first ? early : late;
+}
+
+/** The order's road as a state table. */
+export const ORDER_TABLE: StateTable<OrderStatus, OrderAction, Party, Actor, OrderState> = {
+  rows: TRANSITIONS,
+  repeats: REPEATS,
+  isParty,
+  notAParty,
+  outOfStep,
+  stale: STALE_STATUS,
+};
+
 /**
  * The move a step makes from the order's current status, or why it may not be made. Who asks is
  * checked before the status, so a stranger learns nothing about someone else's order.
  */
 export function planMove(action: OrderAction, actor: Actor, order: OrderState): MovePlan {
-  const steps = TRANSITIONS.filter((t) => t.action === action);
-  const repeats = REPEATS.filter((r) => r.action === action);
-  const everyone = [...steps.flatMap((t) => t.by), ...repeats.flatMap((r) => r.by)];
-  const stranger = partyRefusal(everyone, actor, order);
-  if (stranger !== null) return { ok: false, reason: stranger };
-
-  const here = steps.filter((t) => t.from === order.status);
-  if (here.length > 0) {
-    let reason: string | null = null;
-    for (const transition of here) {
-      const refusal = partyRefusal(transition.by, actor, order) ?? conditionRefusal(transition, order);
-      if (refusal === null) return { ok: true, move: { from: transition.from, to: transition.to } };
-      reason ??= refusal;
-    }
-    return { ok: false, reason: reason ?? STALE_STATUS };
-  }
-
-  if (repeats.some((r) => r.at === order.status && r.by.some((party) => isParty(actor, party, order)))) {
-    return { ok: true, move: null };
-  }
-
-  const closed = CLOSED[order.status];
-  if (closed !== undefined) return { ok: false, reason: closed };
-  const first = Math.min(...steps.map((t) => progress(t.from)));
-  const { early, late } = OUT_OF_STEP[action];
-  return { ok: false, reason: progress(order.status) < first ? early : late };
-}
-
-/** Where "我已送达" leads: 5 while goods money is still owed on a buy order, else 6. */
-export function nextStatusAfterDelivery(order: Pick<OrderFacts, 'kind' | 'goodsFeeOwed'>): OrderStatus {
-  return owesGoodsFee({ ...order, status: S.delivering }) ? DELIVERED_FEE_DUE : DELIVERED_NOTHING_DUE;
+  return plan(ORDER_TABLE, action, actor, order);
 }
 
 /** Orders a runner may be offered and may grab. */
 export function isOpenForGrab(status: OrderStatus): boolean {
   return status === S.waitingForRunner;
-}
-
-export function isRunnerActive(status: OrderStatus): boolean {
-  return RUNNER_ACTIVE_STATUSES.includes(status);
-}
-
-/** No move leaves these; -2 is not among them, its refund still has to come back. */
-export function isFinal(status: OrderStatus): boolean {
-  return !TRANSITIONS.some((t) => t.from === status);
-}
-
-/** While goods money can still be collected on a buy order: from the purchase until completion. */
-export function mayOweGoodsFee(status: OrderStatus): boolean {
-  return FEE_COLLECTABLE_STATUSES.includes(status);
 }
