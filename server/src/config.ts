@@ -61,7 +61,7 @@ export interface Config {
   orderLimits: OrderLimits;
   runners: RunnerSettings;
   /** The WebSocket push channel: how soon a connection must log in, its heartbeat, and how many connections are taken. */
-  push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number };
+  push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number; unboundPerAddress: number };
   /** The speech route: its engine, and how much one caller may ask of it. */
   speech: { enginePath: string; textMax: number; perMinute: number; timeoutMs: number; concurrent: number };
   runnerWork: RunnerWorkSettings;
@@ -264,6 +264,9 @@ export function loadConfig(env: Env = process.env): Config {
       heartbeatMs: Math.max(5, boundedSetting(env, 'PUSH_HEARTBEAT_SECONDS', 30, 600)) * SECOND,
       perAccount: Math.min(atLeastOne(env, 'PUSH_PER_ACCOUNT', 3), 20),
       total: Math.min(atLeastOne(env, 'PUSH_MAX_CONNECTIONS', 20_000), 1_000_000),
+      // Enough for a household or an office behind one address connecting at once (each binds
+      // within moments), too few for one caller to crowd the hub with sockets that never bind.
+      unboundPerAddress: Math.min(atLeastOne(env, 'PUSH_UNBOUND_PER_ADDRESS', 20), 10_000),
     },
     speech: {
       enginePath: env.SPEECH_ENGINE || '/usr/bin/espeak-ng',

@@ -180,6 +180,14 @@ describe('the upload settings', () => {
   });
 });
 
+describe('the push settings', () => {
+  it('let one address hold 20 unbound connections unless set otherwise, and refuse none at all', () => {
+    expect(loadConfig({}).push.unboundPerAddress).toBe(20);
+    expect(loadConfig({ PUSH_UNBOUND_PER_ADDRESS: '5' }).push.unboundPerAddress).toBe(5);
+    expect(() => loadConfig({ PUSH_UNBOUND_PER_ADDRESS: '0' })).toThrow('PUSH_UNBOUND_PER_ADDRESS must be at least 1');
+  });
+});
+
 describe('the settings table of the README', () => {
   it('names every setting the server reads', () => {
     const source = fs.readFileSync(new URL('../src/config.ts', import.meta.url), 'utf8');

@@ -21,6 +21,8 @@ export interface HubSettings {
   perAccount: number;
   /** Connections of all accounts, bound or not, this instance takes. */
   total: number;
+  /** Connections not yet bound that one remote address may hold at once. */
+  unboundPerAddress: number;
 }
 
 /** Resolves a login token to its caller, as the signed requests do. */
@@ -47,6 +49,8 @@ const MOST_MESSAGE_BYTES = 4096;
 interface Connection {
   socket: PushSocket;
   channel: Channel;
+  /** The remote address it came from, as the server believes it (proxies as trusted). */
+  address: string;
   /** The feed's id of the connection, handed to it on connect; null on the push channel. */
   clientId: string | null;
   caller: Caller | null;
@@ -68,6 +72,10 @@ export class PushHub {
   private readonly connections = new Set<Connection>();
   private readonly byAccount = new Map<number, Connection[]>();
   private readonly byClientId = new Map<string, Connection>();
+  /** Connections not bound yet, oldest first: the ones a newcomer may displace when the hub is full. */
+  private readonly unbound = new Set<Connection>();
+  /** How many unbound connections each remote address holds; an address holding none is absent. */
+  private readonly unboundByAddress = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
   private closing = false;
   /** Bound feed connections, counted as they bind and go. */
@@ -82,14 +90,15 @@ export class PushHub {
     this.heartbeat.unref();
   }
 
-  accept(socket: PushSocket): void {
-    this.open(socket, 'push', null);
+  /** A push connection from `address`, the caller's remote address. */
+  accept(socket: PushSocket, address: string): void {
+    this.open(socket, 'push', null, address);
   }
 
   /** A feed connection: its client id is written down, then handed to it as the first frame. */
-  async acceptFeed(socket: PushSocket): Promise<void> {
+  async acceptFeed(socket: PushSocket, address: string): Promise<void> {
     const clientId = randomBytes(16).toString('base64url');
-    const connection = this.open(socket, 'feed', clientId);
+    const connection = this.open(socket, 'feed', clientId, address);
     if (!connection) return;
     this.byClientId.set(clientId, connection);
     try {
@@ -114,14 +123,33 @@ export class PushHub {
     return true;
   }
 
-  private open(socket: PushSocket, channel: Channel, clientId: string | null): Connection | null {
-    if (this.connections.size >= this.settings.total) {
-      socket.close(CLOSE.full, 'full');
+  /**
+   * Admits a connection, unbound, or refuses it with `CLOSE.full`. One address may hold only a few
+   * unbound connections, so no single caller can fill the hub with sockets that never bind. When
+   * the hub is full, the newcomer takes the place of the oldest unbound connection: a client that
+   * means to bind does so within moments of connecting, so the one that has waited longest is the
+   * likeliest never to bind, and room held by unbound connections never keeps out one that binds.
+   * Only a hub full of bound connections refuses. (Keeping a share of the total for bound ones
+   * would not do: every connection arrives unbound, so a full unbound share still turns away
+   * whoever comes next, however soon he would bind.)
+   */
+  private open(socket: PushSocket, channel: Channel, clientId: string | null, address: string): Connection | null {
+    if ((this.unboundByAddress.get(address) ?? 0) >= this.settings.unboundPerAddress) {
+      socket.close(CLOSE.full, 'too many from this address');
       return null;
+    }
+    if (this.connections.size >= this.settings.total) {
+      const oldest = this.unbound.values().next();
+      if (oldest.done) {
+        socket.close(CLOSE.full, 'full');
+        return null;
+      }
+      this.drop(oldest.value, CLOSE.full, 'full');
     }
     const connection: Connection = {
       socket,
       channel,
+      address,
       clientId,
       caller: null,
       binding: false,
@@ -130,6 +158,8 @@ export class PushHub {
     };
     connection.bindTimer.unref();
     this.connections.add(connection);
+    this.unbound.add(connection);
+    this.unboundByAddress.set(address, (this.unboundByAddress.get(address) ?? 0) + 1);
     socket.on('pong', () => {
       connection.alive = true;
     });
@@ -205,6 +235,7 @@ export class PushHub {
   private bind(connection: Connection, caller: Caller): void {
     if (connection.caller !== null) return;
     clearTimeout(connection.bindTimer);
+    this.leaveUnbound(connection);
     connection.caller = caller;
     if (connection.channel === 'feed') this.boundFeeds++;
     const list = this.byAccount.get(caller.accountId) ?? [];
@@ -225,6 +256,7 @@ export class PushHub {
   /** Forgets every trace of a connection; forgetting it again changes nothing. */
   private forget(connection: Connection): void {
     clearTimeout(connection.bindTimer);
+    this.leaveUnbound(connection);
     const held = this.connections.delete(connection);
     if (held && connection.clientId !== null) {
       this.byClientId.delete(connection.clientId);
@@ -236,6 +268,14 @@ export class PushHub {
     const list = (this.byAccount.get(accountId) ?? []).filter((other) => other !== connection);
     if (list.length === 0) this.byAccount.delete(accountId);
     else this.byAccount.set(accountId, list);
+  }
+
+  /** Takes a connection off the unbound ones and its address's count, once. */
+  private leaveUnbound(connection: Connection): void {
+    if (!this.unbound.delete(connection)) return;
+    const left = (this.unboundByAddress.get(connection.address) ?? 1) - 1;
+    if (left > 0) this.unboundByAddress.set(connection.address, left);
+    else this.unboundByAddress.delete(connection.address);
   }
 
   private beat(): void {

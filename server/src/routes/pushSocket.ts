@@ -9,6 +9,7 @@ import type { PushHub } from '../push/hub.js';
 export async function pushSocketRoutes(app: FastifyInstance, options: { path: string; feedPath: string; hub: PushHub }): Promise<void> {
   // A client sends a bind, pings and heartbeats: nothing large ever needs to arrive.
   await app.register(websocket, { options: { maxPayload: 4096 } });
-  app.get(options.path, { websocket: true }, (socket) => options.hub.accept(socket));
-  app.get(options.feedPath, { websocket: true }, (socket) => void options.hub.acceptFeed(socket));
+  // The caller's address as the server believes it, proxies as trusted: the hub limits unbound connections per address.
+  app.get(options.path, { websocket: true }, (socket, request) => options.hub.accept(socket, request.ip));
+  app.get(options.feedPath, { websocket: true }, (socket, request) => void options.hub.acceptFeed(socket, request.ip));
 }

@@ -10,7 +10,11 @@ import { notificationSignature, paymentNotification } from '../../src/domain/pay
 import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD, DEMO_RUNNER_MOBILE } from '../../src/seed.js';
 import { operations } from '../../src/routes/index.js';
 import { mapQueries } from '../../src/routes/map.js';
+import { CLOSE } from '../../src/push/hub.js';
+import { deliver, wellFormedFrames, type Delivery } from './hostileFrames.js';
 import { FIELD_NAMES_ANY_FORM_MAY_ADD, formText, headerText, hostileText, hostileValue, jsonText, type FormValue } from './hostileInput.js';
+import { RawSocket } from './rawSocket.js';
+import { clientFrame, OPCODE } from './wsFrames.js';
 
 /*
  * Random and extreme values in every field of every operation, as an anonymous caller, the demo
@@ -39,12 +43,13 @@ const cipher = createSignCipher(config.appKey, portableAes);
 
 let server: ChildProcessWithoutNullStreams;
 let base = '';
+let port = 0;
 let serverLog = '';
 const tokens: Record<'anonymous' | 'customer' | 'runner', string | null> = { anonymous: null, customer: null, runner: null };
 
 beforeAll(async () => {
   server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'fuzzServer.ts')], { cwd: repoRoot, env: process.env, stdio: ['pipe', 'pipe', 'pipe'] });
-  const port = await new Promise<number>((resolve, reject) => {
+  port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the fuzz server did not start:\n${serverLog}`)), START_TIMEOUT_MS);
     const keep = (chunk: Buffer) => {
       serverLog += chunk.toString();
@@ -462,3 +467,137 @@ describe.each(SEEDS)('hostile input, seed %i', (seed) => {
     expect(errorLogLines()).toEqual([]);
   }, 60_000);
 });
+
+/**
+ * How soon the version check must answer while sockets are thrown at the server: it takes a few
+ * milliseconds when the server is well, and never when a socket has the process spinning.
+ */
+const LIVELY_MS = 1000;
+/** How long a connection's own answer (its upgrade, a bind, a close) may take on a busy machine. */
+const SOCKET_WAIT_MS = 10_000;
+/** Batches of random connections per seed. */
+const SOCKET_ROUNDS = 25;
+const PUSH_PATH = `/api/${config.apiVersion}/push`;
+const FEED_PATH = `/api/${config.apiVersion}/feed`;
+const DELIVERIES: Delivery[] = ['glued', 'split', 'repeated', 'one by one'];
+/** What a connection can end with: the hub's own codes, a close the client asked for echoed back, or a dropped connection. */
+const CLOSE_CODES = new Set<number>([...Object.values(CLOSE), 1000, 1001, 1005, 1006, 4000]);
+
+/** The slowest version check so far, for the record. */
+let slowestCheckMs = 0;
+
+/** The signed version check, as the app makes it on start: it must answer, and soon. */
+async function versionAnswers(when: string): Promise<void> {
+  const url = `/api/${config.apiVersion}/common/check_version.html?version=1.0.0`;
+  const started = performance.now();
+  let status: number;
+  try {
+    const response = await fetch(base + url, { headers: signed(headerRecord(null)), signal: AbortSignal.timeout(LIVELY_MS) });
+    status = response.status;
+    await response.text();
+  } catch (error) {
+    throw new Error(`the version check did not answer within ${LIVELY_MS} ms ${when}: ${String(error)}`);
+  }
+  slowestCheckMs = Math.max(slowestCheckMs, performance.now() - started);
+  expect(status, when).toBe(200);
+}
+
+async function bindFeedClient(clientId: string, token: string): Promise<void> {
+  const body = new URLSearchParams({ client_id: clientId }).toString();
+  const outcome = await send({
+    method: 'POST',
+    url: `/api/${config.apiVersion}/user/bindUserIdClientId`,
+    headers: { ...signed(headerRecord(token)), 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  expect(JSON.parse(outcome.text)).toMatchObject({ code: 1 });
+}
+
+const bindFrame = (token: string, random: Random) =>
+  clientFrame(OPCODE.text, JSON.stringify({ type: 'bind', token }), { mask: Buffer.from([random.int(0, 255), 1, 2, 3]) });
+const isBound = (socket: RawSocket) => () => socket.messages.some((text) => /"type":"bound"|"action":"bound"/.test(text));
+
+describe.each(SEEDS)('the push sockets, seed %i', (seed) => {
+  const sockets: RawSocket[] = [];
+  afterAll(() => sockets.splice(0).forEach((socket) => socket.destroy()));
+  const open = async (path: string) => {
+    const socket = await RawSocket.open(port, path, SOCKET_WAIT_MS);
+    sockets.push(socket);
+    return socket;
+  };
+
+  it('take random frames, glued, split and repeated, on both channels while the server keeps answering', async () => {
+    const random = new Random(seed);
+    const tokenList = [tokens.customer!, tokens.runner!];
+    const kept: RawSocket[] = [];
+    for (let round = 0; round < SOCKET_ROUNDS; round++) {
+      const batch = await Promise.all(Array.from({ length: random.int(1, 6) }, () => open(random.pick([PUSH_PATH, FEED_PATH]))));
+      for (const socket of batch) {
+        const frames = Array.from({ length: random.int(1, 6) }, () => wellFormedFrames(random, tokenList)).flat();
+        await deliver(socket, frames, random.pick(DELIVERIES), random);
+      }
+      await versionAnswers(`after round ${round}`);
+      for (const socket of batch)
+        if (random.chance(0.8)) socket.destroy();
+        else kept.push(socket);
+    }
+    for (const socket of sockets) {
+      socket.destroy();
+      await socket.ended;
+      expect(CLOSE_CODES, `closed with ${socket.closeCode}`).toContain(socket.closeCode);
+      // The server speaks JSON only, apart from nothing at all.
+      for (const text of socket.messages) expect(() => JSON.parse(text) as unknown, text).not.toThrow();
+    }
+    expect(kept.length).toBeGreaterThan(0);
+    await versionAnswers('after the random connections');
+    expect(errorLogLines()).toEqual([]);
+  }, 120_000);
+
+  it('refuse a second bind glued to the first, bind one cut in pieces, and keep an account to its cap', async () => {
+    const random = new Random(seed);
+    const customer = tokens.customer!;
+    // Twice in one write: both frames are heard in the same tick, the second is refused.
+    const glued = await open(PUSH_PATH);
+    await glued.write(Buffer.concat([bindFrame(customer, random), bindFrame(customer, random)]));
+    await glued.until(() => false, SOCKET_WAIT_MS);
+    expect(glued.closeCode).toBe(CLOSE.badLogin);
+    await versionAnswers('after a glued double bind');
+    // On the feed a bind frame is nothing: the id it was handed is how it binds.
+    const feedGlued = await open(FEED_PATH);
+    await feedGlued.write(Buffer.concat([bindFrame(customer, random), bindFrame(customer, random)]));
+    await versionAnswers('after a glued double bind on the feed');
+    expect(feedGlued.open).toBe(true);
+    feedGlued.destroy();
+
+    // One bind frame over several writes, cut inside its head too.
+    const split = await open(PUSH_PATH);
+    await deliver(split, [bindFrame(customer, random)], 'split', random);
+    expect(await split.until(isBound(split), SOCKET_WAIT_MS)).toBe(true);
+    await versionAnswers('after a split bind');
+
+    // More connections of one account than it may hold, on both channels: the oldest go.
+    const cap = config.push.perAccount;
+    const crowd = [split];
+    for (let i = 0; i < cap + 2; i++) {
+      const socket = await open(PUSH_PATH);
+      await deliver(socket, [bindFrame(customer, random)], random.pick(['glued', 'split'] as const), random);
+      expect(await socket.until(isBound(socket), SOCKET_WAIT_MS)).toBe(true);
+      crowd.push(socket);
+      await versionAnswers(`after binding connection ${i + 2} of an account`);
+    }
+    const feed = await open(FEED_PATH);
+    await feed.until(() => feed.messages.length > 0, SOCKET_WAIT_MS);
+    const { data } = JSON.parse(feed.messages[0]!) as { data: { client_id: string } };
+    await bindFeedClient(data.client_id, customer);
+    expect(await feed.until(isBound(feed), SOCKET_WAIT_MS)).toBe(true);
+    crowd.push(feed);
+    const replaced = crowd.slice(0, crowd.length - cap);
+    for (const socket of replaced) await socket.until(() => false, SOCKET_WAIT_MS);
+    expect(replaced.map((socket) => socket.closeCode)).toEqual(replaced.map(() => CLOSE.replaced));
+    expect(crowd.slice(-cap).map((socket) => socket.open)).toEqual(Array.from({ length: cap }, () => true));
+    await versionAnswers('with an account over its cap');
+    expect(errorLogLines()).toEqual([]);
+  }, 60_000);
+});
+
+afterAll(() => console.info(`the slowest version check beside the sockets took ${slowestCheckMs.toFixed(0)} ms`));

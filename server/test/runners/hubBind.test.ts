@@ -1,48 +1,27 @@
-import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Caller } from '../../src/domain/accounts/sessions.js';
-import { CLOSE, PushHub, type PushSocket } from '../../src/push/hub.js';
-
-/** A socket the test plays the client of: frames go in through `hear`, what the hub does is kept. */
-class FakeSocket extends EventEmitter implements PushSocket {
-  readonly sent: string[] = [];
-  closedWith: number | null = null;
-  send(text: string): void {
-    this.sent.push(text);
-  }
-  close(code?: number): void {
-    if (this.closedWith !== null) return;
-    this.closedWith = code ?? 1000;
-    // The closing handshake ends later, as a real socket's does.
-    setImmediate(() => this.emit('close'));
-  }
-  ping(): void {}
-  terminate(): void {
-    this.close(1006);
-  }
-  hear(text: string): void {
-    this.emit('message', Buffer.from(text), false);
-  }
-}
+import { CLOSE, PushHub } from '../../src/push/hub.js';
+import { FakeSocket, settled } from './fakePushSocket.js';
 
 const runner: Caller = { accountId: 7, role: 'runman' };
 const hubs: PushHub[] = [];
 afterEach(() => hubs.splice(0).forEach((hub) => hub.close()));
 
 function hubWith(perAccount: number): PushHub {
-  const hub = new PushHub({ bindWithinMs: 60_000, heartbeatMs: 60_000, perAccount, total: 100 }, (token) => Promise.resolve(token === 'good' ? runner : null));
+  const hub = new PushHub({ bindWithinMs: 60_000, heartbeatMs: 60_000, perAccount, total: 100, unboundPerAddress: 100 }, (token) =>
+    Promise.resolve(token === 'good' ? runner : null),
+  );
   hubs.push(hub);
   return hub;
 }
 
-const settled = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const bindFrame = JSON.stringify({ type: 'bind', token: 'good' });
 
 describe('binding a push connection', () => {
   it('binds once when two bind frames arrive in the same tick, and leaves no trace once closed', async () => {
     const hub = hubWith(2);
     const socket = new FakeSocket();
-    hub.accept(socket);
+    hub.accept(socket, '127.0.0.1');
     socket.hear(bindFrame);
     socket.hear(bindFrame);
     await settled();
@@ -55,14 +34,14 @@ describe('binding a push connection', () => {
   it('still replaces the oldest connection over the cap after a glued double bind', async () => {
     const hub = hubWith(1);
     const glued = new FakeSocket();
-    hub.accept(glued);
+    hub.accept(glued, '127.0.0.1');
     glued.hear(bindFrame);
     glued.hear(bindFrame);
     await settled();
     await settled();
     const sockets = [new FakeSocket(), new FakeSocket(), new FakeSocket()];
     for (const socket of sockets) {
-      hub.accept(socket);
+      hub.accept(socket, '127.0.0.1');
       socket.hear(bindFrame);
       await settled();
     }
@@ -74,7 +53,7 @@ describe('binding a push connection', () => {
   it('answers a ping before and after binding, and refuses a bind on a bound connection', async () => {
     const hub = hubWith(2);
     const socket = new FakeSocket();
-    hub.accept(socket);
+    hub.accept(socket, '127.0.0.1');
     socket.hear('{"type":"ping"}');
     socket.hear(bindFrame);
     await settled();
