@@ -143,8 +143,10 @@ export interface SmsLimits {
   ipHourlyMax: number;
   /** Wrong tries that end a code. */
   maxWrongTries: number;
-  /** Wrong passwords per account and hour before password login pauses. */
+  /** Wrong passwords per account and hour, from one caller address, before password login pauses there. */
   passwordHourlyMax: number;
+  /** Wrong passwords per caller address and hour, across accounts, before that address is paused. */
+  passwordIpHourlyMax: number;
 }
 
 /**
@@ -238,6 +240,7 @@ export function loadConfig(env: Env = process.env): Config {
       ipHourlyMax: integerSetting(env, 'SMS_IP_HOURLY_MAX', 30),
       maxWrongTries: integerSetting(env, 'SMS_MAX_WRONG_TRIES', 5),
       passwordHourlyMax: integerSetting(env, 'PASSWORD_HOURLY_MAX_FAILURES', 10),
+      passwordIpHourlyMax: atLeastOne(env, 'PASSWORD_IP_HOURLY_MAX_FAILURES', 30),
     },
     smsProvider,
     payNotifySecret,

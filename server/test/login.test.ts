@@ -212,7 +212,10 @@ describe('passwords', () => {
   }
   const WRONG_PASSWORD = '手机号或密码错误，未设置密码请使用验证码登录';
   const PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用验证码登录';
-  const passwordLogin = (pwd: string, admin = 'user') => post('common/pwd_login.html', { clientid: 'device-1', phone: A, pwd, admin });
+  const passwordLogin = (pwd: string, admin = 'user', request: SignedRequest = {}, phone = A) =>
+    post('common/pwd_login.html', { clientid: 'device-1', phone, pwd, admin }, request);
+  const FAR = { remoteAddress: '203.0.113.9' };
+  const HOME = { remoteAddress: '198.51.100.4' };
 
   it('answers a number without an account or a password as a wrong password, pointing to code login', async () => {
     expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: WRONG_PASSWORD });
@@ -283,6 +286,25 @@ describe('passwords', () => {
     expect((await passwordLogin('abc123')).code).toBe(1);
     expect((await passwordLogin('wrong9x')).msg).toBe(WRONG_PASSWORD);
     expect(await passwordLogin('abc123')).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+  });
+
+  it('pauses wrong passwords for a number where they come from, and lets its owner in from another address', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    const storm = await Promise.all(Array.from({ length: 20 }, (_, i) => passwordLogin(`wrong${i}x`, 'user', FAR)));
+    expect(tally(storm.map((answer) => answer.msg))).toEqual({ [WRONG_PASSWORD]: 10, [PASSWORD_PAUSED]: 10 });
+    expect(await passwordLogin('abc123', 'user', FAR)).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+    expect(await passwordLogin('abc123', 'user', HOME)).toMatchObject({ code: 1, data: { mobile: A } });
+  });
+
+  it('pauses an address after its own limit of wrong passwords across numbers, until the hour is over', async () => {
+    await setPassword(await customerToken(), 'abc123');
+    t.config.sms.passwordIpHourlyMax = 4;
+    for (let i = 0; i < 4; i++) expect((await passwordLogin('wrong1x', 'user', FAR, `1391111000${i}`)).msg).toBe(WRONG_PASSWORD);
+    expect(await passwordLogin('wrong1x', 'user', FAR, '13911110009')).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+    expect(await passwordLogin('abc123', 'user', FAR)).toMatchObject({ code: 0, msg: PASSWORD_PAUSED });
+    expect((await passwordLogin('abc123', 'user', HOME)).code).toBe(1);
+    now += 60 * MINUTE;
+    expect((await passwordLogin('abc123', 'user', FAR)).code).toBe(1);
   });
 
   it("ends the account's other logins when a password is set, keeping the caller's and the other role's", async () => {

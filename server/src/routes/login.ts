@@ -26,8 +26,8 @@ export const codeLogin = defineOperation('common/login.html', {
 
 export const passwordLogin = defineOperation('common/pwd_login.html', {
   input: z.object({ clientid: clientId, phone, pwd: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, WRONG_PASSWORD), admin: role }),
-  async handle(input, { app }) {
-    const user = await loginWithPassword(app, { phone: input.phone, role: input.admin, clientId: input.clientid, password: input.pwd });
+  async handle(input, { app, ip }) {
+    const user = await loginWithPassword(app, { phone: input.phone, role: input.admin, clientId: input.clientid, password: input.pwd, ip });
     return ok(user, '登录成功');
   },
 });

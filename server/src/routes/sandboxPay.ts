@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { qrSvg } from '../outside/qrCode.js';
+import { QR_MAX_BYTES, qrSvg } from '../outside/qrCode.js';
 import type { CashierView, SandboxProvider } from '../outside/payments/sandbox.js';
 
 const TICKET = /^[A-Za-z0-9_-]{1,64}$/;
@@ -26,7 +26,12 @@ export const sandboxPayRoutes: FastifyPluginCallback<{ provider: SandboxProvider
     const view = TICKET.test(ticket) ? await provider.cashier(ticket) : null;
     if (!view || view.state !== 'open') return reply.code(404).send({ message: '支付单不存在或已支付' });
     const page = `${request.protocol}://${request.host}${request.url.slice(0, request.url.indexOf('/qr/'))}/scan/${ticket}`;
-    return reply.type('image/svg+xml').header('cache-control', 'no-store').send(qrSvg(page));
+    // The host is the caller's own header: one too long for a code is refused, not a failure.
+    if (Buffer.byteLength(page, 'utf8') > QR_MAX_BYTES) return reply.code(400).send({ message: '支付地址过长，无法生成二维码' });
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'no-store')
+      .send(await qrSvg(page));
   });
 
   // The cashier page a scanned QR code opens, standalone: the payer confirms with a plain form.

@@ -17,7 +17,13 @@ beforeEach(async () => {
   now = Date.UTC(2026, 11, 23, 2, 0, 0);
   t = await createTestApp({
     now: () => now,
-    env: { PASSWORD_HOURLY_MAX_FAILURES: '3', CONSOLE_IDLE_MINUTES: '30', CONSOLE_SESSION_HOURS: '2', TRUST_PROXY: 'true' },
+    env: {
+      PASSWORD_HOURLY_MAX_FAILURES: '3',
+      PASSWORD_IP_HOURLY_MAX_FAILURES: '5',
+      CONSOLE_IDLE_MINUTES: '30',
+      CONSOLE_SESSION_HOURS: '2',
+      TRUST_PROXY: 'true',
+    },
   });
 });
 afterEach(() => t.close());
@@ -85,6 +91,38 @@ describe('an operator logging into the console', () => {
     expect(await sessionRows()).toEqual([]);
     now += HOUR;
     expect(await client.logIn(OPERATOR.name, OPERATOR.password)).toMatchObject({ code: 1 });
+  });
+
+  const FAR = { remoteAddress: '203.0.113.9' };
+  const DESK = { remoteAddress: '198.51.100.4' };
+
+  it("pauses a storm of wrong passwords where it comes from, and not the operator's own login from another address", async () => {
+    await addOperator(t.database.db, OPERATOR, now);
+    const client = new ConsoleClient(t.app);
+    const storm = await Promise.all(Array.from({ length: 12 }, (_, i) => client.logIn(OPERATOR.name, `wrong-password-${i}`, FAR)));
+    expect(storm.filter((answer) => answer.msg === WRONG_OPERATOR_PASSWORD)).toHaveLength(3);
+    expect(await client.logIn(OPERATOR.name, OPERATOR.password, FAR)).toMatchObject({ code: 0, msg: TOO_MANY_OPERATOR_TRIES });
+    expect(await client.logIn(OPERATOR.name, OPERATOR.password, DESK)).toMatchObject({ code: 1, data: { name: OPERATOR.name } });
+  });
+
+  it('pauses an address after its own limit of wrong passwords across names, for every name, until the hour is over', async () => {
+    await addOperator(t.database.db, OPERATOR, now);
+    const client = new ConsoleClient(t.app);
+    for (const name of ['alice', 'bob', 'carol', 'dave', 'erin']) expect((await client.logIn(name, 'wrong-password', FAR)).msg).toBe(WRONG_OPERATOR_PASSWORD);
+    expect(await client.logIn('frank', 'wrong-password', FAR)).toMatchObject({ code: 0, msg: TOO_MANY_OPERATOR_TRIES });
+    expect(await client.logIn(OPERATOR.name, OPERATOR.password, FAR)).toMatchObject({ code: 0, msg: TOO_MANY_OPERATOR_TRIES });
+    expect((await client.logIn(OPERATOR.name, OPERATOR.password, DESK)).code).toBe(1);
+    now += HOUR;
+    expect((await client.logIn(OPERATOR.name, OPERATOR.password, FAR)).code).toBe(1);
+  });
+
+  it('takes the address a trusted proxy names, so guesses relayed for one caller do not pause another', async () => {
+    await addOperator(t.database.db, OPERATOR, now);
+    const client = new ConsoleClient(t.app);
+    const via = (caller: string) => ({ headers: { 'x-forwarded-for': caller } });
+    for (let i = 0; i < 3; i++) await client.logIn(OPERATOR.name, `wrong-password-${i}`, via('203.0.113.9'));
+    expect((await client.logIn(OPERATOR.name, OPERATOR.password, via('203.0.113.9'))).msg).toBe(TOO_MANY_OPERATOR_TRIES);
+    expect((await client.logIn(OPERATOR.name, OPERATOR.password, via('198.51.100.4'))).code).toBe(1);
   });
 
   it('lets the demo operator in with the published password, seeded once however often the demo starts', async () => {

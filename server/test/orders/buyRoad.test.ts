@@ -88,7 +88,12 @@ describe('the goods fee at the delivery', () => {
     expect(await goodsPayments()).toHaveLength(2);
 
     // The QR picture and its page are there while the ticket is open.
-    expect((await w.t.app.inject({ url: first.qrcode.alipay })).statusCode).toBe(200);
+    const picture = await w.t.app.inject({ url: first.qrcode.alipay });
+    expect(picture).toMatchObject({ statusCode: 200, headers: { 'content-type': 'image/svg+xml' } });
+    expect(picture.body).toMatch(/^<svg /);
+    // A forged host too long for a code is refused, not a failure.
+    const forged = await w.t.app.inject({ url: first.qrcode.alipay, headers: { host: `${'h'.repeat(200)}.example` } });
+    expect(forged.statusCode).toBe(400);
     const page = await w.t.app.inject({ url: `/sandbox-pay/v1/scan/${alipay}` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('15.00');

@@ -1,25 +1,16 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { errorCorrection, formatBits, QR_MAX_BYTES, qrModules, qrSvg, versionBits } from '../../src/outside/qrCode.js';
+import { QR_MAX_BYTES, qrModules, qrSvg } from '../../src/outside/qrCode.js';
 
-describe('the QR encoder', () => {
-  it('computes the published error correction, format and version words', () => {
-    // The data codewords of "HELLO WORLD" at version 1-M, a well-known worked example, and their ten EC words.
-    expect(errorCorrection([32, 91, 11, 120, 209, 114, 220, 77, 67, 64, 236, 17, 236, 17, 236, 17], 10)).toEqual([
-      196, 35, 39, 119, 235, 215, 231, 226, 93, 23,
-    ]);
-    expect(formatBits(0).toString(2).padStart(15, '0')).toBe('101010000010010');
-    expect(versionBits(7).toString(2).padStart(18, '0')).toBe('000111110010010100');
-  });
-
+describe('the QR codes of the goods fee', () => {
   it.each([
     [1, 21],
     [60, 33],
     [90, 41],
     [150, 49],
     [QR_MAX_BYTES, 57],
-  ])('fits %i bytes into %i modules a side, with its three finder patterns', (bytes, side) => {
+  ])('fit %i bytes into %i modules a side, with their three finder patterns', (bytes, side) => {
     const modules = qrModules('a'.repeat(bytes));
     expect(modules).toHaveLength(side);
     const finder = (x: number, y: number) =>
@@ -38,9 +29,10 @@ describe('the QR encoder', () => {
       expect(finder(x!, y!)).toEqual(pattern);
   });
 
-  it('refuses more than it can hold, and draws an SVG', () => {
+  it('refuse more than a phone can scan from a screen, and are drawn as an SVG', async () => {
     expect(() => qrModules('a'.repeat(QR_MAX_BYTES + 1))).toThrow(RangeError);
-    expect(qrSvg('http://127.0.0.1/sandbox-pay/v1/scan/abc')).toMatch(/^<svg [^>]*viewBox="0 0 37 37".*<\/svg>$/);
+    await expect(qrSvg('支'.repeat(72))).rejects.toThrow(RangeError);
+    expect(await qrSvg('http://127.0.0.1/sandbox-pay/v1/scan/abc')).toMatch(/^<svg [^>]*width="222" height="222" viewBox="0 0 37 37".*<\/svg>\n?$/);
   });
 });
 
@@ -58,7 +50,7 @@ function decoded(modules: boolean[][], scale = 4): string | undefined {
   return jsQR(pixels, side, side)?.data;
 }
 
-describe('a QR code of ours, read by a decoder that is not ours', () => {
+describe('a QR code of ours, read by another decoder', () => {
   const scan = 'http://127.0.0.1:3000/sandbox-pay/v1/scan/3f9c2a7d41e84b0c9a5e6d7f8a9b0c1d2e3f4a5b6c7d8e9f';
   it.each([
     ['one character', 'a'],
@@ -71,7 +63,7 @@ describe('a QR code of ours, read by a decoder that is not ours', () => {
   });
 
   it('gives back the address from the SVG picture as a browser would draw it', async () => {
-    const { data, info } = await sharp(Buffer.from(qrSvg(scan)))
+    const { data, info } = await sharp(Buffer.from(await qrSvg(scan)))
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });

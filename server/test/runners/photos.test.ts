@@ -4,8 +4,9 @@ import path from 'node:path';
 import { OrderStatus } from '@brisko/common';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_A_PHOTO, PHOTO_TOO_LARGE } from '../../src/domain/uploads/pictureCheck.js';
+import { NOT_A_PHOTO, PHOTO_DAMAGED, PHOTO_TOO_LARGE } from '../../src/domain/uploads/pictureCheck.js';
 import { grab, runnerWorld, type Runner, type RunnerWorld } from './runnerFixture.js';
+import { withDamagedData, withWrongCrc } from '../uploads/pngDamage.js';
 
 let w: RunnerWorld;
 let runner: Runner;
@@ -110,6 +111,9 @@ describe('goods photos', () => {
       NOT_A_PHOTO,
     ],
     ['a picture with an archive appended', () => dataUrl('png', Buffer.concat([goodPng, Buffer.from('PK\u0003\u0004polyglot')])), NOT_A_PHOTO],
+    // Damaged in transfer: the decoder would take the pixels as they come.
+    ['a PNG whose image data was changed under its checksum', () => dataUrl('png', withDamagedData(goodPng)), PHOTO_DAMAGED],
+    ['a PNG whose image data has a wrong checksum', () => dataUrl('png', withWrongCrc(goodPng)), PHOTO_DAMAGED],
     ['a JPEG with trailing data', () => dataUrl('jpeg', Buffer.concat([goodJpeg, Buffer.from('<script>')])), NOT_A_PHOTO],
     ['a JPEG named a PNG', () => dataUrl('png', goodJpeg), NOT_A_PHOTO],
     [

@@ -3,10 +3,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoForOperator } from '../../src/domain/certification/review.js';
-import { NOT_A_PHOTO, PHOTO_TOO_LARGE } from '../../src/domain/uploads/pictureCheck.js';
+import { NOT_A_PHOTO, PHOTO_DAMAGED, PHOTO_TOO_LARGE } from '../../src/domain/uploads/pictureCheck.js';
 import { NO_SUCH_PICTURE, TOO_MANY_UPLOADS } from '../../src/domain/uploads/uploads.js';
 import { certificationWorld, OPERATOR_ID, type CertificationWorld } from '../certification/certificationFixture.js';
 import type { Runner } from '../runners/runnerFixture.js';
+import { withDamagedData, withWrongCrc } from './pngDamage.js';
 
 let w: CertificationWorld;
 let runner: Runner;
@@ -54,6 +55,9 @@ describe('the upload checks', () => {
       NOT_A_PHOTO,
     ],
     ['a PNG with an archive appended', () => dataUrl('png', Buffer.concat([goodPng, Buffer.from('PK\u0003\u0004polyglot')])), NOT_A_PHOTO],
+    // Damaged in transfer: the decoder would take the pixels as they come.
+    ['a PNG whose image data was changed under its checksum', () => dataUrl('png', withDamagedData(goodPng)), PHOTO_DAMAGED],
+    ['a PNG whose image data has a wrong checksum', () => dataUrl('png', withWrongCrc(goodPng)), PHOTO_DAMAGED],
     ['a JPEG with a script appended', () => dataUrl('jpeg', Buffer.concat([goodJpeg, Buffer.from('<script>alert(1)</script>')])), NOT_A_PHOTO],
     ['a JPEG cut short', () => dataUrl('jpeg', goodJpeg.subarray(0, Math.floor(goodJpeg.length / 2))), NOT_A_PHOTO],
     // Cut short and given its end mark again, so only decoding the pixels can tell.

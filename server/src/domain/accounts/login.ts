@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.js';
 import type { AccountRole, Database } from '../../db/schema.js';
 import type { SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../refusal.js';
-import { giveBackSlot, takeSlot, type LimitRule } from '../limits/rateLimit.js';
+import { giveBackTrySlots, passwordTryRules, takeTrySlots } from '../limits/failureLimits.js';
 import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
 import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
@@ -80,29 +80,28 @@ export async function loginWithCode(app: LoginApp, request: LoginRequest & { cod
   return finishLogin(deps, account, request.clientId);
 }
 
-const HOUR = 3_600_000;
-
 /** Points to code login, since the number may simply have no password yet. */
 export const WRONG_PASSWORD = '手机号或密码错误，未设置密码请使用验证码登录';
 
-function passwordFailureRule(phone: string, role: AccountRole, config: Config): LimitRule {
-  return { key: `pwd:${role}:${phone}`, windowMs: HOUR, max: config.sms.passwordHourlyMax };
+/** Wrong passwords per number and role from one address, and per address across numbers. */
+function passwordFailureRules(phone: string, role: AccountRole, ip: string, config: Config) {
+  return passwordTryRules(`pwd:${role}`, phone, ip, { perAccount: config.sms.passwordHourlyMax, perAddress: config.sms.passwordIpHourlyMax });
 }
 
 /**
  * Each try claims a failure slot before the slow hash runs, so a burst sent at once is checked no
  * further than the limit; a try that turns out right gives its slot back.
  */
-export async function loginWithPassword(app: LoginApp, request: LoginRequest & { password: string }): Promise<UserRecord> {
+export async function loginWithPassword(app: LoginApp, request: LoginRequest & { password: string; ip: string }): Promise<UserRecord> {
   const deps = loginDeps(app);
   const phone = checkedPhone(request.phone);
-  const failures = passwordFailureRule(phone, request.role, deps.config);
-  if (!(await takeSlot(deps.db, failures, deps.now))) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
+  const failures = passwordFailureRules(phone, request.role, request.ip, deps.config);
+  if (!(await takeTrySlots(deps.db, failures, deps.now))) throw new Refusal('密码错误次数过多，请稍后再试或使用验证码登录');
   const account = await findAccount(deps.db, phone, request.role);
   // One answer, after one hash, whether the number is unknown, has no password or a wrong one.
   const right = account?.password_hash ? await verifyPassword(request.password, account.password_hash) : await verifyNoPassword(request.password);
   if (!account || !right) throw new Refusal(WRONG_PASSWORD);
-  await giveBackSlot(deps.db, failures, deps.now);
+  await giveBackTrySlots(deps.db, failures, deps.now);
   return finishLogin(deps, account, request.clientId);
 }
 

@@ -1,8 +1,10 @@
 import sharp from 'sharp';
 import { Refusal } from '../refusal.js';
+import { checkPngChunks } from './pngChunks.js';
 
 export const NOT_A_PHOTO = '照片格式不正确，请重新拍照';
 export const PHOTO_TOO_LARGE = '照片太大，请重新拍照';
+export const PHOTO_DAMAGED = '照片已损坏，请重新拍照';
 
 export interface PhotoLimits {
   maxBytes: number;
@@ -33,8 +35,9 @@ function wholePicture(kind: 'png' | 'jpeg', bytes: Buffer): boolean {
 /**
  * A picture as the app sends it: a PNG or JPEG data address of bounded size. It must be one
  * whole picture of the kind it says it is, with nothing appended (a picture that is also an
- * archive or a script is refused), and of bounded pixels; it is then decoded and encoded again,
- * so what is kept holds pixels only: no metadata, no place, no hidden chunks.
+ * archive or a script is refused), undamaged where its format can tell (a PNG's chunk
+ * checksums), and of bounded pixels; it is then decoded and encoded again, so what is kept holds
+ * pixels only: no metadata, no place, no hidden chunks.
  */
 export async function cleanPhoto(text: unknown, limits: PhotoLimits, encodeAs: 'jpeg' | 'png' = 'jpeg'): Promise<CleanPhoto> {
   if (typeof text !== 'string' || text === '') throw new Refusal(NOT_A_PHOTO);
@@ -46,6 +49,11 @@ export async function cleanPhoto(text: unknown, limits: PhotoLimits, encodeAs: '
   const bytes = Buffer.from(match[2]!, 'base64');
   if (bytes.length > limits.maxBytes) throw new Refusal(PHOTO_TOO_LARGE);
   if (!wholePicture(kind, bytes)) throw new Refusal(NOT_A_PHOTO);
+  // A JPEG carries no checksums; decoding it with warnings as failures below is its check.
+  if (kind === 'png') {
+    const verdict = checkPngChunks(bytes);
+    if (verdict !== 'sound') throw new Refusal(verdict === 'damaged' ? PHOTO_DAMAGED : NOT_A_PHOTO);
+  }
   const options = { limitInputPixels: limits.maxPixels, failOn: 'warning' as const };
   let metadata: sharp.Metadata;
   try {

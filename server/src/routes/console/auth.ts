@@ -19,7 +19,7 @@ export function authRoutes(api: FastifyInstance, options: ConsoleRouteOptions, d
 
   api.post('/login', { bodyLimit, config: { consolePublic: true } }, async (request, reply) => {
     const input = loginInput.parse(request.body);
-    const login = await logInOperator(context, input);
+    const login = await logInOperator(context, { ...input, address: request.ip });
     reply.header('set-cookie', consoleCookie(login.token, { secure: secure(request), maxAgeSeconds }));
     return consoleAnswer({ name: login.name, csrfToken: login.csrfToken });
   });
