@@ -29,6 +29,7 @@ import { speechRoutes } from './routes/speech.js';
 import { espeakEngine, type SpeechEngine } from './outside/speech.js';
 import { PushHub } from './push/hub.js';
 import { pushSocketRoutes } from './routes/pushSocket.js';
+import { relayCertificationDecisions } from './push/certificationPush.js';
 import { relayOrderFeed } from './push/orderFeed.js';
 import { feedClientClosed, feedClientOpened, feedClientsClosed, forgetStaleFeedClients } from './domain/feed/feedClients.js';
 import { startAssigning } from './domain/runners/assigning.js';
@@ -151,11 +152,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hub.send(runnerId, { type: 'assignment', orderid: orderId });
   });
   const unsubscribeFeed = relayOrderFeed(context, hub, app.log);
+  const unsubscribeCertifications = relayCertificationDecisions(events, hub);
   app.addHook('onReady', () => forgetStaleFeedClients(context));
   const assigning = startAssigning(context, app.log);
   app.addHook('onClose', async () => {
     unsubscribeAssignments();
     unsubscribeFeed();
+    unsubscribeCertifications();
     assigning.stop();
     const feedIds = hub.feedClientIds();
     hub.close();

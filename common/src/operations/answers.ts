@@ -259,6 +259,11 @@ export interface RunnerHall {
   /** Today's income in yuan, as text with two decimals. */
   dayPrice: string;
   listNum: number;
+  /**
+   * 1 while the server has him on duty (offered orders, on the customers' map), else 0: a hall
+   * opened again (after an order, a login) takes its duty state from here, not from its own start.
+   */
+  on_duty: 0 | 1;
 }
 
 /**

@@ -70,8 +70,8 @@ export async function certificationWorld(env: Record<string, string> = {}): Prom
     async latestSubmissionId(runner) {
       return (await db.selectFrom('certifications').select('id').where('runner_id', '=', runner.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
     },
-    approve: (id) => inTransaction(app, (trx) => approveSubmission(trx, OPERATOR_ID, id, Date.now())),
-    reject: (id, reason = '照片不清晰') => inTransaction(app, (trx) => rejectSubmission(trx, OPERATOR_ID, id, reason, Date.now())),
+    approve: (id) => inTransaction(app, (trx, events) => approveSubmission(trx, events, OPERATOR_ID, id, Date.now())),
+    reject: (id, reason = '照片不清晰') => inTransaction(app, (trx, events) => rejectSubmission(trx, events, OPERATOR_ID, id, reason, Date.now())),
     async close() {
       await w.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -100,8 +100,8 @@ describe('one submission', () => {
 describe('a decision inside the console’s own transaction', () => {
   it('is undone with it when the console’s own write after it fails', async () => {
     const app = { database: w.t.database, events: w.t.events };
-    const failed = inTransaction(app, async (trx) => {
-      await approveSubmission(trx, OPERATOR_ID, ids[4]!, Date.now());
+    const failed = inTransaction(app, async (trx, events) => {
+      await approveSubmission(trx, events, OPERATOR_ID, ids[4]!, Date.now());
       throw new Error('the audit row could not be written');
     });
     await expect(failed).rejects.toThrow('the audit row could not be written');

@@ -48,6 +48,22 @@ describe('the runner hall', () => {
     expect((await r.runnerCall(runner, 'expressrunning/order.html', { status: 3 }, { method: 'GET' })).code).toBe(0);
   });
 
+  it('tells the hall whether he is on duty: from his first tick until "收工" or silence for the position lifetime', async () => {
+    const r = (world = await runnerWorld({ RUNNER_POSITION_TTL_SECONDS: '180' }));
+    const runner = await r.runner();
+    const onDuty = async () => ((await r.runnerCall(runner, 'expressrunning/index.html', {}, { method: 'GET' })).data as RunnerHall).on_duty;
+    expect(await onDuty()).toBe(0);
+    expect((await r.tick(runner, { lng: 119.3, lat: 26.08 })).code).toBeGreaterThan(0);
+    // Read again as a hall that opens again after an order: still on duty.
+    expect(await onDuty()).toBe(1);
+    r.clock.now += 181_000;
+    expect(await onDuty()).toBe(0);
+    expect((await r.tick(runner, { lng: 119.3, lat: 26.08 })).code).toBeGreaterThan(0);
+    expect(await onDuty()).toBe(1);
+    expect((await r.runnerCall(runner, 'expressrunning/off_day.html', {})).code).toBe(1);
+    expect(await onDuty()).toBe(0);
+  });
+
   it('takes the switch as 0 or 1 only', async () => {
     const r = (world = await runnerWorld());
     const runner = await r.runner();

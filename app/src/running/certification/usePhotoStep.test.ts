@@ -162,7 +162,13 @@ describe('the submission', () => {
     ]);
     await submissions()[0]?.answer({ answer: { code: 1 } });
     await submitting;
-    expect(effects.slice(-2)).toEqual(['alert 您已成功提交，请等待验证', 'open running/homePage']);
+    // The hall hears of the new status before it comes forward, and the forms are left behind.
+    expect(effects.slice(-4)).toEqual([
+      'alert 您已成功提交，请等待验证',
+      'fire running/homePage pagerefresh',
+      'open running/homePage',
+      'close running/auth_register running/auth_car running/auth_photoMessage running/auth_photoMessage1',
+    ]);
   });
 
   it('goes without the id of an upload that never answers, once it has waited long enough', async () => {

@@ -25,6 +25,19 @@ function certificationForm(record: Readonly<Record<string, string>>): Certificat
   };
 }
 
+/** The certification's screens, which the runner leaves all at once once his record is in. */
+export const CERTIFICATION_SCREENS = ['running/auth_register', 'running/auth_car', 'running/auth_photoMessage', 'running/auth_photoMessage1'] as const;
+
+/**
+ * The hall read his certification status when it opened and would still send him to the forms:
+ * it reads itself again, comes forward, and the forms behind it go, so going back cannot reach them.
+ */
+function backToHall(windows: AppServices['windows']): void {
+  windows.fire('running/homePage', 'pagerefresh');
+  windows.openWindow('running/homePage');
+  windows.closeScreens(CERTIFICATION_SCREENS);
+}
+
 export type PhotoStepServices = Pick<AppServices, 'requests' | 'session' | 'camera' | 'dialogs' | 'windows' | 'clock'>;
 
 /**
@@ -66,7 +79,7 @@ export function usePhotoStep(services: PhotoStepServices, screen: PhotoScreenNam
           return;
         }
         await dialogs.alert(SUBMITTED);
-        windows.openWindow('running/homePage');
+        backToHall(windows);
       },
       () => {
         if (screen === 'running/auth_photoMessage') dialogs.toast(SUBMISSION_FAILED);

@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const runner: UserRecord = { id: 7, access_token: 'token-7' };
-const hallRecord = { express_status: 1, complate: 2, logoImg: '/a.png', dayPrice: '19.20', listNum: 3 };
+const hallRecord = { express_status: 1, complate: 2, logoImg: '/a.png', dayPrice: '19.20', listNum: 3, on_duty: 0 };
 
 type Replies = Record<string, FakeReply>;
 
@@ -62,6 +62,18 @@ describe('the order hall', () => {
     expect(hall.offerShown.value).toBe(false);
     expect(hall.listening.value).toBe(false);
     expect(fake.effects.filter((effect) => effect.startsWith('speak '))).toEqual(['speak 开始接单了', 'speak 休息一会吧！']);
+  });
+
+  it.each([
+    ['a runner the server has on duty is asked before he stops', 1, ['confirm 也许...下一分钟 就会有订单哦！ [狠心收工|继续听单]', 'speak 休息一会吧！']],
+    ['a runner off duty is told to start first', 0, ['toast 请先开始接单!']],
+  ])('%s, as the hall opens again', async (_case, onDuty, expected) => {
+    const { hall, fake } = await openHall({ 'expressrunning/index.html': { answer: { code: 1, data: { ...hallRecord, on_duty: onDuty } } } });
+    expect(hall.onDuty.value).toBe(onDuty === 1);
+    const before = fake.effects.length;
+    await hall.stopWork();
+    expect(fake.effects.slice(before).filter((effect) => !effect.startsWith('post ') && !effect.startsWith('waiting'))).toEqual(expected);
+    expect(fake.sent.some((request) => request.url === 'expressrunning/off_day.html')).toBe(onDuty === 1);
   });
 
   it('shows a pushed order without speaking and without stopping the cycle', async () => {

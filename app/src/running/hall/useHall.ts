@@ -120,6 +120,8 @@ export function useHall(services: AppServices, map: HallMap) {
   function showFigures(record: RunnerHall): void {
     const status = Number(record.express_status);
     certification = Number.isInteger(status) ? status : null;
+    // A hall opened again (after an order, a login) starts off duty; the server knows he never stopped.
+    if (Number(record.on_duty) === 1) onDuty.value = true;
     header.value = {
       kind: 'figures',
       done: String(record.complate),

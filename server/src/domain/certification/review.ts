@@ -2,6 +2,7 @@ import { CertificationStatus, type CertificationSlot } from '@brisko/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
+import type { EventBatch } from '../events/eventMap.js';
 import { Refusal } from '../refusal.js';
 import { readUpload } from '../uploads/uploads.js';
 import {
@@ -19,7 +20,7 @@ import { vehicleName } from './vehicles.js';
 
 /*
  * What the operators' console does with certifications. Each decision writes the submission and
- * the runner's account, nothing else: the console calls it inside its own transaction
+ * the runner's account, and raises the event that tells him: the console calls it inside its own transaction
  * (`inTransaction`) and writes its audit row there too, so a decision and its record stand or
  * fall together.
  */
@@ -127,6 +128,7 @@ export async function photoForOperator(
 
 async function decide(
   trx: Transaction<Database>,
+  events: EventBatch,
   operatorId: number,
   submissionId: number,
   action: 'approve' | 'reject',
@@ -148,17 +150,26 @@ async function decide(
     // Thrown, so the submission's row goes back to waiting with the rest of the transaction.
     throw new Refusal(again.ok ? ALREADY_DECIDED : again.reason);
   }
+  // His hall read the status before the decision and would go on showing it: it is told.
+  events.raise('certificationDecided', { runnerId: row.runner_id, status: to, at: now });
 }
 
 /** -3 → 1: the runner may take orders from the next request on. */
-export function approveSubmission(trx: Transaction<Database>, operatorId: number, submissionId: number, now: number): Promise<void> {
-  return decide(trx, operatorId, submissionId, 'approve', '', now);
+export function approveSubmission(trx: Transaction<Database>, events: EventBatch, operatorId: number, submissionId: number, now: number): Promise<void> {
+  return decide(trx, events, operatorId, submissionId, 'approve', '', now);
 }
 
 /** -3 → -1, with the reason the runner is shown; he may submit again. */
-export function rejectSubmission(trx: Transaction<Database>, operatorId: number, submissionId: number, reason: string, now: number): Promise<void> {
+export function rejectSubmission(
+  trx: Transaction<Database>,
+  events: EventBatch,
+  operatorId: number,
+  submissionId: number,
+  reason: string,
+  now: number,
+): Promise<void> {
   const text = reason.trim();
   if (text === '') return Promise.reject(new Refusal(REASON_NEEDED));
   if (text.length > REJECT_REASON_MAX) return Promise.reject(new Refusal(REASON_TOO_LONG));
-  return decide(trx, operatorId, submissionId, 'reject', text, now);
+  return decide(trx, events, operatorId, submissionId, 'reject', text, now);
 }

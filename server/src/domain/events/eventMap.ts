@@ -41,6 +41,8 @@ export interface EventMap {
   feedClientBound: { clientId: string; accountId: number; role: AccountRole };
   /** An order was offered to one runner. */
   assignmentOffered: { orderId: number; runnerId: number; at: number };
+  /** An operator decided a runner's certification; `status` is where it now stands (1 certified, -1 rejected). */
+  certificationDecided: { runnerId: number; status: number; at: number };
 }
 
 export type EventName = keyof EventMap;

@@ -9,8 +9,8 @@ type DecisionApp = Pick<AppContext, 'database' | 'events' | 'now'>;
 /** Approves a runner's certification; the decision and its audit row commit together or not at all. */
 export async function approveCertification(app: DecisionApp, operator: OperatorCaller, input: { submissionId: number }): Promise<void> {
   const now = app.now();
-  await inTransaction(app, async (trx) => {
-    await approveSubmission(trx, operator.operatorId, input.submissionId, now);
+  await inTransaction(app, async (trx, events) => {
+    await approveSubmission(trx, events, operator.operatorId, input.submissionId, now);
     await recordDecision(trx, operator, { action: 'certification.approve', subjectKind: 'certification', subjectId: input.submissionId }, now);
   });
 }
@@ -18,8 +18,8 @@ export async function approveCertification(app: DecisionApp, operator: OperatorC
 /** Rejects a runner's certification with the reason he is shown; audited in the same transaction. */
 export async function rejectCertification(app: DecisionApp, operator: OperatorCaller, input: { submissionId: number; reason: string }): Promise<void> {
   const now = app.now();
-  await inTransaction(app, async (trx) => {
-    await rejectSubmission(trx, operator.operatorId, input.submissionId, input.reason, now);
+  await inTransaction(app, async (trx, events) => {
+    await rejectSubmission(trx, events, operator.operatorId, input.submissionId, input.reason, now);
     await recordDecision(
       trx,
       operator,

@@ -21,6 +21,15 @@ export async function dutyOf(app: Pick<AppContext, 'now'>, db: Db, runnerId: num
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * Whether he is on duty as the server holds it (offered orders, shown on the customers' map): a
+ * listening tick put him there, and neither "收工" nor silence for the position lifetime took him off.
+ */
+export async function onDutyNow(app: Pick<AppContext, 'config' | 'now'>, db: Db, runnerId: number): Promise<boolean> {
+  const position = await db.selectFrom('runner_positions').select(['on_duty', 'updated_at']).where('account_id', '=', runnerId).executeTakeFirst();
+  return position !== undefined && position.on_duty === 1 && position.updated_at >= app.now() - app.config.runners.positionTtlMs;
+}
+
 /** "接收推荐订单": whether the system may assign him orders. */
 export async function setForceMode(app: Pick<AppContext, 'database' | 'now'>, caller: Caller, input: { on: boolean }): Promise<void> {
   const db = app.database.db;

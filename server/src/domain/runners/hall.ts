@@ -8,7 +8,7 @@ import { offeredIncome } from '../orders/grab.js';
 import { runnerOrderRecord } from '../orders/runnerOrderView.js';
 import { RUNNER_ACTIVE_STATUSES } from '../orders/status.js';
 import { capacityOf } from './capacity.js';
-import { dutyOf } from './duty.js';
+import { dutyOf, onDutyNow } from './duty.js';
 
 /** The hall shows this many of the runner's orders per tab: the newest. */
 export const RUNNER_LIST_MAX = 50;
@@ -40,6 +40,7 @@ export async function hallFigures(app: Pick<AppContext, 'database' | 'config' | 
     logoImg: account.avatar,
     dayPrice: yuanText(Number(earned?.total ?? 0)),
     listNum: (await capacityOf(db, caller.accountId)).capacity,
+    on_duty: (await onDutyNow(app, db, caller.accountId)) ? 1 : 0,
   };
 }
 
