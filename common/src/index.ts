@@ -1,4 +1,5 @@
 export * from './answer.js';
+export * from './arrival.js';
 export * from './bytes.js';
 export * from './cipher.js';
 export * from './header.js';

@@ -1,4 +1,4 @@
-import { CertificationStatus, LISTENING_NOTHING_YET, type RunnerOffer } from '@brisko/common';
+import { CertificationStatus, LISTENING_NOTHING_YET, type RunnerOffer, type RunnerOrderList } from '@brisko/common';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitingOrdersNear } from '../../src/domain/runners/waitingOrders.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
@@ -279,5 +279,23 @@ describe('duty: ticks, "收工" and the positions customers see', () => {
     expect(await nearby()).toHaveLength(1);
     await r.runnerCall(runner, 'expressrunning/off_day.html');
     expect(await nearby()).toEqual([]);
+  });
+});
+
+describe('listening: the arrival on an offer', () => {
+  it('reads as the customer read it, and as a date once a held order is past it', async () => {
+    const r = await open();
+    // 2027-01-04 09:00 on the China clock, so the arrival falls on the same day.
+    r.clock.now = Date.UTC(2027, 0, 4, 1, 0);
+    const runner = await r.runner();
+    const orderId = await r.waitingOrder(500);
+    const { pre_end_time } = await db(r).selectFrom('orders').select('pre_end_time').where('id', '=', orderId).executeTakeFirstOrThrow();
+    const [, hour, minute] = pre_end_time.split('-');
+    expect((await r.tick(runner, DEMO_CENTRE)).data).toMatchObject({ id: orderId, pre_end_time_formated: `今天${hour}点${minute}分` });
+
+    await r.hold(runner, orderId, 2);
+    r.clock.now += 20 * 3_600_000;
+    const pending = (await r.runnerCall(runner, 'expressrunning/order.html', {}, { method: 'GET' })).data as RunnerOrderList;
+    expect(pending.data[0]).toMatchObject({ id: orderId, pre_end_time_formated: `2027-01-04 ${hour}:${minute}` });
   });
 });

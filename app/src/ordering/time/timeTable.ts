@@ -1,3 +1,5 @@
+import { arrivalClockText } from '@brisko/common';
+
 /** One option of the start-time table: a day, an hour or a ten-minute slot. */
 export interface TimeEntry {
   readonly value: string;
@@ -116,7 +118,5 @@ export interface ArrivalTime {
 
 export function arrivalTime({ day, time }: ArrivalAnswer): ArrivalTime {
   const [hour = '', minute = ''] = time.split('-');
-  // The server may send the day as a number or as text; only 0 means today.
-  const dayText = String(day) === '0' ? '今天' : '明天';
-  return { text: `${dayText}${hour}点${minute}分`, value: `${day}-${hour}-${minute}` };
+  return { text: arrivalClockText(day, time), value: `${day}-${hour}-${minute}` };
 }

@@ -108,6 +108,6 @@ async function grabInTransaction(
     if (step.outcome === 'moved' && !(await holdOneMore(trx, runnerId))) throw new Refusal(AT_CAPACITY);
     await recordStepPosition(trx, runnerId, input.position, now);
     const after = (await orderById(trx, order.id))!;
-    return { value: runnerOrderRecord(after, { runnerId, offeredIncome: income }), winner: runnerId };
+    return { value: runnerOrderRecord(after, { runnerId, offeredIncome: income, now }), winner: runnerId };
   });
 }

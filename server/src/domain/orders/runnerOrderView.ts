@@ -1,13 +1,15 @@
 import { yuanText, type RunnerOrderRecord } from '@brisko/common';
 import { chinaClockText } from '../chinaCalendar.js';
+import { arrivalText } from './arrivalText.js';
 import type { OrderRow } from './orderRepo.js';
 
 /**
  * The order as a runner sees it. The receiver's code is never part of it: it is what proves the
  * goods reached the receiver. The phone numbers are there only for the runner who holds the order.
- * Before the grab the income shown is the one the grab will fix.
+ * Before the grab the income shown is the one the grab will fix. `now` is the reader's time, from
+ * which the arrival's day is counted.
  */
-export function runnerOrderRecord(order: OrderRow, viewer: { runnerId: number; offeredIncome: number }): RunnerOrderRecord {
+export function runnerOrderRecord(order: OrderRow, viewer: { runnerId: number; offeredIncome: number; now: number }): RunnerOrderRecord {
   const his = order.runner_id === viewer.runnerId;
   const income = yuanText(order.runner_id === null ? viewer.offeredIncome : order.runner_income);
   return {
@@ -35,7 +37,7 @@ export function runnerOrderRecord(order: OrderRow, viewer: { runnerId: number; o
     goods_budget: yuanText(order.goods_budget),
     goods_price: yuanText(order.goods_price),
     second_pay: yuanText(order.second_pay),
-    pre_end_time_formated: order.pre_end_time,
+    pre_end_time_formated: arrivalText(order, viewer.now),
     is_push: order.reserved_for === viewer.runnerId && order.runner_id === null ? 1 : 0,
   };
 }

@@ -34,8 +34,8 @@ export async function existingOrder(trx: Transaction<Database>, orderId: number)
   return order;
 }
 
-export function recordFor(app: Pick<AppContext, 'config'>, caller: Caller, order: OrderRow): RunnerOrderRecord {
-  return runnerOrderRecord(order, { runnerId: caller.accountId, offeredIncome: offeredIncome(app, order) });
+export function recordFor(app: Pick<AppContext, 'config' | 'now'>, caller: Caller, order: OrderRow): RunnerOrderRecord {
+  return runnerOrderRecord(order, { runnerId: caller.accountId, offeredIncome: offeredIncome(app, order), now: app.now() });
 }
 
 /**

@@ -45,7 +45,11 @@ export async function hallFigures(app: Pick<AppContext, 'database' | 'config' | 
 }
 
 /** The runner's pending orders (statuses 2 to 6), or with status 7 his completed ones; newest first. */
-export async function runnerOrders(app: Pick<AppContext, 'database' | 'config'>, caller: Caller, input: { completed: boolean }): Promise<RunnerOrderList> {
+export async function runnerOrders(
+  app: Pick<AppContext, 'database' | 'config' | 'now'>,
+  caller: Caller,
+  input: { completed: boolean },
+): Promise<RunnerOrderList> {
   const rows = await app.database.db
     .selectFrom('orders')
     .selectAll()
@@ -54,7 +58,7 @@ export async function runnerOrders(app: Pick<AppContext, 'database' | 'config'>,
     .orderBy('id', 'desc')
     .limit(RUNNER_LIST_MAX)
     .execute();
-  return { data: rows.map((row) => runnerOrderRecord(row, { runnerId: caller.accountId, offeredIncome: offeredIncome(app, row) })) };
+  return { data: rows.map((row) => runnerOrderRecord(row, { runnerId: caller.accountId, offeredIncome: offeredIncome(app, row), now: app.now() })) };
 }
 
 const NO_VOICE_NOTE = '订单不存在';

@@ -62,6 +62,7 @@ async function offered(app: App, runnerId: number, order: OrderRow, point: LngLa
     assigned,
     speech: await orderSpeech(db, order),
     income: offeredIncome(app, order),
+    now,
   });
 }
 

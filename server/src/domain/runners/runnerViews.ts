@@ -1,4 +1,5 @@
 import { yuanText, type Fen, type RunnerOffer } from '@brisko/common';
+import { arrivalText } from '../orders/arrivalText.js';
 import type { OrderRow } from '../orders/orderRepo.js';
 
 function kilometres(metres: number): number {
@@ -9,7 +10,7 @@ function kilometres(metres: number): number {
  * An order as it is offered to a runner who does not hold it yet: neither the receipt code nor
  * the phone numbers (both his only once he has grabbed it).
  */
-export function offerRecord(order: OrderRow, input: { distanceM: number; assigned: boolean; speech: string; income: Fen }): RunnerOffer {
+export function offerRecord(order: OrderRow, input: { distanceM: number; assigned: boolean; speech: string; income: Fen; now: number }): RunnerOffer {
   return {
     id: order.id,
     type_id: order.type_id,
@@ -25,7 +26,7 @@ export function offerRecord(order: OrderRow, input: { distanceM: number; assigne
     km: order.km_hundredths / 100,
     express_price: yuanText(input.income),
     goods_budget: yuanText(order.goods_budget),
-    pre_end_time_formated: order.pre_end_time,
+    pre_end_time_formated: arrivalText(order, input.now),
     goods: order.goods,
     speech: input.speech,
     description: order.description,
