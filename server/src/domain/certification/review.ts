@@ -19,8 +19,8 @@ import { vehicleName } from './vehicles.js';
 
 /*
  * What the operators' console does with certifications. Each decision writes the submission and
- * the runner's account, nothing else: the console calls it inside its own transaction
- * (`inTransaction`) and writes its audit row there too, so a decision and its record stand or
+ * the runner's account, nothing else: the console takes it through the operators' `decide`,
+ * which writes its audit row in the same unit of work, so a decision and its record stand or
  * fall together.
  */
 
@@ -113,6 +113,18 @@ export async function submissionById(db: Db, submissionId: number): Promise<Subm
     contactMobile: row.contact_mobile,
     photos: photosOf(row),
   };
+}
+
+/** How the audit log names each of these submissions: the applicant's name and phone. */
+export async function describeSubmissions(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('certifications')
+    .innerJoin('accounts', 'accounts.id', 'certifications.runner_id')
+    .select(['certifications.id', 'certifications.name', 'accounts.mobile'])
+    .where('certifications.id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, `${row.name} ${row.mobile}`]));
 }
 
 /** Any stored picture, for an operator; the console serves it through its own authorised route. */
