@@ -7,7 +7,7 @@ import type { Actor } from './domain/orders/actors.js';
 import { publishNewOrder } from './domain/orders/moves.js';
 import { orderById } from './domain/orders/orderRepo.js';
 import { applyPayment } from './domain/payments/orderPayment.js';
-import { debit } from './domain/payments/ledger.js';
+import { debit } from './domain/ledger/ledger.js';
 import { inTransaction } from './domain/transaction.js';
 import { DEMO_AREA_ID, DEMO_CENTRE, DEMO_CUSTOMER_MOBILE } from './seed.js';
 

@@ -2,7 +2,7 @@ import { CertificationStatus } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { hashPassword } from './domain/accounts/passwords.js';
-import { credit } from './domain/payments/ledger.js';
+import { credit } from './domain/ledger/ledger.js';
 import { reportPosition } from './domain/runners/positions.js';
 import { inTransaction } from './domain/transaction.js';
 import type { MapService } from './outside/map/index.js';
