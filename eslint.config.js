@@ -57,6 +57,38 @@ export default tseslint.config(
       ],
     },
   },
+  // SQL lives in the domain (and db/, events/, the outside stand-ins' own tables): the web layers call a domain operation.
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/protocol/**/*.ts', 'server/src/push/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            {
+              group: ['kysely', '**/db/**'],
+              message: 'Routes, the protocol and the push hub do not query: the SQL belongs in a domain area.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // A unit of work is opened in one place, so that its events reach the bus only after it commits.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/domain/transaction.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+          message: 'Open a unit of work with inTransaction (domain/transaction.ts), not a raw transaction.',
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
     rules: {

@@ -7,7 +7,7 @@
 //   BENCH_GRAB_RUNNERS=100 runners racing for each
 import { CertificationStatus } from '@brisko/common';
 import { openSession } from '../src/domain/accounts/sessions.js';
-import { credit } from '../src/domain/payments/ledger.js';
+import { credit } from '../src/domain/ledger/ledger.js';
 import { seedDemoOrders } from '../src/demoOrders.js';
 import { DEMO_AREA_ID, DEMO_CENTRE } from '../src/seed.js';
 import { allAtOnce, latencies, quantiles, times } from './figures.js';

@@ -19,7 +19,7 @@ import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
 import { EventBatch } from '../src/domain/events/eventMap.js';
 import { publishNewOrder } from '../src/domain/orders/moves.js';
 import type { NewOrder } from '../src/domain/orders/orderRepo.js';
-import { credit } from '../src/domain/payments/ledger.js';
+import { credit } from '../src/domain/ledger/ledger.js';
 import { openLocalMap, type Position } from '../src/outside/map/index.js';
 import { DEMO_CENTRE, seedDemoData } from '../src/seed.js';
 import { benchDatabase } from './benchDatabase.js';

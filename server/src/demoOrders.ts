@@ -7,7 +7,8 @@ import type { Actor } from './domain/orders/actors.js';
 import { publishNewOrder } from './domain/orders/moves.js';
 import { orderById } from './domain/orders/orderRepo.js';
 import { applyPayment } from './domain/payments/orderPayment.js';
-import { debit } from './domain/payments/ledger.js';
+import { debit } from './domain/ledger/ledger.js';
+import { inTransaction } from './domain/transaction.js';
 import { DEMO_AREA_ID, DEMO_CENTRE, DEMO_CUSTOMER_MOBILE } from './seed.js';
 
 /** Pickup and delivery offsets in metres (east, north) from the demo centre. */
@@ -48,8 +49,9 @@ export async function seedDemoOrders(db: Kysely<Database>, now: number, areaId =
     const hundredths = Math.round(haversineMeters(from, to) / 10);
     const express = START_FEN + Math.ceil(Math.max(0, hundredths - 300) / 100) * PER_KM_FEN;
     const arrival = arrivalAnswer(now, Math.round(haversineMeters(from, to) / RIDE_METRES_PER_SECOND), now);
+    // Seeded before the server listens: nobody could hear these orders' events, so they are kept apart and dropped.
     const events = new EventBatch();
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const written = await publishNewOrder(
         trx,
         events,

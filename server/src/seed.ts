@@ -2,8 +2,9 @@ import { CertificationStatus } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { hashPassword } from './domain/accounts/passwords.js';
-import { credit } from './domain/payments/ledger.js';
+import { credit } from './domain/ledger/ledger.js';
 import { reportPosition } from './domain/runners/positions.js';
+import { inTransaction } from './domain/transaction.js';
 import type { MapService } from './outside/map/index.js';
 
 /** Demo accounts for trying the product on a new machine; only ever written in demo mode. */
@@ -56,7 +57,7 @@ export const DEMO_CITIES = [
 
 /** Money and coupons for the demo customer, so an order can be paid from the balance at once. */
 async function seedDemoWallet(db: Kysely<Database>, customerId: number, now: number): Promise<void> {
-  await db.transaction().execute((trx) => credit(trx, customerId, DEMO_BALANCE, 'topup', { note: '演示账户充值' }, now));
+  await inTransaction(db, (trx) => credit(trx, customerId, DEMO_BALANCE, 'topup', { note: '演示账户充值' }, now));
   const coupon = { account_id: customerId, starts_at: now, ends_at: now + 90 * DAY_MS, order_id: null, used_at: null, created_at: now };
   await db
     .insertInto('coupons')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 import { openSession } from '../src/domain/accounts/sessions.js';
-import { expectConsistent } from './payments/ledgerFixture.js';
+import { expectConsistent } from './ledger/ledgerFixture.js';
 import { buyForm, orderWorld, publishedBuy, type OrderWorld } from './orders/orderFixture.js';
 
 let w: OrderWorld;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseHandle } from '../src/db/engine.js';
-import { MIGRATION_NAMES, migrateToLatest } from '../src/db/migrations.js';
+import { MIGRATION_NAMES, migrateToLatest, migrationNameFaults } from '../src/db/migrations.js';
 import { nextOrderSn } from '../src/domain/orders/orderRepo.js';
 import { freshDatabase } from './harness.js';
 
@@ -179,14 +179,29 @@ describe('goods photos taken before the upload store', () => {
 });
 
 describe('the list of migrations', () => {
-  it('runs every migration file, one each, in the order of their numbers', () => {
+  it('runs every migration file, one each, in the order of their names', () => {
     const folder = new URL('../src/db/migrations/', import.meta.url);
     const files = fs
       .readdirSync(folder)
-      .filter((name) => /^\d{4}_[a-z0-9_]+\.ts$/.test(name))
+      .filter((name) => /^\d+_[a-z0-9_]+\.ts$/.test(name))
       .map((name) => name.replace(/\.ts$/, ''))
       .sort();
     expect(MIGRATION_NAMES).toEqual(files);
-    expect(new Set(files.map((name) => name.slice(0, 4))).size).toBe(files.length);
+    expect(migrationNameFaults(MIGRATION_NAMES)).toEqual([]);
+  });
+
+  // [names in the order they would run, the faults]
+  it.each<[string[], string[]]>([
+    [['0019_feed', '0020_ticket', '202701041530_wallets', '202701041545_disputes'], []],
+    [
+      ['0020_ticket', '0020_other'],
+      ['0020_other: 0020 is taken', '0020_other: runs after 0020_ticket, which sorts after it'],
+    ],
+    [['202701041530_wallets', '0021_late_number'], ['0021_late_number: runs after 202701041530_wallets, which sorts after it']],
+    [['0020_ticket', '202702301200_no_such_day'], ['202702301200_no_such_day: neither a shipped number nor a UTC date-time stamp']],
+    [['0020_ticket', '21_short'], ['21_short: neither a shipped number nor a UTC date-time stamp']],
+    [['0020_ticket', '202701041530_a', '202701041530_b'], ['202701041530_b: 202701041530 is taken']],
+  ])('checks %j', (names, faults) => {
+    expect(migrationNameFaults(names)).toEqual(faults);
   });
 });

@@ -9,8 +9,10 @@ const SUBJECTS: Readonly<Record<string, { name: string; path: (id: number) => st
   certification: { name: '跑男认证', path: (id) => `/certifications/${id}` },
 };
 
+/** What the decision was taken on and whom it concerned: "跑男认证 #3 林一帆 13600000000". */
 export function subjectText(entry: AuditEntry): string {
-  return `${SUBJECTS[entry.subjectKind]?.name ?? entry.subjectKind} #${entry.subjectId}`;
+  const what = `${SUBJECTS[entry.subjectKind]?.name ?? entry.subjectKind} #${entry.subjectId}`;
+  return entry.subjectLabel === '' ? what : `${what} ${entry.subjectLabel}`;
 }
 
 /** The console page of the record, or '' for a kind the console does not show. */
@@ -24,6 +26,8 @@ export interface AuditEntry {
   action: string;
   subjectKind: string;
   subjectId: number;
+  /** Whom the subject concerns, in words (an applicant's name and phone); '' once it is gone. */
+  subjectLabel: string;
   detail: string;
   remoteAddress: string;
   createdAt: number;

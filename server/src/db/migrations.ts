@@ -23,7 +23,10 @@ import type { Database } from './schema.js';
 
 /**
  * Every migration, one file each under `migrations/`, in the order they run; each says why it is
- * there. Never edit one that has shipped: add the next one.
+ * there. Never edit one that has shipped: add a new one. The shipped ones keep their four-digit
+ * numbers (stored databases know them by name); a new one is named by the UTC date and time it
+ * was written, `YYYYMMDDHHMM_what_it_does`, so two branches cannot take the same name, and every
+ * stamp sorts after the numbers.
  */
 const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0001_accounts_and_sessions': m0001,
@@ -50,13 +53,46 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
 /** The names of the migrations, in the order they run. */
 export const MIGRATION_NAMES: readonly string[] = Object.keys(MIGRATIONS);
 
+const NUMBERED = /^\d{4}_[a-z0-9_]+$/;
+const STAMPED = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})_[a-z0-9_]+$/;
+
+function isRealStamp(name: string): boolean {
+  const parts = STAMPED.exec(name);
+  if (!parts) return false;
+  const [year, month, day, hour, minute] = parts.slice(1).map(Number) as [number, number, number, number, number];
+  const at = new Date(Date.UTC(year, month - 1, day, hour, minute));
+  return year >= 2027 && at.getUTCMonth() === month - 1 && at.getUTCDate() === day && at.getUTCHours() === hour && at.getUTCMinutes() === minute;
+}
+
+/**
+ * What is wrong with a list of migration names, in the order they are to run: each is a shipped
+ * number or a real date-time stamp, the numbers come first, each prefix is taken once, and the
+ * list runs in the order of the names, which is the order the migrator keeps.
+ */
+export function migrationNameFaults(names: readonly string[]): string[] {
+  const faults: string[] = [];
+  const prefixes = new Set<string>();
+  names.forEach((name, index) => {
+    const stamped = !NUMBERED.test(name);
+    if (stamped && !isRealStamp(name)) faults.push(`${name}: neither a shipped number nor a UTC date-time stamp`);
+    const prefix = name.slice(0, name.indexOf('_'));
+    if (prefixes.has(prefix)) faults.push(`${name}: ${prefix} is taken`);
+    prefixes.add(prefix);
+    const before = names[index - 1];
+    if (before !== undefined && before >= name) faults.push(`${name}: runs after ${before}, which sorts after it`);
+  });
+  return faults;
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, make]) => [name, make(engine)]));
 }
 
 function migrator({ db, engine, schema }: DatabaseHandle): Migrator {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
-  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  // Branches merge in any order, so a migration may arrive with a stamp older than one already
+  // run; it runs then too. Migrations of different branches touch different things.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 
 function checked({ error, results }: MigrationResultSet): void {

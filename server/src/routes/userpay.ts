@@ -3,7 +3,7 @@ import { recordId } from '../protocol/recordId.js';
 import { isProviderChannel, payChannels } from '../domain/payments/channels.js';
 import { payWithBalance } from '../domain/payments/orderPayment.js';
 import { startProviderPayment } from '../domain/payments/providerPayment.js';
-import { NO_SUCH_TOP_UP, topUpStatus } from '../domain/payments/topUps.js';
+import { NO_SUCH_TOP_UP, topUpStatus } from '../domain/wallet/topUps.js';
 import { Refusal } from '../domain/refusal.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 

@@ -135,7 +135,11 @@ describe('the decisions', () => {
     expect(rows[0]!.created_at).toBeGreaterThan(Date.UTC(2026, 11, 23));
 
     const log = await operator.get('/audit');
-    expect(log.data).toMatchObject({ total: 1, rows: [{ operator: OPERATOR.name, action: 'certification.approve', subjectId: applicant.submissionId }] });
+    // The log names whom the decision concerned, as the applicant gave his name, with his phone.
+    expect(log.data).toMatchObject({
+      total: 1,
+      rows: [{ operator: OPERATOR.name, action: 'certification.approve', subjectId: applicant.submissionId, subjectLabel: `${applicant.name} 13600000000` }],
+    });
   });
 
   it('reject: the runner is rejected, may submit again, and the audit row keeps the reason', async () => {

@@ -191,6 +191,22 @@ describe('a rolled-back transaction', () => {
   });
 });
 
+describe('a unit of work on a bare database', () => {
+  it('commits its writes, and rolls back a work that raises an event no bus could carry', async () => {
+    const recorder = recordEvents(instance.context.events);
+    await inTransaction(database.db, (trx) => writeProbe(trx, 'bare'));
+    expect(await probeExists('bare')).toBe(true);
+    const raising = inTransaction(database.db, async (trx, events) => {
+      await writeProbe(trx, 'bare-raised');
+      events.raise('orderMoved', moved);
+    });
+    await expect(raising).rejects.toThrow(/events raised in a unit of work without a bus: orderMoved/);
+    expect(await probeExists('bare-raised')).toBe(false);
+    await settle(instance.context, [recorder]);
+    expect(withoutMarkers(recorder.heard)).toEqual([]);
+  });
+});
+
 describe('a batch after its transaction', () => {
   it.each([
     ['committed', () => Promise.resolve()],

@@ -1,7 +1,7 @@
 import { OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceOf } from '../../src/domain/payments/ledger.js';
-import { expectConsistent } from '../payments/ledgerFixture.js';
+import { balanceOf } from '../../src/domain/ledger/ledger.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { runnerWorld, type Runner, type RunnerWorld } from '../runners/runnerFixture.js';
 import { buyAtShop, buyDelivered, orderRow, payByScan, runnerStep, ticketOf } from './buyRoadFixture.js';
 

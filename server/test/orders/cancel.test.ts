@@ -1,8 +1,8 @@
 import { OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderWorldWith, type OrderWorld } from './orderFixture.js';
-import { credit } from '../../src/domain/payments/ledger.js';
-import { expectConsistent } from '../payments/ledgerFixture.js';
+import { credit } from '../../src/domain/ledger/ledger.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { cancel, orderAt, type PaidBy } from './cancelFixture.js';
 
 let w: OrderWorld;

@@ -2,10 +2,10 @@ import { OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { takeStep } from '../../src/domain/orders/moves.js';
 import { orderById } from '../../src/domain/orders/orderRepo.js';
-import { credit } from '../../src/domain/payments/ledger.js';
+import { credit } from '../../src/domain/ledger/ledger.js';
 import { Refusal } from '../../src/domain/refusal.js';
 import { inTransaction } from '../../src/domain/transaction.js';
-import { expectConsistent } from '../payments/ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { cancel, orderAt, runnerId, type PaidBy } from './cancelFixture.js';
 import { orderWorldWith, type OrderWorld } from './orderFixture.js';
 

@@ -1,6 +1,6 @@
 import { OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectConsistent } from '../payments/ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { runnerWorld, type Runner, type RunnerWorld } from '../runners/runnerFixture.js';
 import { buyAtShop, orderRow, payByScan, runnerStep, ticketOf } from './buyRoadFixture.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelUnpaidOrder } from '../../src/domain/orders/cancel.js';
-import { credit } from '../../src/domain/payments/ledger.js';
+import { credit } from '../../src/domain/ledger/ledger.js';
 import { notificationSignature } from '../../src/domain/payments/notification.js';
 import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
 import { Random } from '../seededRandom.js';
@@ -10,7 +10,7 @@ import { orderById } from '../../src/domain/orders/orderRepo.js';
 import { inTransaction } from '../../src/domain/transaction.js';
 import { runnerId } from '../orders/cancelFixture.js';
 import { orderWorldWith, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
-import { expectConsistent } from './ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 
 let w: OrderWorld;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
 import { DEMO_BALANCE } from '../../src/seed.js';
 import { NO_PROVIDER } from '../../src/outside/payments/provider.js';
 import { orderWorld, orderWorldWith, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
-import { expectConsistent } from './ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 
 let w: OrderWorld;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isSignedNotification, refundNotification } from '../../src/domain/payments/notification.js';
 import { createSandboxProvider, SandboxRefundRefused, type NotificationKind, type SandboxProvider } from '../../src/outside/payments/sandbox.js';
-import { freshDatabaseEach } from './ledgerFixture.js';
+import { freshDatabaseEach } from '../ledger/ledgerFixture.js';
 
 const SECRET = 'sandbox-refund-test-secret';
 const store = freshDatabaseEach();

@@ -4,7 +4,7 @@ import { buyDelivered, orderRow, payByScan, runnerStep, ticketOf } from '../orde
 import { type PaidBy } from '../orders/cancelFixture.js';
 import { runnerWorld, type Runner, type RunnerWorld } from '../runners/runnerFixture.js';
 import { Random } from '../seededRandom.js';
-import { expectCompletedOrderShared, expectConsistent } from './ledgerFixture.js';
+import { expectCompletedOrderShared, expectConsistent } from '../ledger/ledgerFixture.js';
 
 let w: RunnerWorld;
 let runner: Runner;

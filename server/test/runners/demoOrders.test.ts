@@ -4,7 +4,7 @@ import { openSession } from '../../src/domain/accounts/sessions.js';
 import { seedDemoOrders } from '../../src/demoOrders.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { runnerId } from '../orders/cancelFixture.js';
-import { expectConsistent } from '../payments/ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { grab, runnerWorld, type RunnerWorld } from './runnerFixture.js';
 
 let w: RunnerWorld;

@@ -4,7 +4,7 @@ import { AT_CAPACITY, OTHER_AREA, RESERVED_FOR_ANOTHER, TOO_SLOW } from '../../s
 import { BARRED, CREDIT_TOO_LOW as CREDIT_TOO_LOW_TEXT } from '../../src/domain/runners/standing.js';
 import { cancel } from '../orders/cancelFixture.js';
 import { sendForm } from '../orders/orderFixture.js';
-import { expectConsistent } from '../payments/ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { grab, runnerWorld, type RunnerWorld } from './runnerFixture.js';
 
 let w: RunnerWorld;

@@ -1,6 +1,6 @@
 import { OrderStatus, type RunnerHall, type RunnerOrderList } from '@brisko/common';
 import { afterEach, describe, expect, it } from 'vitest';
-import { credit } from '../../src/domain/payments/ledger.js';
+import { credit } from '../../src/domain/ledger/ledger.js';
 import { chinaMidnight } from '../../src/domain/chinaCalendar.js';
 import { runnerWorld, type RunnerWorld } from './listeningFixture.js';
 

@@ -1,7 +1,7 @@
 import { OrderStatus, type AnswerRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_TRIES, WRONG_CODE } from '../../src/domain/orders/receiptCode.js';
-import { expectConsistent } from '../payments/ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { grab, runnerWorld, type Runner, type RunnerWorld } from './runnerFixture.js';
 
 let w: RunnerWorld;

@@ -6,6 +6,7 @@ import type { AccountRole, Database } from '../../db/schema.js';
 import type { SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../refusal.js';
 import { giveBackTrySlots, passwordTryRules, takeTrySlots } from '../limits/failureLimits.js';
+import { inTransaction } from '../transaction.js';
 import { sendCode, useCode } from '../sms/codes.js';
 import { accountById, bindPushClient, ensureAccount, findAccount, setPasswordHash, type Account } from './accountRepo.js';
 import { hashPassword, PASSWORD_PATTERN, verifyNoPassword, verifyPassword } from './passwords.js';
@@ -58,7 +59,7 @@ interface LoginRequest {
 }
 
 async function finishLogin(deps: LoginDeps, account: Account, clientId: string): Promise<UserRecord> {
-  return deps.db.transaction().execute(async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
     const token = await openSession(trx, { accountId: account.id, role: account.role }, deps.now, deps.config.tokenTtlMs);
     if (clientId) await bindPushClient(trx, clientId, account.id, deps.now);
     return userRecord(account, token);
@@ -131,7 +132,7 @@ export async function setPassword(app: LoginApp, caller: Caller, input: { passwo
   const account = await callerAccount(deps, caller);
   await useCode(deps.db, { phone: account.mobile, purpose: 'password', code }, deps.config.sms, deps.now);
   const hash = await hashPassword(password);
-  await deps.db.transaction().execute(async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     await setPasswordHash(trx, account.id, hash);
     await closeOtherSessions(trx, account.id, callerToken);
   });

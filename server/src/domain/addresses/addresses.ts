@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { AddressTable, Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import { Refusal } from '../refusal.js';
+import { inTransaction } from '../transaction.js';
 
 export type AddressRow = Selectable<AddressTable>;
 export type AddressKind = AddressTable['kind'];
@@ -146,12 +147,12 @@ export async function saveAddress(app: Pick<AppContext, 'database' | 'now'>, cal
       return row.id;
     }
   }
-  return db.transaction().execute((trx) => insertPlace(trx, accountId, 'saved', place, now));
+  return inTransaction(db, (trx) => insertPlace(trx, accountId, 'saved', place, now));
 }
 
 export function addFavourite(app: Pick<AppContext, 'database' | 'now'>, caller: Caller, place: PlaceInput): Promise<number> {
   const now = app.now();
-  return app.database.db.transaction().execute((trx) => insertPlace(trx, caller.accountId, 'favourite', place, now));
+  return inTransaction(app.database.db, (trx) => insertPlace(trx, caller.accountId, 'favourite', place, now));
 }
 
 /** Removes one of the customer's own places of that kind; anything else is refused. */

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import type { EventBatch } from '../events/eventMap.js';
+import { CERTIFICATION_QUEUE_PAGES, pageWindow } from '../paging.js';
 import { Refusal } from '../refusal.js';
 import { readUpload } from '../uploads/uploads.js';
 import {
@@ -20,17 +21,17 @@ import { vehicleName } from './vehicles.js';
 
 /*
  * What the operators' console does with certifications. Each decision writes the submission and
- * the runner's account, and raises the event that tells him: the console calls it inside its own transaction
- * (`inTransaction`) and writes its audit row there too, so a decision and its record stand or
- * fall together.
+ * the runner's account, and raises the event that tells him: the console takes it through the
+ * operators' `decide`, which writes its audit row in the same unit of work, so a decision and its
+ * record stand or fall together.
  */
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Most submissions one page of the queue lists. */
-export const MAX_PAGE_SIZE = 50;
+export const MAX_PAGE_SIZE = CERTIFICATION_QUEUE_PAGES.mostPerPage;
 /** Pages beyond this are refused: nobody reads that far, and the offset stays bounded. */
-export const MAX_PAGE = 1000;
+export const MAX_PAGE = CERTIFICATION_QUEUE_PAGES.lastPage;
 export const REJECT_REASON_MAX = 200;
 export const NO_SUCH_SUBMISSION = '认证申请不存在';
 export const BAD_PAGE = '页码不正确';
@@ -92,13 +93,10 @@ function summary(row: CertificationRow, runnerMobile: string, areaName: string):
 
 /** The queue, newest first, by status and city, a bounded page at a time. */
 export async function listSubmissions(db: Db, query: SubmissionQuery): Promise<{ rows: SubmissionSummary[]; total: number }> {
-  const { page, pageSize } = query;
-  if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
-    throw new Refusal(BAD_PAGE);
-  }
+  const { offset, limit } = pageWindow(CERTIFICATION_QUEUE_PAGES, { page: query.page, size: query.pageSize }, { page: BAD_PAGE, size: BAD_PAGE });
   if (query.status !== undefined && !LISTED_STATUSES.has(query.status)) throw new Refusal('认证状态不正确');
   const filter = { status: query.status, areaId: query.areaId };
-  const rows = await certificationPage(db, filter, pageSize, (page - 1) * pageSize);
+  const rows = await certificationPage(db, filter, limit, offset);
   return { rows: rows.map((row) => summary(row, row.runner_mobile, row.area_name ?? '')), total: await certificationCount(db, filter) };
 }
 
@@ -114,6 +112,18 @@ export async function submissionById(db: Db, submissionId: number): Promise<Subm
     contactMobile: row.contact_mobile,
     photos: photosOf(row),
   };
+}
+
+/** How the audit log names each of these submissions: the applicant's name and phone. */
+export async function describeSubmissions(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('certifications')
+    .innerJoin('accounts', 'accounts.id', 'certifications.runner_id')
+    .select(['certifications.id', 'certifications.name', 'accounts.mobile'])
+    .where('certifications.id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, `${row.name} ${row.mobile}`]));
 }
 
 /** Any stored picture, for an operator; the console serves it through its own authorised route. */

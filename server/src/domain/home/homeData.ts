@@ -4,8 +4,8 @@ import { accountById } from '../accounts/accountRepo.js';
 import type { Caller } from '../accounts/sessions.js';
 import { couponCount } from '../coupons/couponRepo.js';
 import { orderCount } from '../orders/orderRepo.js';
-import { balanceOf } from '../payments/ledger.js';
-import { movementCount } from '../payments/ledgerRepo.js';
+import { balanceOf } from '../ledger/ledger.js';
+import { movementCount } from '../ledger/ledgerRepo.js';
 
 /** More live coupons than this show as "99+", so the count never walks more than a hundred rows. */
 const COUPONS_SHOWN = 99;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { OperatorCaller } from './consoleSessions.js';
+import { describeSubjects } from './subjects.js';
 
 export interface Decision {
   action: string;
@@ -34,6 +35,8 @@ export interface AuditEntry {
   action: string;
   subjectKind: string;
   subjectId: number;
+  /** Whom and what the subject is, in words (an applicant's name and phone); '' once it is gone. */
+  subjectLabel: string;
   detail: string;
   remoteAddress: string;
   createdAt: number;
@@ -62,6 +65,10 @@ export async function auditPage(db: Kysely<Database>, page: { offset: number; li
     .offset(page.offset)
     .limit(page.limit)
     .execute();
+  const label = await describeSubjects(
+    db,
+    rows.map((row) => ({ kind: row.subject_kind, id: row.subject_id })),
+  );
   return {
     total: Number(counted?.n ?? 0),
     rows: rows.map((row) => ({
@@ -70,6 +77,7 @@ export async function auditPage(db: Kysely<Database>, page: { offset: number; li
       action: row.action,
       subjectKind: row.subject_kind,
       subjectId: row.subject_id,
+      subjectLabel: label(row.subject_kind, row.subject_id),
       detail: row.detail,
       remoteAddress: row.remote_address,
       createdAt: Number(row.created_at),

@@ -3,13 +3,14 @@ import { yuanText } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
 import { chinaClockText } from '../chinaCalendar.js';
+import { listingMark, ORDER_LIST_PAGES, pageWindow, reachableTotal } from '../paging.js';
 import { customerOrderPage, newestOrderId, type ListedOrder, type ListFilter } from './orderListRepo.js';
 import { orderTotal } from './orderView.js';
 
 /** The page size the app counts its pages by. */
-export const ORDERS_PER_PAGE = 15;
+export const ORDERS_PER_PAGE = ORDER_LIST_PAGES.size;
 /** Deeper than anyone scrolls by hand: 15 000 orders back. Past it the list ends, and `total` says so. */
-export const MAX_LIST_PAGE = 1000;
+export const MAX_LIST_PAGE = ORDER_LIST_PAGES.lastPage;
 
 export interface ListRequest {
   /** From 1. */
@@ -27,11 +28,12 @@ export interface ListRequest {
  */
 export async function customerOrders(app: Pick<AppContext, 'database'>, caller: Caller, input: ListRequest): Promise<OrderList> {
   const { db } = app.database;
-  const mark = input.mark ?? (await newestOrderId(db, caller.accountId));
+  const mark = await listingMark(input.mark, () => newestOrderId(db, caller.accountId));
   const filter: ListFilter = { customerId: caller.accountId, status: input.status, atMost: mark };
-  const { rows, total } = await customerOrderPage(db, filter, (input.page - 1) * ORDERS_PER_PAGE, ORDERS_PER_PAGE);
+  const { offset, limit } = pageWindow(ORDER_LIST_PAGES, { page: input.page, size: ORDERS_PER_PAGE }, { page: '页码不正确', size: '页码不正确' });
+  const { rows, total } = await customerOrderPage(db, filter, offset, limit);
   // The list ends at its deepest page; a total beyond it would leave the app asking for more forever.
-  return { data: rows.map(listRow), total: Math.min(total, MAX_LIST_PAGE * ORDERS_PER_PAGE), mark: String(mark) };
+  return { data: rows.map(listRow), total: reachableTotal(ORDER_LIST_PAGES, ORDERS_PER_PAGE, total), mark: String(mark) };
 }
 
 function listRow(order: ListedOrder): OrderListRow {

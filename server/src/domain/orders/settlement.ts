@@ -1,7 +1,7 @@
 import { OrderKind } from '@brisko/common';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { credit, refund } from '../payments/ledger.js';
+import { credit, refund } from '../ledger/ledger.js';
 import { creditedPayment, insertRefund, type RefundRow } from '../payments/refundRepo.js';
 import { settleGoods } from '../pricing/goods.js';
 import { releaseOne } from '../runners/runnerRepo.js';

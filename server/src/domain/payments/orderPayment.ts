@@ -12,7 +12,7 @@ import { amountDueNow, orderState } from '../orders/orderFacts.js';
 import { OrderMovedMeanwhile, settleGoodsFee, takeStep } from '../orders/moves.js';
 import { ownOrder, type OrderRow } from '../orders/orderRepo.js';
 import { planMove } from '../orders/status.js';
-import { debit } from './ledger.js';
+import { debit } from '../ledger/ledger.js';
 
 export const ALREADY_PAID = '订单已支付';
 const PAID_MEANWHILE = '订单已支付，请勿重复支付';

@@ -8,7 +8,7 @@ import { SYSTEM_ACTOR } from '../orders/actors.js';
 import { orderById, type OrderRow } from '../orders/orderRepo.js';
 import type { CreatedPayment } from '../../outside/payments/provider.js';
 import type { ProviderChannel } from './channels.js';
-import { credit } from './ledger.js';
+import { credit } from '../ledger/ledger.js';
 import type { PaymentNotification } from './notification.js';
 import { applyPayment, providerDue, type Due } from './orderPayment.js';
 

@@ -9,7 +9,7 @@ import { takeStep } from '../orders/moves.js';
 import { orderById, type OrderRow } from '../orders/orderRepo.js';
 import { Refusal } from '../refusal.js';
 import { inTransaction } from '../transaction.js';
-import { refund } from './ledger.js';
+import { refund } from '../ledger/ledger.js';
 import type { RefundNotification } from './notification.js';
 import { NotificationRejected } from './providerPayment.js';
 import { closeRefund, creditedPayment, insertRefund, refundById, ticketOfPayment, waitingRefunds, type RefundRow } from './refundRepo.js';

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
 import { releaseReservation } from '../orders/moves.js';
 import { Refusal } from '../refusal.js';
+import { inTransaction } from '../transaction.js';
 
 export const NOT_ASSIGNED = '该订单不是系统派给您的订单';
 
@@ -14,7 +15,7 @@ export async function denyAssignment(app: Pick<AppContext, 'database' | 'config'
   const db = app.database.db;
   const runnerId = caller.accountId;
   const now = app.now();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const denied = await trx
       .updateTable('order_offers')
       .set({ denied_at: now })

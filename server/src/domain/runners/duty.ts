@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database, RunnerDutyTable } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
+import { inTransaction } from '../transaction.js';
 
 export type RunnerDuty = Omit<RunnerDutyTable, 'account_id'>;
 
@@ -50,7 +51,7 @@ export async function goOffDuty(app: Pick<AppContext, 'database' | 'now'>, calle
   const db = app.database.db;
   const duty = await dutyOf(app, db, caller.accountId);
   const signedAt = Math.max(duty.off_signed_at ?? Number.NEGATIVE_INFINITY, input.signedAt);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('runner_duty')
       .set({ off_signed_at: signedAt, off_at: app.now(), updated_at: app.now() })

@@ -4,6 +4,7 @@ import type { SmsLimits } from '../../config.js';
 import type { Database, SmsPurpose } from '../../db/schema.js';
 import { SmsNotSent, type SmsProvider } from '../../outside/sms.js';
 import { Refusal } from '../refusal.js';
+import { inTransaction } from '../transaction.js';
 import { CHINA_OFFSET_MS } from '../chinaCalendar.js';
 import { giveBackSlot, slotUse, takeSlot, type LimitRule } from '../limits/rateLimit.js';
 import { countWrongTry, insertCode, latestCode, spendCode, spendOpenCodes } from './codeRepo.js';
@@ -43,7 +44,7 @@ export async function sendCode(db: Kysely<Database>, sms: SmsProvider, request: 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const perPhone = phoneRule(request.phone, limits);
   const perAddress = ipRule(request.ip, limits);
-  const lastSentAt = await db.transaction().execute(async (trx) => {
+  const lastSentAt = await inTransaction(db, async (trx) => {
     const before = await slotUse(trx, perPhone, now);
     if (!(await takeSlot(trx, perPhone, now))) throw new Refusal(await phoneRefusal(trx, perPhone, limits, now));
     if (!(await takeSlot(trx, perAddress, now))) throw new Refusal('请求过于频繁，请稍后再试');
@@ -54,7 +55,7 @@ export async function sendCode(db: Kysely<Database>, sms: SmsProvider, request: 
   } catch (error) {
     if (!(error instanceof SmsNotSent)) throw error;
     if (error.reason === 'refused') {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await giveBackSlot(trx, perPhone, now, lastSentAt);
         await giveBackSlot(trx, perAddress, now);
       });
@@ -69,7 +70,7 @@ export async function sendCode(db: Kysely<Database>, sms: SmsProvider, request: 
 }
 
 async function storeCode(db: Kysely<Database>, request: SendCodeRequest, code: string, limits: SmsLimits, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await spendOpenCodes(trx, request.phone, request.purpose, now);
     const salt = randomBytes(16).toString('hex');
     await insertCode(trx, {

@@ -4,8 +4,6 @@ import { z } from 'zod';
 import { activeCities } from '../../domain/cities/serviceCities.js';
 import {
   listSubmissions,
-  MAX_PAGE,
-  MAX_PAGE_SIZE,
   NO_SUCH_SUBMISSION,
   photoForOperator,
   REASON_NEEDED,
@@ -14,7 +12,9 @@ import {
   submissionById,
 } from '../../domain/certification/review.js';
 import { approveCertification, rejectCertification } from '../../domain/operators/decisions.js';
+import { CERTIFICATION_QUEUE_PAGES } from '../../domain/paging.js';
 import { Refusal } from '../../domain/refusal.js';
+import { pageFieldsFor } from './paging.js';
 import { consoleAnswer, operatorOf, type ConsoleRouteOptions } from './plugin.js';
 
 const RECORD_ID_MAX = 2_147_483_647;
@@ -26,8 +26,7 @@ const queueInput = z.object({
     .refine((status) => status === -3 || status === 1 || status === -1, '状态有误')
     .optional(),
   areaId: recordId('城市有误').optional(),
-  page: z.coerce.number({ error: '页码有误' }).int('页码有误').min(1, '页码有误').max(MAX_PAGE, '页码有误').default(1),
-  size: z.coerce.number({ error: '每页条数有误' }).int('每页条数有误').min(1, '每页条数有误').max(MAX_PAGE_SIZE, '每页条数有误').default(20),
+  ...pageFieldsFor(CERTIFICATION_QUEUE_PAGES),
 });
 const submissionParams = z.object({ id: recordId(NO_SUCH_SUBMISSION) });
 const photoParams = z.object({ id: recordId('照片不存在') });

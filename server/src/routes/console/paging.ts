@@ -1,16 +1,24 @@
 import { z } from 'zod';
+import { CONSOLE_PAGES, pageWindow, type PageBounds } from '../../domain/paging.js';
 
-/** Rows a console list shows per page at most. */
-export const MOST_PER_PAGE = 50;
-/** Pages beyond this are not offered: an offset so deep costs the database for nobody. */
-export const LAST_PAGE = 10_000;
+const PAGE_REFUSALS = { page: '页码有误', size: '每页条数有误' };
 
-/** `page` from 1 and `size` up to the most; both have defaults. */
-export const pageFields = {
-  page: z.coerce.number({ error: '页码有误' }).int('页码有误').min(1, '页码有误').max(LAST_PAGE, '页码有误').default(1),
-  size: z.coerce.number({ error: '每页条数有误' }).int('每页条数有误').min(1, '每页条数有误').max(MOST_PER_PAGE, '每页条数有误').default(20),
-};
+/** `page` from 1 and `size` up to the list's most; both have defaults. */
+export function pageFieldsFor(bounds: PageBounds) {
+  return {
+    page: z.coerce.number({ error: PAGE_REFUSALS.page }).int(PAGE_REFUSALS.page).min(1, PAGE_REFUSALS.page).max(bounds.lastPage, PAGE_REFUSALS.page).default(1),
+    size: z.coerce
+      .number({ error: PAGE_REFUSALS.size })
+      .int(PAGE_REFUSALS.size)
+      .min(1, PAGE_REFUSALS.size)
+      .max(bounds.mostPerPage, PAGE_REFUSALS.size)
+      .default(bounds.size),
+  };
+}
+
+/** The fields of a console table of the usual bounds. */
+export const pageFields = pageFieldsFor(CONSOLE_PAGES);
 
 export function offsetOf(input: { page: number; size: number }): { offset: number; limit: number } {
-  return { offset: (input.page - 1) * input.size, limit: input.size };
+  return pageWindow(CONSOLE_PAGES, input, PAGE_REFUSALS);
 }

@@ -4,8 +4,8 @@ import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import { Refusal } from '../refusal.js';
-import { channelName } from './channels.js';
-import { credit } from './ledger.js';
+import { channelName } from '../payments/channels.js';
+import { credit } from '../ledger/ledger.js';
 import { markTopUpPaid, ownTopUp } from './topUpRepo.js';
 
 export const NO_SUCH_TOP_UP = '充值订单不存在';

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
-import { balanceOf, credit, debit, refund, transfer } from '../../src/domain/payments/ledger.js';
+import { balanceOf, credit, debit, refund, transfer } from '../../src/domain/ledger/ledger.js';
 import { Refusal } from '../../src/domain/refusal.js';
 import { NOW, allMovements, freshDatabaseEach, expectConsistent, inTransaction, makeAccounts } from './ledgerFixture.js';
 

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
-import { balanceOf, credit, debit, movements, refund, transfer } from '../../src/domain/payments/ledger.js';
+import { balanceOf, credit, debit, movements, refund, transfer } from '../../src/domain/ledger/ledger.js';
 import { Refusal } from '../../src/domain/refusal.js';
 import { NOW, allMovements, freshDatabaseEach, expectConsistent, expectRefusal, inTransaction, makeAccounts } from './ledgerFixture.js';
 

@@ -1,7 +1,9 @@
 import type { Fen } from '@brisko/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, LedgerKind } from '../../db/schema.js';
+import { STATEMENT_PAGES, pageWindow } from '../paging.js';
 import { Refusal } from '../refusal.js';
+import { CREDIT_KINDS, DEBIT_KINDS, PAID_FOR_ORDER, REFUND_KINDS } from './movementKinds.js';
 import {
   addToBalance,
   balanceRow,
@@ -24,21 +26,7 @@ export interface MovementRefs {
   note?: string;
 }
 
-/**
- * Which way each kind may move money. A top-up that takes money or a withdrawal that gives it
- * is always a bug in the caller, so it fails loudly instead of landing in someone's statement.
- * Goods money flows both ways (the customer pays it, the runner who advanced it gets it back),
- * and adjustments are the operators' correction in either direction.
- */
-const CREDIT_KINDS: ReadonlySet<LedgerKind> = new Set(['topup', 'earning', 'goods_payment', 'adjustment']);
-const DEBIT_KINDS: ReadonlySet<LedgerKind> = new Set(['order_payment', 'goods_payment', 'withdrawal', 'adjustment']);
-// Refunds go only through `refund`, which holds them to what the order was paid.
-const REFUND_KINDS: ReadonlySet<LedgerKind> = new Set(['refund']);
-
-/** The kinds whose movements on an order make up what the customer has paid for it, net of refunds. */
-const PAID_FOR_ORDER: readonly LedgerKind[] = ['order_payment', 'goods_payment', 'refund'];
-
-export const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = STATEMENT_PAGES.mostPerPage;
 
 /** Puts money on an account. Answers the movement written. */
 export async function credit(
@@ -126,9 +114,8 @@ export async function balanceOf(db: Kysely<Database>, accountId: number): Promis
 
 /** One page of an account's statement, newest first; pages count from 1. */
 export async function movements(db: Kysely<Database>, accountId: number, page: number, pageSize: number): Promise<{ items: LedgerMovement[]; total: number }> {
-  if (!Number.isSafeInteger(page) || page < 1) throw new Refusal('页码无效');
-  if (!Number.isSafeInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new Refusal('每页条数无效');
-  const [items, total] = await Promise.all([movementPage(db, accountId, (page - 1) * pageSize, pageSize), movementCount(db, accountId)]);
+  const { offset, limit } = pageWindow(STATEMENT_PAGES, { page, size: pageSize }, { page: '页码无效', size: '每页条数无效' });
+  const [items, total] = await Promise.all([movementPage(db, accountId, offset, limit), movementCount(db, accountId)]);
   return { items, total };
 }
 

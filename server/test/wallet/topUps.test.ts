@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookTopUp } from '../../src/domain/payments/topUps.js';
+import { bookTopUp } from '../../src/domain/wallet/topUps.js';
 import { orderWorld, type OrderWorld } from '../orders/orderFixture.js';
-import { expectConsistent } from './ledgerFixture.js';
+import { expectConsistent } from '../ledger/ledgerFixture.js';
 
 let w: OrderWorld;
 beforeAll(async () => {
