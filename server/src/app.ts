@@ -146,6 +146,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     closed: (clientId: string) =>
       void feedClientClosed(context, clientId).catch((error: unknown) => app.log.warn({ err: error }, 'feed client id not removed')),
   };
+  if (config.push.totalCutFrom !== null) {
+    app.log.warn(
+      `PUSH_MAX_CONNECTIONS=${config.push.totalCutFrom} is more than the open-file limit leaves room for; taking ${config.push.total}. Raise the limit (ulimit -n, or LimitNOFILE in systemd) for more connections`,
+    );
+  }
   const hub = new PushHub(config.push, (token) => context.sessions.find(token, context.now()), feedBook);
   await pushSocketRoutes(app, { path: `/api/${config.apiVersion}/push`, feedPath: `/api/${config.apiVersion}/feed`, hub });
   const unsubscribeAssignments = events.subscribe('assignmentOffered', ({ orderId, runnerId }) => {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signKeyBytes } from '@brisko/common';
 import { DEVELOPMENT_MAP_KEY } from './outside/map/index.js';
+import { connectionCap, readOpenFileSoftLimit } from './push/connectionCap.js';
 
 /** The development sign key; the app's development build carries the same text. */
 export const DEVELOPMENT_APP_KEY = 'BriskoDevKey2026';
@@ -60,8 +61,12 @@ export interface Config {
   speechMaxBytes: number;
   orderLimits: OrderLimits;
   runners: RunnerSettings;
-  /** The WebSocket push channel: how soon a connection must log in, its heartbeat, and how many connections are taken. */
-  push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number; unboundPerAddress: number };
+  /**
+   * The WebSocket push channel: how soon a connection must log in, its heartbeat, and how many
+   * connections are taken (`total`, within what the open-file limit leaves room for;
+   * `totalCutFrom` is the setting that asked for more, to be warned about at start).
+   */
+  push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number; totalCutFrom: number | null; unboundPerAddress: number };
   /** The speech route: its engine, and how much one caller may ask of it. */
   speech: { enginePath: string; textMax: number; perMinute: number; timeoutMs: number; concurrent: number };
   runnerWork: RunnerWorkSettings;
@@ -166,7 +171,8 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 86_400 * SECOND;
 
-export function loadConfig(env: Env = process.env): Config {
+/** `openFileLimit`: the process's soft limit on open files, null where it is unknown; the hub's cap is drawn from it. */
+export function loadConfig(env: Env = process.env, openFileLimit: number | null = readOpenFileSoftLimit()): Config {
   const production = env.NODE_ENV === 'production';
   const appKey = env.APP_KEY || DEVELOPMENT_APP_KEY;
   if (production && appKey === DEVELOPMENT_APP_KEY) {
@@ -198,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('PAY_PROVIDER=sandbox cannot run in production: its cashier marks any order paid without money');
   }
   const smsProvider = smsProviderSetting(env, demo, production);
+  const pushCap = connectionCap(openFileLimit, env.PUSH_MAX_CONNECTIONS ? Math.min(atLeastOne(env, 'PUSH_MAX_CONNECTIONS', 1), 1_000_000) : undefined);
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
@@ -266,7 +273,8 @@ export function loadConfig(env: Env = process.env): Config {
       bindWithinMs: Math.max(1, boundedSetting(env, 'PUSH_BIND_SECONDS', 10, 300)) * SECOND,
       heartbeatMs: Math.max(5, boundedSetting(env, 'PUSH_HEARTBEAT_SECONDS', 30, 600)) * SECOND,
       perAccount: Math.min(atLeastOne(env, 'PUSH_PER_ACCOUNT', 3), 20),
-      total: Math.min(atLeastOne(env, 'PUSH_MAX_CONNECTIONS', 20_000), 1_000_000),
+      total: pushCap.total,
+      totalCutFrom: pushCap.cutFrom,
       // Enough for a household or an office behind one address connecting at once (each binds
       // within moments), too few for one caller to crowd the hub with sockets that never bind.
       unboundPerAddress: Math.min(atLeastOne(env, 'PUSH_UNBOUND_PER_ADDRESS', 20), 10_000),

@@ -43,6 +43,14 @@ export type Channel = 'push' | 'feed';
 /** Close codes a client can tell apart. */
 export const CLOSE = { notBound: 4001, badLogin: 4003, replaced: 4008, full: 4029 } as const;
 
+/**
+ * How long a socket the hub closes may take over its closing handshake before it is cut. Its file
+ * stays open until then, and a client that never answers the close would hold it for the
+ * WebSocket library's own 30 seconds: a flood of such clients would then hold files the cap
+ * never counted.
+ */
+const CLOSE_GRACE_MS = 2000;
+
 /** The most a client message may be; a bind or a ping is tiny. */
 const MOST_MESSAGE_BYTES = 4096;
 
@@ -78,6 +86,8 @@ export class PushHub {
   private readonly unboundByAddress = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
   private closing = false;
+  /** Sockets refused or dropped whose closing handshake has not ended: each still holds an open file, so each counts against the cap. */
+  private closingSockets = 0;
   /** Bound feed connections, counted as they bind and go. */
   private boundFeeds = 0;
 
@@ -105,7 +115,7 @@ export class PushHub {
       await this.feedBook.opened(clientId);
     } catch {
       // Without its id written down no bind could find it: the client reconnects.
-      socket.close(CLOSE.notBound, 'try again');
+      this.closeSoon(socket, CLOSE.notBound, 'try again', false);
       return;
     }
     // Gone while its id was being written: the write-off may have come first, so it is made again.
@@ -135,13 +145,13 @@ export class PushHub {
    */
   private open(socket: PushSocket, channel: Channel, clientId: string | null, address: string): Connection | null {
     if ((this.unboundByAddress.get(address) ?? 0) >= this.settings.unboundPerAddress) {
-      socket.close(CLOSE.full, 'too many from this address');
+      this.closeSoon(socket, CLOSE.full, 'too many from this address', true);
       return null;
     }
-    if (this.connections.size >= this.settings.total) {
+    if (this.connections.size + this.closingSockets >= this.settings.total) {
       const oldest = this.unbound.values().next();
       if (oldest.done) {
-        socket.close(CLOSE.full, 'full');
+        this.closeSoon(socket, CLOSE.full, 'full', true);
         return null;
       }
       this.drop(oldest.value, CLOSE.full, 'full');
@@ -167,7 +177,7 @@ export class PushHub {
     socket.on('message', (data, isBinary) => {
       connection.alive = true;
       const text = isBinary ? null : textOf(data);
-      if (text === null) return socket.close(CLOSE.badLogin, 'bad message');
+      if (text === null) return this.closeSoon(socket, CLOSE.badLogin, 'bad message', false);
       if (channel === 'feed') return this.heardOnFeed(connection, text);
       void this.heard(connection, text);
     });
@@ -216,13 +226,13 @@ export class PushHub {
     const { type, token } = (typeof message === 'object' && message !== null ? message : {}) as { type?: unknown; token?: unknown };
     if (type === 'ping') return connection.socket.send('{"type":"pong"}');
     if (type !== 'bind' || typeof token !== 'string' || token.length === 0 || token.length > 200 || connection.binding) {
-      return connection.socket.close(CLOSE.badLogin, 'bad message');
+      return this.closeSoon(connection.socket, CLOSE.badLogin, 'bad message', false);
     }
     // Marked before the token check awaits: frames glued in one write are all heard in this tick.
     connection.binding = true;
     const caller = await this.checkToken(token).catch(() => null);
     if (!this.connections.has(connection)) return;
-    if (!caller) return connection.socket.close(CLOSE.badLogin, 'login needed');
+    if (!caller) return this.closeSoon(connection.socket, CLOSE.badLogin, 'login needed', false);
     this.bind(connection, caller);
     connection.socket.send(JSON.stringify({ type: 'bound', role: caller.role }));
   }
@@ -250,7 +260,23 @@ export class PushHub {
   /** Forgets a connection at once, whatever its closing handshake takes, and closes it. */
   private drop(connection: Connection, code: number, reason: string): void {
     this.forget(connection);
-    connection.socket.close(code, reason);
+    this.closeSoon(connection.socket, code, reason, true);
+  }
+
+  /**
+   * Closes a socket with a code its client can read, and cuts it if the handshake is not over
+   * within the grace. `counted`: the socket is no connection of the hub any more (refused or
+   * dropped), so it is counted among the closing ones until it is gone.
+   */
+  private closeSoon(socket: PushSocket, code: number, reason: string, counted: boolean): void {
+    const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+    cut.unref();
+    if (counted) this.closingSockets++;
+    socket.on('close', () => {
+      clearTimeout(cut);
+      if (counted) this.closingSockets--;
+    });
+    socket.close(code, reason);
   }
 
   /** Forgets every trace of a connection; forgetting it again changes nothing. */

@@ -92,3 +92,49 @@ export async function deliver(socket: RawSocket, frames: Buffer[], delivery: Del
     at = next;
   }
 }
+
+/** The most the server takes in one message; a larger frame is a protocol error. */
+const MOST_MESSAGE_BYTES = 4096;
+
+/** One frame that breaks the WebSocket protocol, the kinds a client library would never send. */
+export function malformedFrame(random: Random): { kind: string; bytes: Buffer } {
+  const mask = maskOf(random);
+  const kind = random.pick([
+    'unmasked',
+    'invalid UTF-8',
+    'oversized',
+    'reserved bits',
+    'unknown opcode',
+    'long control',
+    'fragmented control',
+    'lone continuation',
+    'bad close code',
+  ]);
+  const bytes = ((): Buffer => {
+    switch (kind) {
+      case 'unmasked':
+        return clientFrame(random.pick([OPCODE.text, OPCODE.binary, OPCODE.ping]), smallText(random).slice(0, 100), { mask: null });
+      case 'invalid UTF-8':
+        return clientFrame(
+          OPCODE.text,
+          Buffer.from(random.pick([[0xff], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0x61, 0xe2, 0x82], [0xf8, 0x88, 0x80, 0x80, 0x80]])),
+          { mask },
+        );
+      case 'oversized':
+        return clientFrame(random.pick([OPCODE.text, OPCODE.binary]), Buffer.alloc(random.pick([MOST_MESSAGE_BYTES + 1, 70_000]), 0x61), { mask });
+      case 'reserved bits':
+        return clientFrame(OPCODE.text, '{"type":"ping"}', { mask, reserved: random.int(1, 7) });
+      case 'unknown opcode':
+        return clientFrame(random.pick([0x3, 0x7, 0xb, 0xf]), 'x', { mask });
+      case 'long control':
+        return clientFrame(OPCODE.ping, Buffer.alloc(126, 0x62), { mask });
+      case 'fragmented control':
+        return clientFrame(OPCODE.ping, 'x', { mask, fin: false });
+      case 'lone continuation':
+        return clientFrame(OPCODE.continuation, 'x', { mask });
+      default:
+        return clientFrame(OPCODE.close, closePayload(random.pick([0, 999, 1005, 1006, 2000, 5000])), { mask });
+    }
+  })();
+  return { kind, bytes };
+}

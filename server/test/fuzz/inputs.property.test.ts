@@ -11,7 +11,7 @@ import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD, DEMO_RUNNER_MOBILE } from '../../s
 import { operations } from '../../src/routes/index.js';
 import { mapQueries } from '../../src/routes/map.js';
 import { CLOSE } from '../../src/push/hub.js';
-import { deliver, wellFormedFrames, type Delivery } from './hostileFrames.js';
+import { deliver, malformedFrame, wellFormedFrames, type Delivery } from './hostileFrames.js';
 import { FIELD_NAMES_ANY_FORM_MAY_ADD, formText, headerText, hostileText, hostileValue, jsonText, type FormValue } from './hostileInput.js';
 import { RawSocket } from './rawSocket.js';
 import { clientFrame, OPCODE } from './wsFrames.js';
@@ -598,6 +598,65 @@ describe.each(SEEDS)('the push sockets, seed %i', (seed) => {
     await versionAnswers('with an account over its cap');
     expect(errorLogLines()).toEqual([]);
   }, 60_000);
+});
+
+interface LogLine {
+  level: number;
+  reqId?: string;
+  msg?: string;
+  err?: { stack?: string };
+  stack?: string;
+}
+
+/** The log lines that arrived since `from` characters of the log. */
+function logLinesSince(from: number): LogLine[] {
+  return serverLog
+    .slice(from)
+    .split('\n')
+    .flatMap((line) => {
+      if (!line.startsWith('{')) return [];
+      try {
+        return [JSON.parse(line) as LogLine];
+      } catch {
+        return [];
+      }
+    });
+}
+
+describe.each(SEEDS)('malformed frames, seed %i', (seed) => {
+  it('end the connection with one warning each, without a stack, on both channels', async () => {
+    const random = new Random(seed);
+    const logFrom = serverLog.length;
+    const kinds = new Set<string>();
+    const sockets: RawSocket[] = [];
+    for (let round = 0; round < 30; round++) {
+      const socket = await RawSocket.open(port, random.pick([PUSH_PATH, FEED_PATH]), SOCKET_WAIT_MS);
+      sockets.push(socket);
+      const before = random.chance(0.5) ? wellFormedFrames(random, []) : [];
+      const bad = malformedFrame(random);
+      kinds.add(bad.kind);
+      // The same bad frame again after the first: the connection is over after one.
+      const frames = [...before, bad.bytes, ...(random.chance(0.5) ? [bad.bytes] : [])];
+      await deliver(socket, frames, random.pick(DELIVERIES), random);
+      await socket.until(() => false, SOCKET_WAIT_MS);
+      expect(socket.open, bad.kind).toBe(false);
+    }
+    await versionAnswers('after malformed frames');
+    expect(kinds.size).toBeGreaterThan(5);
+    const lines = logLinesSince(logFrom);
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+    const warnings = lines.filter((line) => line.level === 40);
+    expect(warnings.filter((line) => line.stack !== undefined || line.err?.stack !== undefined)).toEqual([]);
+    const perConnection = new Map<string, number>();
+    for (const line of warnings) perConnection.set(line.reqId ?? '', (perConnection.get(line.reqId ?? '') ?? 0) + 1);
+    expect([...perConnection.values()].filter((count) => count > 1)).toEqual([]);
+    expect(perConnection.has('')).toBe(false);
+    // Most connections got as far as their bad frame; a well-formed one before it may have ended a few first.
+    expect(perConnection.size).toBeGreaterThan(10);
+    console.info(
+      `malformed frames: ${warnings.length} warnings of ${Math.round(warnings.reduce((sum, line) => sum + JSON.stringify(line).length, 0) / warnings.length)} bytes on average`,
+    );
+  }, 120_000);
 });
 
 afterAll(() => console.info(`the slowest version check beside the sockets took ${slowestCheckMs.toFixed(0)} ms`));

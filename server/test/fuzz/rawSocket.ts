@@ -25,10 +25,10 @@ export class RawSocket {
     });
   }
 
-  /** Connects and upgrades; the server's 101 must come within `timeoutMs`. */
-  static open(port: number, path: string, timeoutMs: number): Promise<RawSocket> {
+  /** Connects, from `localAddress` when given (any 127.x.y.z), and upgrades; the server's 101 must come within `timeoutMs`. */
+  static open(port: number, path: string, timeoutMs: number, localAddress?: string): Promise<RawSocket> {
     return new Promise((resolve, reject) => {
-      const socket = net.connect({ host: '127.0.0.1', port, noDelay: true });
+      const socket = net.connect({ host: '127.0.0.1', port, noDelay: true, localAddress });
       const raw = new RawSocket(socket);
       let head = Buffer.alloc(0);
       const timer = setTimeout(() => {

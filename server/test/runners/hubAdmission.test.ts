@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { Caller } from '../../src/domain/accounts/sessions.js';
 import { CLOSE, PushHub, type HubSettings } from '../../src/push/hub.js';
@@ -71,6 +71,37 @@ describe('admitting push connections', () => {
     // Four bound connections fill the hub: nobody is displaced for a newcomer.
     expect(opened(hub, '10.0.0.1', 1)[0]!.closedWith).toBe(CLOSE.full);
     expect(hub.send(runner.accountId, { type: 'hello' })).toBe(4);
+  });
+});
+
+/** A client that never answers the server's close: its socket ends only when the server cuts it. */
+class DeafSocket extends FakeSocket {
+  override close(code?: number): void {
+    this.closedWith ??= code ?? 1000;
+  }
+  override terminate(): void {
+    this.emit('close');
+  }
+}
+
+describe('sockets the hub closes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('count against the cap until they are gone, and are cut when their client does not finish closing', async () => {
+    vi.useFakeTimers();
+    const hub = hubWith({ total: 2, unboundPerAddress: 10 });
+    const bound = opened(hub, '10.0.0.1', 2);
+    for (const socket of bound) socket.hear(bindFrame);
+    await vi.advanceTimersByTimeAsync(0);
+    const deaf = new DeafSocket();
+    hub.accept(deaf, '10.0.0.2');
+    expect(deaf.closedWith).toBe(CLOSE.full);
+    // A bound connection leaves, but the refused socket still holds its file: the hub is still full.
+    bound[0]!.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened(hub, '10.0.0.3', 1)[0]!.closedWith).toBe(CLOSE.full);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened(hub, '10.0.0.3', 1)[0]!.closedWith).toBeNull();
   });
 });
 

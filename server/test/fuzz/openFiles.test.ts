@@ -1,0 +1,100 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config.js';
+import { connectionCap } from '../../src/push/connectionCap.js';
+import { CLOSE } from '../../src/push/hub.js';
+import { RawSocket } from './rawSocket.js';
+
+/*
+ * The whole server in a process allowed few open files, and far more push connections than it
+ * has files: the hub must turn them away with its own close code while the process still has
+ * files for everything else, instead of letting the system reset connections and fail the rest.
+ */
+
+const OPEN_FILES = 512;
+/** Loopback addresses the connections come from, each holding as many unbound connections as one may. */
+const ADDRESSES = 30;
+const START_TIMEOUT_MS = 30_000;
+/** Generous on a busy machine; a process out of files never answers at all. */
+const ANSWER_TIMEOUT_MS = 5000;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '../../..');
+const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent' });
+const cipher = createSignCipher(config.appKey, portableAes);
+
+let server: ChildProcessWithoutNullStreams;
+let port = 0;
+let serverLog = '';
+
+beforeAll(async () => {
+  server = spawn('sh', ['-c', `ulimit -n ${OPEN_FILES} && exec "$0" --import tsx "$1"`, process.execPath, path.join(here, 'fuzzServer.ts')], {
+    cwd: repoRoot,
+    env: process.env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${serverLog}`)), START_TIMEOUT_MS);
+    const keep = (chunk: Buffer) => {
+      serverLog += chunk.toString();
+      const listening = /^listening (\d+)$/m.exec(serverLog);
+      if (listening) {
+        clearTimeout(timer);
+        resolve(Number(listening[1]));
+      }
+    };
+    server.stdout.on('data', keep);
+    server.stderr.on('data', keep);
+    server.once('exit', (code) => reject(new Error(`the server stopped (${String(code)}):\n${serverLog}`)));
+  });
+}, START_TIMEOUT_MS + 10_000);
+
+afterAll(async () => {
+  if (!server || server.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+});
+
+async function versionAnswers(when: string): Promise<void> {
+  const record: HeaderRecord = { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: null, devicetype: 'android', deviceversion: '14' };
+  const headers = headerFields(record, cipher.encrypt(headerRecordText(record)));
+  const response = await fetch(`http://127.0.0.1:${port}/api/${config.apiVersion}/common/check_version.html?version=1.0.0`, {
+    headers,
+    signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+  }).catch((error: unknown) => {
+    throw new Error(`the version check did not answer ${when}: ${String(error)}\n${serverLog.slice(-2000)}`);
+  });
+  expect(response.status, when).toBe(200);
+  await response.text();
+}
+
+describe('a server allowed few open files', () => {
+  it('turns push connections away with its own close code, and keeps answering, past what its files allow', async () => {
+    const cap = connectionCap(OPEN_FILES, undefined).total;
+    const sockets: RawSocket[] = [];
+    try {
+      for (let address = 2; address < 2 + ADDRESSES; address++) {
+        for (let i = 0; i < config.push.unboundPerAddress; i++) {
+          sockets.push(await RawSocket.open(port, `/api/${config.apiVersion}/push`, ANSWER_TIMEOUT_MS, `127.0.0.${address}`));
+        }
+        await versionAnswers(`with ${sockets.length} connections`);
+      }
+      expect(sockets.length).toBeGreaterThan(OPEN_FILES);
+      const open = sockets.filter((socket) => socket.open);
+      expect(open.length).toBeLessThanOrEqual(cap);
+      // The rest were closed by the hub, oldest first, to make room: none was cut off without a word.
+      const closed = sockets.filter((socket) => !socket.open);
+      for (const socket of closed) await socket.until(() => false, ANSWER_TIMEOUT_MS);
+      expect(new Set(closed.map((socket) => socket.closeCode))).toEqual(new Set([CLOSE.full]));
+      expect((await fetch(`http://127.0.0.1:${port}/healthz`, { signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) })).status).toBe(200);
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+    }
+  }, 120_000);
+});
