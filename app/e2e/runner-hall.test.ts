@@ -2,6 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './support/accessibility';
+import { playedSpeech, recordAudio } from './support/audio';
 import { screenWindow } from './support/app';
 import { phoneContext, withFailureScreenshot } from './support/browser';
 import { journeyEnvironment } from './support/journey';
@@ -42,6 +43,7 @@ describe('the runner order hall', () => {
     for (const user of [first, second]) {
       const context = await phoneContext(journey.browser);
       await returningRunner(context, user);
+      await recordAudio(context);
       pages.push(await context.newPage());
     }
     const [one, two] = pages as [Page, Page];
@@ -60,6 +62,7 @@ describe('the runner order hall', () => {
       await snapshot(one, 'runner-hall-mode');
       await hall(one).getByRole('button', { name: '模式' }).tap();
 
+      const announced = one.waitForResponse((response) => new URL(response.url()).searchParams.get('text')?.includes('本单收入') === true);
       for (const page of pages) await hall(page).getByTestId('hall-start').tap();
       await hall(one).getByTestId('hall-listening').getByText('听单').waitFor();
       await snapshot(one, 'runner-hall-listening');
@@ -73,6 +76,9 @@ describe('the runner order hall', () => {
       await offer.getByText('本单收入').waitFor();
       expect(await offer.innerText()).toMatch(/\d+(\.\d+)?元\s*本单收入/);
       expect(await offer.innerText()).toContain('订单距离：');
+      // The offer is read aloud: the phone plays the speech service's MP3 of its announcement.
+      expect((await announced).headers()['content-type']).toBe('audio/mpeg');
+      await expect.poll(async () => (await playedSpeech(one)).find((played) => played.text.includes('本单收入'))?.state, { timeout: 15_000 }).toBe('playing');
       await snapshot(one, 'runner-hall-offer-detail');
       await expectAccessible(one);
 

@@ -27,6 +27,8 @@ import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js'
 import { sandboxPayRoutes } from './routes/sandboxPay.js';
 import { speechRoutes } from './routes/speech.js';
 import { espeakEngine, type SpeechEngine } from './outside/speech.js';
+import { announcementAudio } from './outside/announcementAudio.js';
+import { lameEncoder } from './outside/audioEncoder.js';
 import { PushHub } from './push/hub.js';
 import { pushSocketRoutes } from './routes/pushSocket.js';
 import { relayCertificationDecisions } from './push/certificationPush.js';
@@ -169,8 +171,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hub.close();
     await feedClientsClosed(context, feedIds).catch((error: unknown) => app.log.warn({ err: error }, 'feed client ids not removed'));
   });
-  const speech = options.speech ?? espeakEngine({ path: config.speech.enginePath, timeoutMs: config.speech.timeoutMs });
-  await app.register(speechRoutes, { prefix: '/speech', context, engine: speech });
+  const audio = announcementAudio({
+    engine: options.speech ?? espeakEngine({ path: config.speech.enginePath, timeoutMs: config.speech.timeoutMs }),
+    encoder: lameEncoder({ path: config.speech.encoderPath, timeoutMs: config.speech.timeoutMs }),
+    cache: config.speech.cache,
+    log: app.log,
+  });
+  await app.register(speechRoutes, { prefix: '/speech', context, audio });
   await app.register(pictureRoutes, { prefix: PUBLIC_PICTURE_PATH.replace(/\/$/, ''), context });
   // The sandbox's cashier confirms any payment without money: it exists only where it is asked for.
   if (config.payProvider === 'sandbox') await app.register(sandboxPayRoutes, { prefix: SANDBOX_SITE_PATH, provider: sandbox });

@@ -68,7 +68,17 @@ export interface Config {
    */
   push: { bindWithinMs: number; heartbeatMs: number; perAccount: number; total: number; totalCutFrom: number | null; unboundPerAddress: number };
   /** The speech route: its engine, and how much one caller may ask of it. */
-  speech: { enginePath: string; textMax: number; perMinute: number; timeoutMs: number; concurrent: number };
+  speech: {
+    enginePath: string;
+    /** The MP3 encoder; where it is missing, announcements go out as WAV. */
+    encoderPath: string;
+    textMax: number;
+    perMinute: number;
+    timeoutMs: number;
+    concurrent: number;
+    /** How many announcements, and how many bytes of them, are kept in memory to answer again. */
+    cache: { maxEntries: number; maxBytes: number };
+  };
   runnerWork: RunnerWorkSettings;
   uploads: UploadSettings;
   /**
@@ -281,10 +291,15 @@ export function loadConfig(env: Env = process.env, openFileLimit: number | null 
     },
     speech: {
       enginePath: env.SPEECH_ENGINE || '/usr/bin/espeak-ng',
+      encoderPath: env.SPEECH_ENCODER || '/usr/bin/lame',
       textMax: Math.max(1, boundedSetting(env, 'SPEECH_TEXT_MAX', 200, 1000)),
       perMinute: Math.min(atLeastOne(env, 'SPEECH_PER_MINUTE', 20), 600),
       timeoutMs: Math.max(100, boundedSetting(env, 'SPEECH_TIMEOUT_MS', 5000, 60_000)),
       concurrent: Math.min(atLeastOne(env, 'SPEECH_CONCURRENT', 4), 64),
+      cache: {
+        maxEntries: boundedSetting(env, 'SPEECH_CACHE_ENTRIES', 500, 100_000),
+        maxBytes: boundedSetting(env, 'SPEECH_CACHE_MB', 32, 4096) * 1024 * 1024,
+      },
     },
     cspExtraOrigins: originsSetting(env, 'CSP_EXTRA_ORIGINS'),
     runnerWork: {

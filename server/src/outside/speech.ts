@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { boundedOutput, ChildFailed } from './boundedChild.js';
 
 /** Why no audio came: the engine is not installed (or cannot start), took too long, or failed. */
 export class SpeechUnavailable extends Error {}
@@ -17,37 +17,14 @@ const MOST_AUDIO_BYTES = 16 * 1024 * 1024;
  */
 export function espeakEngine(settings: { path: string; timeoutMs: number }): SpeechEngine {
   return {
-    synthesize(text, { voice, wordsPerMinute }) {
-      return new Promise<Buffer>((resolve, reject) => {
-        const child = spawn(settings.path, ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'], {
-          stdio: ['pipe', 'pipe', 'ignore'],
-          shell: false,
-          timeout: settings.timeoutMs,
-          killSignal: 'SIGKILL',
-        });
-        const chunks: Buffer[] = [];
-        let bytes = 0;
-        let failed = false;
-        const fail = (why: string) => {
-          if (failed) return;
-          failed = true;
-          child.kill('SIGKILL');
-          reject(new SpeechUnavailable(why));
-        };
-        child.on('error', (error) => fail(`speech engine: ${error.message}`));
-        child.stdin.on('error', () => undefined);
-        child.stdout.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-          if (bytes > MOST_AUDIO_BYTES) return fail('speech engine wrote too much audio');
-          chunks.push(chunk);
-        });
-        child.on('close', (code, signal) => {
-          if (failed) return;
-          if (code !== 0) return fail(`speech engine ended with ${signal ?? code}`);
-          resolve(withWavSizes(Buffer.concat(chunks)));
-        });
-        child.stdin.end(text, 'utf8');
-      });
+    async synthesize(text, { voice, wordsPerMinute }) {
+      const args = ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'];
+      try {
+        return withWavSizes(await boundedOutput(settings.path, args, text, { timeoutMs: settings.timeoutMs, maxBytes: MOST_AUDIO_BYTES }));
+      } catch (error) {
+        if (error instanceof ChildFailed) throw new SpeechUnavailable(`speech engine: ${error.message}`);
+        throw error;
+      }
     },
   };
 }

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../harness.js';
+import { startsAsMp3 } from './sineWav.js';
 
-const ENGINE = '/usr/bin/espeak-ng';
-const haveEngine = existsSync(ENGINE);
+const haveEngine = existsSync('/usr/bin/espeak-ng');
+const haveEncoder = existsSync('/usr/bin/lame');
 
 let t: TestApp | null = null;
 afterEach(async () => {
@@ -19,17 +20,37 @@ function speak(app: TestApp, query: Record<string, string>, remoteAddress = '127
 
 const announcement = { lan: 'zh', ie: 'UTF-8', spd: '4', text: '实时，帮我送，从中心广场到五四路，本单收入8.00元,距您位置0.5公里,出行注意安全' };
 
-describe.skipIf(!haveEngine)('text2audio on espeak-ng', () => {
-  it('answers a short text as WAV audio', async () => {
+describe.skipIf(!haveEngine || !haveEncoder)('text2audio on espeak-ng and lame', () => {
+  it('answers a short text as MP3 audio, a small part of its WAV, and the same bytes when asked again', async () => {
     t = await createTestApp();
     const answer = await speak(t, announcement);
     expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toBe('audio/wav');
-    const wav = answer.rawPayload;
-    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
-    expect(wav.toString('ascii', 8, 12)).toBe('WAVE');
-    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
-    expect(wav.length).toBeGreaterThan(10_000);
+    expect(answer.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes' });
+    const mp3 = answer.rawPayload;
+    expect(startsAsMp3(mp3)).toBe(true);
+    expect(Number(answer.headers['content-length'])).toBe(mp3.length);
+    const withoutEncoder = await createTestApp({ env: { SPEECH_ENCODER: '/nonexistent/lame' } });
+    try {
+      const wav = (await speak(withoutEncoder, announcement)).rawPayload;
+      expect(mp3.length).toBeLessThan(wav.length / 5);
+    } finally {
+      await withoutEncoder.close();
+    }
+    const again = await speak(t, announcement);
+    expect(again.rawPayload.equals(mp3)).toBe(true);
+  });
+
+  it('answers the byte ranges a media player asks for', async () => {
+    t = await createTestApp();
+    const whole = (await speak(t, announcement)).rawPayload;
+    const first = await t.app.inject({ method: 'GET', url: '/speech/text2audio', query: announcement, headers: { range: 'bytes=0-1' } });
+    expect(first.statusCode).toBe(206);
+    expect(first.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'content-range': `bytes 0-1/${whole.length}` });
+    expect(first.rawPayload.equals(whole.subarray(0, 2))).toBe(true);
+    const rest = await t.app.inject({ method: 'GET', url: '/speech/text2audio', query: announcement, headers: { range: 'bytes=2-' } });
+    expect(Buffer.concat([first.rawPayload, rest.rawPayload]).equals(whole)).toBe(true);
+    const past = await t.app.inject({ method: 'GET', url: '/speech/text2audio', query: announcement, headers: { range: `bytes=${whole.length}-` } });
+    expect(past).toMatchObject({ statusCode: 416, headers: { 'content-range': `bytes */${whole.length}` } });
   });
 
   it('speaks shell-looking text as text: nothing in it runs', async () => {
@@ -41,12 +62,26 @@ describe.skipIf(!haveEngine)('text2audio on espeak-ng', () => {
       for (const text of [`; rm -rf ${marker}`, `$(rm -f ${marker})`, `\`rm -f ${marker}\``, `-w ${marker}`, `--help | rm ${marker}`]) {
         const answer = await speak(t, { ...announcement, text });
         expect(answer.statusCode, text).toBe(200);
-        expect(answer.headers['content-type']).toBe('audio/wav');
+        expect(answer.headers['content-type']).toBe('audio/mpeg');
         expect(existsSync(marker), text).toBe(true);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.skipIf(!haveEngine)('text2audio on a machine without the encoder', () => {
+  it('answers the WAV as the engine made it', async () => {
+    t = await createTestApp({ env: { SPEECH_ENCODER: '/nonexistent/lame' } });
+    const answer = await speak(t, announcement);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('audio/wav');
+    const wav = answer.rawPayload;
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(wav.toString('ascii', 8, 12)).toBe('WAVE');
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
+    expect(wav.length).toBeGreaterThan(10_000);
   });
 });
 
