@@ -141,6 +141,24 @@ describe('the window host', () => {
     expect(names()).toEqual(['index', 'main']);
   });
 
+  it('closes the shown windows of several names with one step back, so the host and the history stay in step', async () => {
+    const { host, history, names } = setup();
+    const steps = vi.spyOn(history.port, 'go');
+    host.openWindow('buy/buy');
+    host.openWindow('buy/buy_place', { pageId: 1 });
+    host.openWindow('mycoupon');
+    host.openWindow('main');
+    host.openWindow('index');
+
+    host.closeScreens(['buy/buy', 'buy/buy_place', 'mycoupon']);
+    await Promise.resolve();
+    expect(steps.mock.calls).toEqual([[-3]]);
+    expect(names()).toEqual(['main', 'index']);
+    expect(history.length()).toBe(2);
+    await history.back();
+    expect(names()).toEqual(['main']);
+  });
+
   it.each<{ name: string; open: ScreenName[]; closes: ScreenName[]; left: ScreenName[] }>([
     { name: 'the only window', open: [], closes: ['index'], left: ['index'] },
     { name: 'every shown window', open: ['main', 'main'], closes: ['index', 'main'], left: ['main'] },

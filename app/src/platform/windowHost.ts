@@ -58,6 +58,8 @@ export interface WindowHost {
   closeWindow(id?: number): void;
   /** Closes every window with this name, shown or preloaded; the last shown window stays, as with `closeWindow`. */
   closeScreen(name: ScreenName): void;
+  /** `closeScreen` for several names in one step back, which closing them one by one cannot give. */
+  closeScreens(names: readonly ScreenName[]): void;
   fire<N extends ScreenName, E extends EventName<N>>(name: N, event: E, ...detail: DetailArgument<N, E>): number;
   isOpen(name: ScreenName): boolean;
   top(): WindowEntry | null;
@@ -170,10 +172,10 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     history?.go(-1);
   }
 
-  function closeScreen(name: ScreenName): void {
-    const named = windows.filter((entry) => entry.name === name);
+  function closeScreens(names: readonly ScreenName[]): void {
+    const named = windows.filter((entry) => names.includes(entry.name));
     const shown = named.filter((entry) => !entry.hidden);
-    // As with `closeWindow`, the page never ends up empty: when every shown window has this name, the top one stays.
+    // As with `closeWindow`, the page never ends up empty: when every shown window has one of these names, the top one stays.
     const kept = shown.length === visible().length ? shown.at(-1) : undefined;
     const closing = named.filter((entry) => entry !== kept);
     const steps = closing.filter((entry) => !entry.hidden).length;
@@ -183,6 +185,10 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     // the next close, reporting a depth it no longer has, and it would close one more.
     depth -= steps;
     history?.go(-steps);
+  }
+
+  function closeScreen(name: ScreenName): void {
+    closeScreens([name]);
   }
 
   function onHistoryPop(target: number | null) {
@@ -252,6 +258,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     preload,
     closeWindow,
     closeScreen,
+    closeScreens,
     fire,
     isOpen: (name) => windows.some((entry) => entry.name === name) || subScreens.some((entry) => entry.name === name),
     top,

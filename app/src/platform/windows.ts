@@ -46,6 +46,11 @@ export function closeScreen(name: ScreenName): void {
   windowHost.closeScreen(name);
 }
 
+/** Closes every window with one of these names in one step back: one by one, the later steps would land where the host no longer is. */
+export function closeScreens(names: readonly ScreenName[]): void {
+  windowHost.closeScreens(names);
+}
+
 /** Sends `event` to every open screen named `name`; dropped when none is open. */
 export function fire<N extends ScreenName, E extends EventName<N>>(name: N, event: E, ...detail: DetailArgument<N, E>): void {
   windowHost.fire(name, event, ...detail);

@@ -20,7 +20,7 @@ import { readAsAmrDataUrl, startRecording } from '@/platform/recorder';
 import { openSocket } from '@/platform/socket';
 import { localStore } from '@/platform/storage';
 import { hideWaiting, showWaiting } from '@/platform/waiting';
-import { closeScreen, fire, isOpen, openWindow } from '@/platform/windows';
+import { closeScreens, fire, isOpen, openWindow } from '@/platform/windows';
 import { StorageKey } from '../storageKeys';
 import type { AppServices } from './services';
 
@@ -45,7 +45,7 @@ export const appServices: AppServices = {
   windows: {
     openWindow,
     fire,
-    closeScreens: (names) => names.forEach((name) => closeScreen(name)),
+    closeScreens,
     isOpen,
   },
   storage: localStore,
