@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const runner: UserRecord = { id: 7, access_token: 'token-7' };
-const hallRecord = { express_status: 1, complate: 2, logoImg: '/a.png', dayPrice: '19.20', listNum: 3, on_duty: 0 };
+const hallRecord = { express_status: 1, complate: 2, logoImg: '/a.png', dayPrice: '19.20', listNum: 3, on_duty: 0, force_mode: 0 };
 
 type Replies = Record<string, FakeReply>;
 
@@ -74,6 +74,11 @@ describe('the order hall', () => {
     await hall.stopWork();
     expect(fake.effects.slice(before).filter((effect) => !effect.startsWith('post ') && !effect.startsWith('waiting'))).toEqual(expected);
     expect(fake.sent.some((request) => request.url === 'expressrunning/off_day.html')).toBe(onDuty === 1);
+  });
+
+  it('shows "接收推荐订单" as the server has it when it opens', async () => {
+    const { hall } = await openHall({ 'expressrunning/index.html': { answer: { code: 1, data: { ...hallRecord, force_mode: 1 } } } });
+    expect(hall.force.value).toBe(true);
   });
 
   it('shows a pushed order without speaking and without stopping the cycle', async () => {

@@ -151,6 +151,8 @@ export function useHall(services: AppServices, map: HallMap) {
     certification = Number.isInteger(status) ? status : null;
     // A hall opened again (after an order, a login) starts off duty; the server knows he never stopped.
     if (Number(record.on_duty) === 1) onDuty.value = true;
+    // Showing "off" while the server still assigns him orders would cost him credit for every refusal.
+    force.value = Number(record.force_mode) === 1;
     header.value = {
       kind: 'figures',
       done: String(record.complate),
