@@ -20,9 +20,9 @@ import { vehicleName } from './vehicles.js';
 
 /*
  * What the operators' console does with certifications. Each decision writes the submission and
- * the runner's account, and raises the event that tells him: the console calls it inside its own transaction
- * (`inTransaction`) and writes its audit row there too, so a decision and its record stand or
- * fall together.
+ * the runner's account, and raises the event that tells him: the console calls it inside its own
+ * transaction (`inTransaction`) and writes its audit row there too, so a decision, its record and
+ * the news of it stand or fall together.
  */
 
 type Db = Kysely<Database> | Transaction<Database>;
