@@ -129,7 +129,15 @@ describe('a new runner gets certified', () => {
       await done.waitFor();
       faults.submitted = await look(page, 'submitted');
       await done.getByRole('button', { name: '确定' }).tap();
-      await expect.poll(async () => (await screen(page, 'running/homePage').getAttribute('aria-hidden')) !== 'true').toBe(true);
+      const hall = screen(page, 'running/homePage');
+      await expect.poll(async () => (await hall.getAttribute('aria-hidden')) !== 'true').toBe(true);
+      // The hall read his status again: "开始" asks him to wait, and no longer sends him to the forms.
+      await toast(page, '请等待审核').waitFor();
+      await toast(page, '请等待审核').waitFor({ state: 'hidden' });
+      await hall.getByTestId('hall-start').tap();
+      await toast(page, '请等待审核').waitFor();
+      expect(await page.getByRole('dialog').filter({ hasText: '未认证' }).count()).toBe(0);
+      await expect.poll(() => screen(page, 'running/auth_photoMessage').count()).toBe(0);
 
       // One submission, with the photos' ids and the city chosen; the device's own id is sent but not believed.
       expect(submissions).toHaveLength(1);

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi } from './support/api';
 import { screenWindow } from './support/app';
 import { phoneContext, withFailureScreenshot } from './support/browser';
 import { checkedPage, consoleContext, consolePolicyViolations, DEMO_OPERATOR, logIntoConsole } from './support/console';
 import { journeyEnvironment } from './support/journey';
+import { resultsDir } from './support/paths';
 import { logInNewRunner, returningRunner } from './support/runner';
 import { certificationStatus, newRunner, submitCertification } from './support/runnerCertification';
 
@@ -11,6 +14,9 @@ const AREA_ID = 191;
 const FIRST = { name: '林一帆', idnumber: '350102199001011238', contact: '林母', contactMobile: '13911112222' };
 const SECOND = { name: '陈晓舟', idnumber: '350102198511204561', contact: '陈父', contactMobile: '13933334444' };
 const THIRD = { name: '吴小川', idnumber: '350102199203151239', contact: '吴母', contactMobile: '13955556666' };
+const FOURTH = { name: '王小明', idnumber: '11010519491231002X', contact: '王大明', contactMobile: '13977778888' };
+/** The kit names every dialog's shade, which closes nothing there; that default is shared by every dialog and left to its own change. */
+const DIALOG_SHADE_NAME = /^aria-prohibited-attr: [^,]*\.van-overlay[^,]*(?:, [^,]*\.van-overlay[^,]*)*$/;
 
 describe("the operators' console", () => {
   const journey = journeyEnvironment();
@@ -141,5 +147,48 @@ describe("the operators' console", () => {
     // The forms lead to a new submission, which the server takes again.
     await submitCertification(api, THIRD, AREA_ID);
     expect(await certificationStatus(api)).toBe(-3);
+  });
+
+  it('a waiting applicant whose hall is open hears of the approval at once, and may start', async () => {
+    const user = await logInNewRunner(journey.server.url, '13600000004');
+    const api = customerApi(journey.server.url, String(user.access_token));
+    await submitCertification(api, FOURTH, AREA_ID);
+    const context = await phoneContext(journey.browser);
+    await returningRunner(context, user);
+    const phone = await context.newPage();
+    const pushBound = new Promise<void>((bound) =>
+      phone.on('websocket', (socket) => {
+        if (socket.url().endsWith('/push')) socket.on('framereceived', (frame) => void (String(frame.payload).includes('"bound"') && bound()));
+      }),
+    );
+    await withFailureScreenshot(phone, 'runner-approved', async () => {
+      await phone.goto(journey.server.url);
+      const waitToast = phone.locator('.van-toast').getByText('请等待审核');
+      await waitToast.waitFor();
+      await waitToast.waitFor({ state: 'hidden' });
+      // The push channel is bound before the decision, as on a phone left open in the hall.
+      await pushBound;
+
+      const desk = await consoleContext(journey.browser);
+      const page = await desk.newPage();
+      await page.goto(`${journey.server.url}/console/`);
+      await logIntoConsole(page, DEMO_OPERATOR);
+      await page.getByRole('link', { name: `查看 ${FOURTH.name} 的申请` }).click();
+      await page.getByRole('button', { name: '通过' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '通过' }).click();
+      await page.locator('.detail__head').getByText('已通过').waitFor();
+      await desk.close();
+
+      const told = phone.getByRole('dialog').filter({ hasText: '认证已通过，可以开始接单了' });
+      await told.waitFor();
+      await phone.waitForTimeout(400);
+      await phone.screenshot({ path: path.join(resultsDir, 'runner-approved.png') });
+      expect((await seriousAccessibilityFaults(phone)).filter((finding) => !DIALOG_SHADE_NAME.test(finding))).toEqual([]);
+      await told.getByRole('button', { name: '确定' }).tap();
+      const hall = screenWindow(phone, 'running/homePage');
+      await hall.getByTestId('hall-start').tap();
+      await hall.getByTestId('hall-listening').waitFor();
+    });
+    await context.close();
   });
 });

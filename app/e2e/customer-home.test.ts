@@ -5,9 +5,12 @@ import { screenWindow, storedItem } from './support/app';
 import { DEMO_CITY_CENTRE, phoneContext, swipeRight, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
+import { customerApi } from './support/api';
+import { publishPaidSendOrder } from './support/runner';
 
 const home = (page: Page) => screenWindow(page, 'main');
 const panel = (page: Page) => page.getByTestId('side-panel');
+const balanceShown = async (page: Page) => Number(await panel(page).getByRole('button', { name: /余额/ }).locator('.side-panel__tile-value').innerText());
 
 /** The home has finished with the position: the map centred on it and the city check answered. */
 async function positionHandled(page: Page): Promise<void> {
@@ -73,6 +76,35 @@ describe('the customer home', () => {
 
       await panel(page).getByRole('button', { name: /余额/ }).tap();
       await screenWindow(page, 'recharge').getByText('功能即将上线').waitFor();
+    });
+    await context.close();
+  });
+
+  it('shows in the side panel the balance a refund brought back since the home loaded', async () => {
+    const user = await logInDemoCustomer(journey.server.url);
+    const api = customerApi(journey.server.url, String(user.access_token));
+    const orderId = await publishPaidSendOrder(api, '文件');
+    const context = await phoneContext(journey.browser, { position: DEMO_CITY_CENTRE });
+    await returningCustomer(context, user);
+    const page = await context.newPage();
+    await withFailureScreenshot(page, 'home-refunded', async () => {
+      await page.goto(journey.server.url);
+      await positionHandled(page);
+      await home(page).getByRole('button', { name: '个人中心' }).tap();
+      await panel(page).getByText('账号 13800000001').waitFor();
+      const before = await balanceShown(page);
+      await page.locator('.van-overlay').tap({ position: { x: 360, y: 300 } });
+      await panel(page).waitFor({ state: 'hidden' });
+
+      // Cancelled from another device: the balance payment goes back to the balance at once.
+      const reasons = await api.get('userorder/get_cancel_order_reason.html');
+      const reasonId = (reasons.data as { id: number }[])[0]!.id;
+      expect((await api.post('userorder/cancel_order.html', { orderid: orderId, reason_id: [reasonId], reason_desc: '' })).code).toBe(1);
+      const now = Number(((await api.get('index/main.html')).data as { balance: string }).balance);
+      expect(now).toBeGreaterThan(before);
+
+      await home(page).getByRole('button', { name: '个人中心' }).tap();
+      await expect.poll(() => balanceShown(page)).toBe(now);
     });
     await context.close();
   });

@@ -61,6 +61,8 @@ describe('a runner carries a send order to the receiver’s code', () => {
     const orderId = await publishPaidSendOrder(customer, '合同两份');
     const runnerUser = await logInDemoRunner(url);
     const runner = runnerApi(url, runnerUser);
+    // He was listening when the order came: the server has him on duty.
+    expect((await runner.get('expressrunning/listening_list.html', { xpoint: 119.3, ypoint: 26.08 })).code).toBeGreaterThan(0);
     const grabbed = await grab(runner, orderId);
     expect(grabbed).toMatchObject({ id: orderId, status: 2 });
 
@@ -149,6 +151,12 @@ describe('a runner carries a send order to the receiver’s code', () => {
       await complete.getByRole('button', { name: '继续接单' }).tap();
       await windowsInPlace(page);
       expect(await page.locator('.screen-window:not(.screen-window--covered):visible').getAttribute('data-screen')).toBe('running/homePage');
+      // The hall read itself again and knows he is still on duty: "收工" asks before it stops him.
+      await screenWindow(page, 'running/homePage').getByRole('button', { name: '收工' }).tap();
+      const question = page.getByRole('dialog').filter({ hasText: '也许...下一分钟 就会有订单哦！' });
+      await question.waitFor();
+      await question.getByRole('button', { name: '狠心收工' }).tap();
+      await question.waitFor({ state: 'detached' });
     });
     expect((await customer.get('userorder/detail.html', { orderid: orderId })).data).toMatchObject({ status: 7 });
     await context.close();

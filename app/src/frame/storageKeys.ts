@@ -11,5 +11,7 @@ export const StorageKey = {
   lat: 'lat',
   lng: 'lng',
   tel: 'tel',
+  /** The runner and the certification status his hall last showed on this device, as JSON. */
+  certificationShown: 'certificationShown',
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];

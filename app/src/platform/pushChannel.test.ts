@@ -20,10 +20,12 @@ function channel(token: string | null = 'token-7') {
   const waits: number[] = [];
   const due: Array<() => void> = [];
   const orders: number[] = [];
+  const decisions: number[] = [];
   const stop = openPushChannel({
     address: 'ws://127.0.0.1/api/v1/push',
     token: () => token,
     onOrder: ({ orderid }) => void orders.push(orderid),
+    onCertification: (status) => void decisions.push(status),
     firstDelayMs: 2000,
     maxDelayMs: 16_000,
     createSocket: () => {
@@ -39,7 +41,7 @@ function channel(token: string | null = 'token-7') {
     clearTimeout: () => undefined,
   });
   const runDue = () => due.splice(0).forEach((run) => run());
-  return { sockets, waits, orders, stop, runDue };
+  return { sockets, waits, orders, decisions, stop, runDue };
 }
 
 describe('the push channel', () => {
@@ -52,6 +54,22 @@ describe('the push channel', () => {
     socket.onmessage?.({ data: '{"type":"assignment","orderid":41}' });
     socket.onmessage?.({ data: 'not json' });
     expect(orders).toEqual([41]);
+  });
+
+  it('hands on the certification decisions it hears, apart from the orders', () => {
+    const { sockets, orders, decisions } = channel();
+    const socket = sockets[0]!;
+    socket.onopen?.({});
+    for (const data of [
+      '{"type":"certification","status":1}',
+      '{"type":"certification","status":"1"}',
+      '{"type":"certification"}',
+      '{"type":"certification","status":-1}',
+    ]) {
+      socket.onmessage?.({ data });
+    }
+    expect(decisions).toEqual([1, -1]);
+    expect(orders).toEqual([]);
   });
 
   it('connects again after a loss, waiting twice as long each time up to its bound, and from the start once bound', () => {

@@ -9,6 +9,8 @@ export interface PushChannelOptions {
   /** The login token the channel wants before it says anything; null when nobody is logged in. */
   token: () => string | null;
   onOrder: (pushed: PushedOrder) => void;
+  /** An operator decided the runner's certification; it now stands at `status`. */
+  onCertification?: (status: number) => void;
   /** First wait before connecting again after a loss; it doubles up to `maxDelayMs`. */
   firstDelayMs?: number;
   maxDelayMs?: number;
@@ -45,6 +47,20 @@ export function pushedOrderOf(text: unknown): PushedOrder | null {
   return type === 'assignment' && Number.isSafeInteger(id) && id > 0 ? { orderid: id } : null;
 }
 
+/** The status of a certification decision message, or null for anything else the channel says. */
+export function decidedCertificationOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const { type, status } = message as { type?: unknown; status?: unknown };
+  return type === 'certification' && typeof status === 'number' && Number.isInteger(status) ? status : null;
+}
+
 /**
  * Listens on the push channel for as long as the returned stop is not called: binds the login
  * token on every connection, and after a loss connects again with a doubling, bounded delay
@@ -78,6 +94,8 @@ export function openPushChannel(options: PushChannelOptions): () => void {
       if (typeof event.data === 'string' && event.data.includes('"bound"')) delay = firstDelay;
       const pushed = pushedOrderOf(event.data);
       if (pushed && !stopped) options.onOrder(pushed);
+      const decided = decidedCertificationOf(event.data);
+      if (decided !== null && !stopped) options.onCertification?.(decided);
     };
     opened.onclose = (event) => {
       if (socket === opened) socket = null;

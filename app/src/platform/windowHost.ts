@@ -58,7 +58,7 @@ export interface WindowHost {
   closeWindow(id?: number): void;
   /** Closes every window with this name, shown or preloaded; the last shown window stays, as with `closeWindow`. */
   closeScreen(name: ScreenName): void;
-  /** `closeScreen` for several names at once, in one step back through the history. */
+  /** `closeScreen` for several names in one step back, which closing them one by one cannot give. */
   closeScreens(names: readonly ScreenName[]): void;
   fire<N extends ScreenName, E extends EventName<N>>(name: N, event: E, ...detail: DetailArgument<N, E>): number;
   isOpen(name: ScreenName): boolean;
@@ -175,17 +175,20 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
   function closeScreens(names: readonly ScreenName[]): void {
     const named = windows.filter((entry) => names.includes(entry.name));
     const shown = named.filter((entry) => !entry.hidden);
-    // As with `closeWindow`, the page never ends up empty: when every shown window is closing, the top one stays.
+    // As with `closeWindow`, the page never ends up empty: when every shown window has one of these names, the top one stays.
     const kept = shown.length === visible().length ? shown.at(-1) : undefined;
     const closing = named.filter((entry) => entry !== kept);
     const steps = closing.filter((entry) => !entry.hidden).length;
     for (const entry of closing) remove(entry);
     if (steps === 0) return;
-    // One step back over all their history entries, whatever the number of names: the browser
-    // reports each step later, after the next one was taken, with a depth the host no longer has,
-    // and the host would step back again for it — past the app's first entry, off the page.
+    // One step back over all their history entries: a step per window would reach the host after
+    // the next close, reporting a depth it no longer has, and it would close one more.
     depth -= steps;
     history?.go(-steps);
+  }
+
+  function closeScreen(name: ScreenName): void {
+    closeScreens([name]);
   }
 
   function onHistoryPop(target: number | null) {
@@ -254,7 +257,7 @@ export function createWindowHost({ history, missingScreen }: WindowHostDeps): Wi
     openWindow,
     preload,
     closeWindow,
-    closeScreen: (name) => closeScreens([name]),
+    closeScreen,
     closeScreens,
     fire,
     isOpen: (name) => windows.some((entry) => entry.name === name) || subScreens.some((entry) => entry.name === name),

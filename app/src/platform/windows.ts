@@ -46,7 +46,7 @@ export function closeScreen(name: ScreenName): void {
   windowHost.closeScreen(name);
 }
 
-/** Closes every window with one of these names, in one step back through the history. */
+/** Closes every window with one of these names in one step back: one by one, the later steps would land where the host no longer is. */
 export function closeScreens(names: readonly ScreenName[]): void {
   windowHost.closeScreens(names);
 }

@@ -20,7 +20,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const runner: UserRecord = { id: 7, access_token: 'token-7' };
-const hallRecord = { express_status: 1, complate: 1, logoImg: '', dayPrice: '8.00', listNum: 3, on_duty: 0 };
+const hallRecord = { express_status: 1, complate: 1, logoImg: '', dayPrice: '8.00', listNum: 3, on_duty: 0, force_mode: 0 };
 
 function mountHall() {
   const fake = fakeServices({

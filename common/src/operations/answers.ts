@@ -264,6 +264,8 @@ export interface RunnerHall {
    * opened again (after an order, a login) takes its duty state from here, not from its own start.
    */
   on_duty: 0 | 1;
+  /** 1 while "接收推荐订单" is on: the switch shows it, as the system goes on assigning him orders whatever a new hall shows. */
+  force_mode: 0 | 1;
 }
 
 /**

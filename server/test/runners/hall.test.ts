@@ -64,13 +64,17 @@ describe('the runner hall', () => {
     expect(await onDuty()).toBe(0);
   });
 
-  it('takes the switch as 0 or 1 only', async () => {
+  it('takes the switch as 0 or 1 only, and the hall record shows it', async () => {
     const r = (world = await runnerWorld());
     const runner = await r.runner();
     const state = async () =>
       (await r.w.t.database.db.selectFrom('runner_duty').select('force_mode').where('account_id', '=', runner.id).executeTakeFirst())?.force_mode;
+    const shown = async () => ((await r.runnerCall(runner, 'expressrunning/index.html', {}, { method: 'GET' })).data as RunnerHall).force_mode;
+    expect(await shown()).toBe(0);
     expect((await r.runnerCall(runner, 'expressrunning/set_force.html', { state: 1 })).code).toBe(1);
     expect(await state()).toBe(1);
+    // A hall opened again shows the switch as he left it.
+    expect(await shown()).toBe(1);
     expect((await r.runnerCall(runner, 'expressrunning/set_force.html', { state: 2 })).code).toBe(0);
     expect(await state()).toBe(1);
     expect((await r.runnerCall(runner, 'expressrunning/set_force.html', { state: 0 })).code).toBe(1);

@@ -8,8 +8,11 @@ import type { AppServices } from '@/frame/services/services';
 export function useHomeData({ requests, dialogs }: Pick<AppServices, 'requests' | 'dialogs'>) {
   const state = ref<AsyncState>('idle');
   const homeData = shallowRef<HomeData | null>(null);
+  /** Counts the reads, so an answer overtaken by a later read is not shown after it. */
+  let reads = 0;
 
   async function load(userid: number | string): Promise<void> {
+    const read = ++reads;
     state.value = 'loading';
     let answer = null as HomeData | null;
     try {
@@ -21,10 +24,25 @@ export function useHomeData({ requests, dialogs }: Pick<AppServices, 'requests' 
     } catch {
       // The request layer settles rather than throws; anything thrown all the same means no home data.
     }
+    if (read !== reads) return;
     // A failed request, or one the request layer dropped (a bad sign, a login prompt), leaves no home data.
     homeData.value = answer;
     state.value = answer ? 'done' : 'error';
   }
 
-  return { state, homeData, load };
+  /**
+   * The summary read again without a word or a waiting mask, for figures that other screens or the
+   * server changed since (a refund, a payment, a coupon given back); anything but a good answer
+   * keeps what is shown.
+   */
+  async function refresh(userid: number | string): Promise<void> {
+    const read = ++reads;
+    await requests
+      .quietGet('index/main.html', { userid }, (received) => {
+        if (read === reads && Number(received.code) === AnswerCode.ok) homeData.value = received;
+      })
+      .catch(() => undefined);
+  }
+
+  return { state, homeData, load, refresh };
 }

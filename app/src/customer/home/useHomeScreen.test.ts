@@ -156,6 +156,48 @@ describe('the side panel', () => {
   });
 });
 
+describe('opening the side panel', () => {
+  /** A home over a server whose summary the test changes, as a refund landing would. */
+  async function homeWithBalance(user: typeof STORED_USER | false = STORED_USER) {
+    const server = { balance: '12.50', code: 1 };
+    const fake = fakeHome({
+      user,
+      reply: (request) =>
+        request.url === 'index/main.html'
+          ? { answer: { code: server.code, msg: '系统繁忙', data: { ...LOGGED_IN_SUMMARY, balance: server.balance, access_token: user ? 'token-1' : '' } } }
+          : defaultReply(request),
+    });
+    const home = useHomeScreen(fake.services, fake.map);
+    await home.load();
+    return { ...fake, home, server };
+  }
+
+  it('shows the balance as it is now, read without a waiting mask or a word', async () => {
+    const { home, server, effects } = await homeWithBalance();
+    server.balance = '40.50';
+    const before = effects.length;
+    await home.panelOpened();
+    expect(home.panel.value.tiles[0]).toEqual({ label: '余额', value: '40.50' });
+    expect(effects.slice(before)).toEqual(['get index/main.html']);
+  });
+
+  it('keeps what it shows when the read is refused', async () => {
+    const { home, server, effects } = await homeWithBalance();
+    server.balance = '40.50';
+    server.code = 0;
+    await home.panelOpened();
+    expect(home.panel.value.tiles[0]).toEqual({ label: '余额', value: '12.50' });
+    expect(effects.filter((effect) => effect.startsWith('toast'))).toEqual([]);
+  });
+
+  it('asks nothing for a customer who is not logged in', async () => {
+    const { home, sent } = await homeWithBalance(false);
+    const before = sent.length;
+    await home.panelOpened();
+    expect(sent.length).toBe(before);
+  });
+});
+
 describe('the runners nearby', () => {
   it('draws a runner marker for each point under 2000 m of the customer, and none for the rest', async () => {
     const points = [runnerEast(150), runnerEast(1900), runnerEast(2200), runnerEast(2700), runnerEast(-900)];

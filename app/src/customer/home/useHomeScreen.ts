@@ -115,6 +115,16 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     panel.value = panelContent(home.homeData.value);
   }
 
+  /**
+   * The side panel opened: its balance and counts are read again, as a refund that landed, a goods
+   * fee paid or a coupon given back since the home loaded changed them on other screens.
+   */
+  async function panelOpened(): Promise<void> {
+    if (!serverKnowsLogin(home.homeData.value)) return;
+    await home.refresh(userid);
+    panel.value = panelContent(home.homeData.value);
+  }
+
   /** A city picked from the city list: its name in the title and the map over it. The stored area stays. */
   async function showCity(detail: EventDetail<'main', 'cityId'>): Promise<void> {
     const cityText = typeof detail.cityText === 'string' ? detail.cityText : '';
@@ -161,6 +171,7 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     load,
     relocate,
     reloadHomeData,
+    panelOpened,
     showCity,
     open,
     contactService,

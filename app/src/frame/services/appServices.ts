@@ -73,7 +73,10 @@ export const appServices: AppServices = {
   session: { readUser: is_login, isLogin, pushClientId, typeUpdate },
   network: { isOnline: () => networkOnline.value },
   speech: { speak: (text) => playSpeech(settings.speech_url, text) },
-  push: { listen: (onOrder) => openPushChannel({ address: pushAddress(), token: () => localStore.getItem(StorageKey.access_token), onOrder }) },
+  push: {
+    listen: (onOrder, onCertification) =>
+      openPushChannel({ address: pushAddress(), token: () => localStore.getItem(StorageKey.access_token), onOrder, onCertification }),
+  },
   dial,
   sockets: { feedAddress: () => feedAddress(settings.siteurl, settings.api_version), open: openSocket },
   clock: {

@@ -125,6 +125,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
   let position: LocatedPosition | Error = options.position ?? fakeLocated();
   let recordings = 0;
   const pushListeners = new Set<(pushed: PushedOrder) => void>();
+  const certificationListeners = new Set<(status: number) => void>();
 
   // Without `record` the request is kept as sent, which is what `Sent` defaults to.
   const record = options.record ?? ((request: SentRequest) => request as Sent);
@@ -270,9 +271,13 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
       },
     },
     push: {
-      listen: (onOrder) => {
+      listen: (onOrder, onCertification) => {
         pushListeners.add(onOrder);
-        return () => void pushListeners.delete(onOrder);
+        if (onCertification) certificationListeners.add(onCertification);
+        return () => {
+          pushListeners.delete(onOrder);
+          if (onCertification) certificationListeners.delete(onCertification);
+        };
       },
     },
     dial: (number) => void effects.push(`dial ${number}`),
@@ -297,6 +302,8 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     },
     /** The push channel brings an assignment to every screen listening. */
     push: (pushed: PushedOrder) => pushListeners.forEach((listener) => listener(pushed)),
+    /** The push channel tells every screen listening that an operator decided the certification. */
+    pushCertification: (status: number) => certificationListeners.forEach((listener) => listener(status)),
     /** How many screens listen on the push channel now. */
     pushListenerCount: () => pushListeners.size,
   };

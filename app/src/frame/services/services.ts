@@ -130,8 +130,11 @@ export interface SpeechServices {
 }
 
 export interface PushServices {
-  /** Hears the assignments the push channel sends the logged-in runner until the returned stop is called. */
-  listen: (onOrder: (pushed: PushedOrder) => void) => () => void;
+  /**
+   * Hears the assignments the push channel sends the logged-in runner, and the decisions on his
+   * certification, until the returned stop is called.
+   */
+  listen: (onOrder: (pushed: PushedOrder) => void, onCertification?: (status: number) => void) => () => void;
 }
 
 export interface SocketServices {

@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const runner: UserRecord = { id: 7, access_token: 'token-7' };
-const hallRecord = { express_status: 1, complate: 2, logoImg: '/a.png', dayPrice: '19.20', listNum: 3, on_duty: 0 };
+const hallRecord = { express_status: 1, complate: 2, logoImg: '/a.png', dayPrice: '19.20', listNum: 3, on_duty: 0, force_mode: 0 };
 
 type Replies = Record<string, FakeReply>;
 
@@ -76,6 +76,11 @@ describe('the order hall', () => {
     expect(fake.sent.some((request) => request.url === 'expressrunning/off_day.html')).toBe(onDuty === 1);
   });
 
+  it('shows "接收推荐订单" as the server has it when it opens', async () => {
+    const { hall } = await openHall({ 'expressrunning/index.html': { answer: { code: 1, data: { ...hallRecord, force_mode: 1 } } } });
+    expect(hall.force.value).toBe(true);
+  });
+
   it('shows a pushed order without speaking and without stopping the cycle', async () => {
     const pushed = orderRecord({ status: 1, from_mobile: '', to_mobile: '' });
     const { hall, fake } = await openHall({ 'expressorder/orderDesc': { answer: { code: 1, data: pushed } } });
@@ -132,5 +137,57 @@ describe('the order hall', () => {
     await vi.advanceTimersByTimeAsync(LISTENING_PERIOD_MS * 3);
     expect(fake.sent.some((request) => request.url === 'expressrunning/listening_list.html')).toBe(false);
     expect(fake.pushListenerCount()).toBe(0);
+  });
+});
+
+describe('the certification the hall shows', () => {
+  /** A hall over a server whose status for the runner the test changes, as an operator would. */
+  async function hallInReview() {
+    const server = { status: -3 };
+    const reply = (request: SentRequest): FakeReply =>
+      request.url === 'expressrunning/index.html' ? { answer: { code: 1, data: { ...hallRecord, express_status: server.status } } } : { answer: { code: 2 } };
+    const fake = fakeServices({ reply, user: runner, confirmAnswer: 1 });
+    const hall = useHall(fake.services, { create: () => Promise.reject(new Error('no map here')) });
+    await hall.load();
+    return { fake, hall, server };
+  }
+
+  it.each([
+    ['an approval tells him and lets him listen', 1, ['alert 认证已通过，可以开始接单了'], true],
+    ['a rejection shows the way back to the forms', -1, ['confirm 认证被驳回 [现在去认证|先看看]'], false],
+  ])('%s, as soon as the push channel brings it', async (_case, decided, told, listens) => {
+    const { fake, hall, server } = await hallInReview();
+    expect(fake.effects).toContain('toast 请等待审核');
+    server.status = decided;
+    const before = fake.effects.length;
+    fake.pushCertification(decided);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.effects.slice(before).filter((effect) => !effect.startsWith('get ') && effect !== 'read userinfo')).toEqual(told);
+    await hall.startWork();
+    expect(hall.listening.value).toBe(listens);
+  });
+
+  it('reads the status again at "开始" when no push came, and tells an approval once', async () => {
+    const { fake, hall, server } = await hallInReview();
+    await hall.startWork();
+    expect(fake.effects.filter((effect) => effect === 'toast 请等待审核')).toHaveLength(2);
+    expect(hall.listening.value).toBe(false);
+    server.status = 1;
+    await hall.startWork();
+    expect(hall.listening.value).toBe(true);
+    await hall.startWork();
+    expect(fake.effects.filter((effect) => effect === 'alert 认证已通过，可以开始接单了')).toHaveLength(1);
+  });
+
+  it.each([
+    ['tells on opening an approval that came while the app was shut', -3, 1],
+    ['says nothing to a runner certified before this device knew him', undefined, 0],
+    ['says nothing to a runner whose hall showed him certified already', 1, 0],
+  ])('%s', async (_case, shownBefore, alerts) => {
+    const fake = fakeServices({ reply: () => ({ answer: { code: 1, data: hallRecord } }), user: runner });
+    if (shownBefore !== undefined) fake.storage.setItem('certificationShown', JSON.stringify({ runner: '7', status: shownBefore }));
+    await useHall(fake.services, { create: () => Promise.reject(new Error('no map here')) }).load();
+    expect(fake.effects.filter((effect) => effect === 'alert 认证已通过，可以开始接单了')).toHaveLength(alerts);
+    expect(JSON.parse(fake.storage.getItem('certificationShown') ?? 'null')).toEqual({ runner: '7', status: 1 });
   });
 });

@@ -1,4 +1,4 @@
-import { AnswerCode, type LngLat, type RunnerHall, type RunnerOffer, type RunnerOrderRecord } from '@brisko/common';
+import { AnswerCode, CertificationStatus, type LngLat, type RunnerHall, type RunnerOffer, type RunnerOrderRecord } from '@brisko/common';
 import { getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue';
 import { NETWORK_TROUBLE_MESSAGE } from '@/frame/request/failure';
 import type { AppServices } from '@/frame/services/services';
@@ -11,6 +11,7 @@ import { hallDateLine } from './hallDate';
 import { offerView, type HallOrder, type OfferView } from './offerView';
 import { hallOrderRows, type HallOrderRow, type HallTab } from './orderRows';
 import { useCertificationGate } from '../certification/useCertificationGate';
+import { useCertificationNews } from '../certification/useCertificationNews';
 import { useListening } from './useListening';
 
 export const HALL_TEXTS = {
@@ -53,6 +54,7 @@ export interface HallMap {
 export function useHall(services: AppServices, map: HallMap) {
   const { dialogs, requests, windows, clock } = services;
   const gate = useCertificationGate(services);
+  const news = useCertificationNews(services);
   const header = shallowRef<HallHeader>({ kind: 'none' });
   const dateLine = ref(hallDateLine(clock.now()));
   const locationText = ref(services.settings.hall_placeholder_street);
@@ -92,9 +94,13 @@ export function useHall(services: AppServices, map: HallMap) {
     mapReady = map.create().catch(() => null);
     await services.session.typeUpdate().catch(() => undefined);
     owner = services.session.readUser();
-    stopPush = services.push.listen(({ orderid }) => void offerFromPush(orderid));
+    stopPush = services.push.listen(
+      ({ orderid }) => void offerFromPush(orderid),
+      () => void certificationDecided(),
+    );
     await readHeader();
     await gate.react(certification);
+    if (owner) await news.shown(runnerKey(), certification);
     dateLine.value = hallDateLine(clock.now());
     await locate();
   }
@@ -117,11 +123,36 @@ export function useHall(services: AppServices, map: HallMap) {
     if (!answered && !owner) header.value = { kind: 'default', capacity: HALL_TEXTS.noHallLine };
   }
 
+  const runnerKey = () => (owner && owner.id !== undefined ? String(owner.id) : '');
+
+  /**
+   * The status as the server has it now, for a hall that read it earlier; an approval is told.
+   * Answers whether it changed.
+   */
+  async function readCertificationAgain(): Promise<boolean> {
+    const before = certification;
+    await requests.quietGet('expressrunning/index.html', null, (answer) => {
+      if (active && Number(answer.code) === AnswerCode.ok && answer.data) showFigures(answer.data);
+    });
+    if (!active || certification === before) return false;
+    if (owner) await news.shown(runnerKey(), certification);
+    return true;
+  }
+
+  /** The push channel: an operator decided; anything but an approval gets the gate's answer at once. */
+  async function certificationDecided(): Promise<void> {
+    if (!owner) return;
+    const changed = await readCertificationAgain();
+    if (changed && certification !== CertificationStatus.certified) await gate.react(certification);
+  }
+
   function showFigures(record: RunnerHall): void {
     const status = Number(record.express_status);
     certification = Number.isInteger(status) ? status : null;
     // A hall opened again (after an order, a login) starts off duty; the server knows he never stopped.
     if (Number(record.on_duty) === 1) onDuty.value = true;
+    // Showing "off" while the server still assigns him orders would cost him credit for every refusal.
+    force.value = Number(record.force_mode) === 1;
     header.value = {
       kind: 'figures',
       done: String(record.complate),
@@ -159,7 +190,9 @@ export function useHall(services: AppServices, map: HallMap) {
     speak(PHRASES.start);
     listening.stop();
     if (!owner) return askToLogIn();
-    if (certification === 1) {
+    // A decision whose push was missed (no connection then) is taken here, before he is turned away.
+    if (certification !== CertificationStatus.certified) await readCertificationAgain();
+    if (certification === CertificationStatus.certified) {
       listening.start();
       return;
     }

@@ -22,8 +22,8 @@ import { vehicleName } from './vehicles.js';
 /*
  * What the operators' console does with certifications. Each decision writes the submission and
  * the runner's account, and raises the event that tells him: the console takes it through the
- * operators' `decide`, which writes its audit row in the same unit of work, so a decision and its
- * record stand or fall together.
+ * operators' `decide`, which writes its audit row in the same unit of work, so a decision, its
+ * record and the news of it stand or fall together.
  */
 
 type Db = Kysely<Database> | Transaction<Database>;

@@ -17,7 +17,7 @@ export const RUNNER_LIST_MAX = 50;
 export async function hallFigures(app: Pick<AppContext, 'database' | 'config' | 'now'>, caller: Caller): Promise<RunnerHall> {
   const db = app.database.db;
   const since = chinaMidnight(app.now());
-  await dutyOf(app, db, caller.accountId);
+  const duty = await dutyOf(app, db, caller.accountId);
   const account = await db.selectFrom('accounts').select(['express_status', 'avatar']).where('id', '=', caller.accountId).executeTakeFirstOrThrow();
   const completed = await db
     .selectFrom('order_events as e')
@@ -41,6 +41,7 @@ export async function hallFigures(app: Pick<AppContext, 'database' | 'config' | 
     dayPrice: yuanText(Number(earned?.total ?? 0)),
     listNum: (await capacityOf(db, caller.accountId)).capacity,
     on_duty: (await onDutyNow(app, db, caller.accountId)) ? 1 : 0,
+    force_mode: duty.force_mode === 1 ? 1 : 0,
   };
 }
 
