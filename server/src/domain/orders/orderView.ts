@@ -2,6 +2,7 @@ import { yuanText, type OrderDetail, type OrderPaymentStatus, type OrderRunner }
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { channelName } from '../payments/channels.js';
+import type { PaidGoodsFee } from '../payments/goodsFeeRepo.js';
 import type { OrderRow } from './orderRepo.js';
 import { amountDueNow } from './orderFacts.js';
 import { chinaClockText } from '../chinaCalendar.js';
@@ -82,16 +83,18 @@ export function orderRecord(order: OrderRow, express: OrderRunner | null, speech
 
 /**
  * What the payment result screen waits for. Paid means nothing is owed any more, so after a
- * goods fee payment the screen waits for that payment too, not only for the first one.
+ * goods fee payment the screen waits for that payment too, not only for the first one. Once
+ * paid it shows the payment that came last: the goods fee and its channel where one was paid.
  */
-export function orderStatusRecord(order: OrderRow): OrderPaymentStatus {
+export function orderStatusRecord(order: OrderRow, goodsFee: PaidGoodsFee | undefined): OrderPaymentStatus {
   const paid = order.paid_at !== null && amountDueNow(order) === 0;
+  const last = paid && goodsFee ? goodsFee : { amount: order.paid, channel: order.pay_channel };
   return {
     id: order.id,
     status: order.status,
     pay_status: paid ? 1 : 0,
-    end_price: yuanText(paid ? order.paid : amountDueNow(order)),
-    pay: { code: order.pay_channel ?? '', name: channelName(order.pay_channel) },
+    end_price: yuanText(paid ? last.amount : amountDueNow(order)),
+    pay: { code: last.channel ?? '', name: channelName(last.channel) },
     from_address: order.from_address,
     to_address: order.to_address,
   };
