@@ -12,10 +12,16 @@ export function orderTotal(order: Pick<OrderRow, 'first_pay' | 'second_pay' | 'p
   return Math.max(order.first_pay + order.second_pay, order.paid);
 }
 
-function paymentLines(order: OrderRow): string[] {
+/**
+ * One line per part of the order's price, adding up to its total: a goods fee stays a line once
+ * paid. What was paid beyond the first payment is that fee: nothing else adds to `paid`.
+ */
+function paymentLines(order: Pick<OrderRow, 'express_price' | 'coupon_cut' | 'goods_budget' | 'second_pay' | 'paid' | 'first_pay' | 'paid_at'>): string[] {
   const lines = [`跑腿费 ${yuanText(order.express_price)}元`];
   if (order.coupon_cut > 0) lines.push(`优惠券 -${yuanText(order.coupon_cut)}元`);
   if (order.goods_budget > 0) lines.push(`商品预付 ${yuanText(order.goods_budget)}元`);
+  const feePaid = order.paid_at === null ? 0 : order.paid - order.first_pay;
+  if (feePaid > 0) lines.push(`补付商品费 ${yuanText(feePaid)}元`);
   if (order.second_pay > 0) lines.push(`待付商品费 ${yuanText(order.second_pay)}元`);
   return lines;
 }
