@@ -139,7 +139,7 @@ describe('paying a buy order’s goods fee', () => {
     expect(detail.payed).toBe(((paidBefore + 650) / 100).toFixed(2));
     // The result screen shows the fee just paid, not the order's whole payment.
     expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({
-      data: { pay_status: 1, end_price: '6.50', pay: { code: 'yue', name: '余额支付' } },
+      data: { type_id: 2, pay_status: 1, end_price: '6.50', pay: { code: 'yue', name: '余额支付' } },
     });
     await expectConsistent(db(), w.customer.id);
   });

@@ -98,6 +98,7 @@ export function orderStatusRecord(order: OrderRow, goodsFee: PaidGoodsFee | unde
   return {
     id: order.id,
     status: order.status,
+    type_id: order.type_id,
     pay_status: paid ? 1 : 0,
     end_price: yuanText(paid ? last.amount : amountDueNow(order)),
     pay: { code: last.channel ?? '', name: channelName(last.channel) },
