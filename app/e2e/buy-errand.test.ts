@@ -68,8 +68,8 @@ async function fillBuyForm(page: Page, goods: string): Promise<string> {
 
 /** Holds the voice control for a second and a half with the fake microphone; the player bar appears. */
 async function recordVoiceNote(page: Page): Promise<void> {
-  await form(page).getByText('点击播放').scrollIntoViewIfNeeded();
-  const control = await form(page).getByText('点击播放').boundingBox();
+  await form(page).getByText('按住录音').scrollIntoViewIfNeeded();
+  const control = await form(page).getByText('按住录音').boundingBox();
   if (!control) throw new Error('the voice control is not on screen');
   await holdFinger(page, { x: control.x + control.width / 2, y: control.y + control.height / 2 }, 1500, () =>
     page.getByTestId('recording-overlay').getByText('手指上滑，取消发送').waitFor(),

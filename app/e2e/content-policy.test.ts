@@ -33,8 +33,8 @@ describe('the content policy', () => {
       await context.grantPermissions(['microphone', 'geolocation']);
       await home.getByText('帮我买').first().tap();
       const form = screenWindow(page, 'buy/buy');
-      await form.getByText('点击播放').scrollIntoViewIfNeeded();
-      const control = await form.getByText('点击播放').boundingBox();
+      await form.getByText('按住录音').scrollIntoViewIfNeeded();
+      const control = await form.getByText('按住录音').boundingBox();
       if (!control) throw new Error('the voice control is not on screen');
       // The voice codec runs in a worker made from a blob: address, and plays from one.
       await holdFinger(page, { x: control.x + control.width / 2, y: control.y + control.height / 2 }, 1500);

@@ -9,15 +9,16 @@ import { orderById } from './domain/orders/orderRepo.js';
 import { applyPayment } from './domain/payments/orderPayment.js';
 import { debit } from './domain/ledger/ledger.js';
 import { inTransaction } from './domain/transaction.js';
+import type { MapService } from './outside/map/mapService.js';
 import { DEMO_AREA_ID, DEMO_CENTRE, DEMO_CUSTOMER_MOBILE } from './seed.js';
 
 /** Pickup and delivery offsets in metres (east, north) from the demo centre. */
-const DEMO_ERRANDS: { from: [number, number]; to: [number, number]; goods: string; fromAddress: string; toAddress: string }[] = [
-  { from: [200, 100], to: [1800, 1500], goods: '合同文件', fromAddress: '澜州市中心广场', toAddress: '澜州市望江区五四路123号' },
-  { from: [-350, 250], to: [900, -1200], goods: '生日蛋糕', fromAddress: '澜州市鼓楼区东街口', toAddress: '澜州市台江区江滨路88号' },
-  { from: [600, -400], to: [-1500, 700], goods: '钥匙', fromAddress: '澜州市晋安区福新路', toAddress: '澜州市仓山区南江滨大道' },
-  { from: [-100, -700], to: [2200, 300], goods: '鲜花一束', fromAddress: '澜州市五一广场', toAddress: '澜州市鼓楼区温泉路66号' },
-  { from: [50, 500], to: [-800, 2100], goods: '笔记本电脑', fromAddress: '澜州市西湖公园南门', toAddress: '澜州市晋安区岳峰镇' },
+const DEMO_ERRANDS: { from: [number, number]; to: [number, number]; goods: string }[] = [
+  { from: [200, 100], to: [1800, 1500], goods: '合同文件' },
+  { from: [-350, 250], to: [900, -1200], goods: '生日蛋糕' },
+  { from: [600, -400], to: [-1500, 700], goods: '钥匙' },
+  { from: [-100, -700], to: [2200, 300], goods: '鲜花一束' },
+  { from: [50, 500], to: [-800, 2100], goods: '笔记本电脑' },
 ];
 
 const METRES_PER_DEGREE = 111_320;
@@ -32,12 +33,18 @@ function offset([east, north]: [number, number]): { lng: number; lat: number } {
   return { lng: DEMO_CENTRE.lng + east / (METRES_PER_DEGREE * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180)), lat };
 }
 
+/** The address the map gives a point ("澜州市澜城区兰滨街31号"), so a demo order names only streets and districts the city has. */
+function addressAt(map: Pick<MapService, 'reverseGeocode'>, point: { lng: number; lat: number }): string {
+  const { city, district, street, street_number } = map.reverseGeocode([point.lng, point.lat]);
+  return `${city}${district}${street}${street_number}`;
+}
+
 /**
  * A few send orders of the demo customer, paid from his balance and waiting for a runner around
  * the centre, so that a runner trying the demo has something to grab at once. Each is published
  * and paid the way the product does it, through the order moves and the ledger.
  */
-export async function seedDemoOrders(db: Kysely<Database>, now: number, areaId = DEMO_AREA_ID): Promise<number[]> {
+export async function seedDemoOrders(db: Kysely<Database>, now: number, map: Pick<MapService, 'reverseGeocode'>, areaId = DEMO_AREA_ID): Promise<number[]> {
   const customer = await db.selectFrom('accounts').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).where('role', '=', 'user').executeTakeFirst();
   if (!customer) return [];
   const engine = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -65,11 +72,11 @@ export async function seedDemoOrders(db: Kysely<Database>, now: number, areaId =
           goods: errand.goods,
           description: '演示订单',
           speech: '',
-          from_address: errand.fromAddress,
+          from_address: addressAt(map, from),
           from_x: from.lng,
           from_y: from.lat,
           from_mobile: DEMO_CUSTOMER_MOBILE,
-          to_address: errand.toAddress,
+          to_address: addressAt(map, to),
           to_x: to.lng,
           to_y: to.lat,
           to_mobile: '13912345678',

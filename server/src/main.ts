@@ -17,8 +17,9 @@ async function start(config: Config): Promise<void> {
   await migrateToLatest(database);
   await ensureServiceCity(database.db, config.serviceCity);
   if (config.demo && (await isEmpty(database.db))) {
-    await seedDemoData(database.db, Date.now(), openLocalMap(), config.serviceCity.areaId);
-    await seedDemoOrders(database.db, Date.now(), config.serviceCity.areaId);
+    const map = openLocalMap();
+    await seedDemoData(database.db, Date.now(), map, config.serviceCity.areaId);
+    await seedDemoOrders(database.db, Date.now(), map, config.serviceCity.areaId);
   }
   if (config.demo) await seedDemoOperator(database.db, Date.now());
 

@@ -162,6 +162,7 @@ export interface OrderDetail {
 export interface OrderPaymentStatus {
   id: number;
   status: number;
+  type_id: number;
   pay_status: number;
   end_price: string;
   pay: OrderPayment;

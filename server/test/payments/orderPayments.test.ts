@@ -1,3 +1,4 @@
+import type { OrderDetail } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationSignature } from '../../src/domain/payments/notification.js';
 import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
@@ -131,7 +132,15 @@ describe('paying a buy order’s goods fee', () => {
     const kinds = await db().selectFrom('ledger_movements').select('kind').where('order_id', '=', id).orderBy('id').execute();
     expect(kinds.map((k) => k.kind)).toEqual(['order_payment', 'goods_payment']);
     expect(await pay(id, 'yue')).toMatchObject({ code: 0, msg: '订单已支付' });
-    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({ data: { pay_status: 1 } });
+    // The order's lines still add up to what was paid: the fee keeps its line once paid.
+    const detail = (await w.call('userorder/detail.html', { orderid: id }, { method: 'GET' })).data as OrderDetail;
+    const lineSum = detail.items.reduce((sum, line) => sum + Math.round(Number(/(-?[\d.]+)元$/.exec(line)?.[1]) * 100), 0);
+    expect([lineSum, detail.items.at(-1)]).toEqual([paidBefore + 650, '补付商品费 6.50元']);
+    expect(detail.payed).toBe(((paidBefore + 650) / 100).toFixed(2));
+    // The result screen shows the fee just paid, not the order's whole payment.
+    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({
+      data: { type_id: 2, pay_status: 1, end_price: '6.50', pay: { code: 'yue', name: '余额支付' } },
+    });
     await expectConsistent(db(), w.customer.id);
   });
 
@@ -142,6 +151,10 @@ describe('paying a buy order’s goods fee', () => {
     for (const ticket of tickets) expect((await notify(body(ticket, 900))).statusCode).toBe(200);
     expect(await order(id)).toMatchObject({ status: 4, second_pay: 0 });
     expect(await balance(w.customer.id)).toBe(before + 900);
+    // The first payment came from the balance; the fee, and so the result screen, is WeChat Pay's.
+    expect(await w.call('userorder/get_order_status.html', { orderid: id }, { method: 'GET' })).toMatchObject({
+      data: { pay_status: 1, end_price: '9.00', pay: { code: 'wxpay', name: '微信支付' } },
+    });
     await expectConsistent(db(), w.customer.id);
   });
 });

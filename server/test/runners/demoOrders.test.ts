@@ -2,6 +2,7 @@ import { OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../../src/domain/accounts/sessions.js';
 import { seedDemoOrders } from '../../src/demoOrders.js';
+import { openLocalMap } from '../../src/outside/map/index.js';
 import { DEMO_CENTRE } from '../../src/seed.js';
 import { runnerId } from '../orders/cancelFixture.js';
 import { expectConsistent } from '../ledger/ledgerFixture.js';
@@ -16,7 +17,9 @@ afterAll(() => w.close());
 describe('the demo’s waiting orders', () => {
   it('are paid send orders of the demo customer near the centre, and the demo runner can grab one at once', async () => {
     const db = w.t.database.db;
-    const ids = await seedDemoOrders(db, Date.now());
+    const map = openLocalMap();
+    const ids = await seedDemoOrders(db, Date.now(), map);
+    const { name: city, districts } = map.cityInfo();
     expect(ids.length).toBeGreaterThanOrEqual(3);
     const orders = await db.selectFrom('orders').selectAll().where('id', 'in', ids).execute();
     for (const order of orders) {
@@ -25,6 +28,15 @@ describe('the demo’s waiting orders', () => {
       expect(Math.abs(order.from_y! - DEMO_CENTRE.lat)).toBeLessThan(0.02);
       // They promise an arrival, as a published order does (day offset and China time of day).
       expect(order.pre_end_time).toMatch(/^[01]-\d{2}.\d{2}$/);
+      // Both addresses name the district of the demo city that the point lies in.
+      for (const [address, lng, lat] of [
+        [order.from_address, order.from_x!, order.from_y!],
+        [order.to_address, order.to_x, order.to_y],
+      ] as const) {
+        const district = map.reverseGeocode([lng, lat]).district;
+        expect(districts).toContain(district);
+        expect(address.startsWith(`${city}${district}`), address).toBe(true);
+      }
     }
     await expectConsistent(db, w.customer.id);
     const demoRunner = await runnerId(w);

@@ -28,6 +28,17 @@ describe('the login screens', () => {
     expect(screen.phone.value).toBe('13800000001');
     expect(screen.role.value).toBe('1');
   });
+
+  it.each([
+    { name: 'login_code', use: useCodeLogin },
+    { name: 'login_secret', use: usePasswordLogin },
+  ])('$name preselects the role chosen on the start screen', ({ use }) => {
+    const { services, storage } = fakeAccount();
+    storage.setItem('user', '0');
+    expect(use(services).role.value).toBe('0');
+    storage.setItem('user', '1');
+    expect(use(services).role.value).toBe('1');
+  });
 });
 
 describe('"获取验证码" on login_code', () => {

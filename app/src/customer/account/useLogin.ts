@@ -13,8 +13,9 @@ interface Focusable {
 function useLoginForm(services: AccountServices) {
   return {
     phone: ref(services.storage.getItem(StorageKey.tel) ?? ''),
-    // The customer is preselected: most people who reach a login screen came to order.
-    role: ref<Role>(Role.customer),
+    // The role chosen on the start screen ("我是跑男" stores the runner's), so a runner sent here by
+    // the hall logs in as a runner; the customer otherwise, as most people came to order.
+    role: ref<Role>(services.storage.getItem(StorageKey.user) === Role.runner ? Role.runner : Role.customer),
   };
 }
 

@@ -54,6 +54,29 @@ export function reorderScreen(typeId: Numeric | null | undefined): OrderFormScre
   return kind === null ? null : reorderForms[kind];
 }
 
+/** What the customer's screens call an order's start, in the words of the form that placed it. */
+export interface StartWords {
+  /** The detail's address line: "购买地址", "发货地址", "取货地址". */
+  readonly address: string;
+  /** The detail's line of `from_mobile`, the phone the form asked for beside the start. */
+  readonly mobile: string;
+  /** The payment result's place: "购买地", "发货地", "取货地". */
+  readonly place: string;
+  /** The unpaid order's row: "去哪买", "从哪发", "去哪取". */
+  readonly question: string;
+}
+
+const startWordsByKind: Readonly<Record<OrderKind, StartWords>> = {
+  [OrderKind.buy]: { address: '购买地址', mobile: '联系电话', place: '购买地', question: '去哪买' },
+  [OrderKind.send]: { address: '发货地址', mobile: '发货电话', place: '发货地', question: '从哪发' },
+  [OrderKind.take]: { address: '取货地址', mobile: '取货电话', place: '取货地', question: '去哪取' },
+};
+
+/** The start's words for the order's kind; a kind the app does not know reads as a buy order. */
+export function startWords(typeId: Numeric | null | undefined): StartWords {
+  return startWordsByKind[kindOf(typeId) ?? OrderKind.buy];
+}
+
 /** A buy order without a purchase place comes back with an empty address or the text "null". */
 export function startAddressText(fromAddress: string | null | undefined): string {
   const address = fromAddress?.trim() ?? '';

@@ -14,7 +14,7 @@ export const paymentCallers = {
   takeForm: orderScreen,
   unpaidOrder: { ...orderScreen, failureReasonTitle: '失败原因' },
   /** Pass `loadChannelList`: the overlay asks for its list with the light request. */
-  goodsFee: { ...orderScreen, allowBalance: false, nothingSelected: 'toast' },
+  goodsFee: { ...orderScreen, nothingSelected: 'toast' },
   topUp: {
     channelListParams: { type: 'recharge' },
     allowBalance: false,

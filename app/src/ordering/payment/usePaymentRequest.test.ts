@@ -86,7 +86,7 @@ describe('selection', () => {
 describe('unsupported channels', () => {
   it.each([
     { caller: 'topUp', code: 'yue' },
-    { caller: 'goodsFee', code: 'yue' },
+    { caller: 'goodsFee', code: 'unionpay' },
     { caller: 'buyForm', code: 'unionpay' },
   ] as const)('$code on the $caller screen is refused without sending anything', async ({ caller, code }) => {
     const { payment, effects, sent } = await started(paymentCallers[caller]);

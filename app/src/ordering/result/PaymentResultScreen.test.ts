@@ -21,6 +21,7 @@ const paidStatus = (changes: Record<string, unknown> = {}): FakeStatusReply => (
     data: {
       id: 41,
       status: 1,
+      type_id: 2,
       pay_status: 1,
       end_price: '25.00',
       pay: { code: 'yue', name: '余额支付' },
@@ -85,6 +86,14 @@ describe('the payment result', () => {
     expect(text('pay-result-amount')).toBe('25.00元');
     expect(text('pay-result-channel')).toBe('支付方式余额支付25.00元');
     expect(text('pay-result-places')).toBe('距离购买地：鼓楼超市收货地：五四路88号');
+  });
+
+  it.each([
+    { type_id: 1, places: '距离发货地：鼓楼超市收货地：五四路88号' },
+    { type_id: 3, places: '距离取货地：鼓楼超市收货地：五四路88号' },
+  ])('names the start of a kind-$type_id order as its kind does', async ({ type_id, places }) => {
+    const { text } = await openResult([paidStatus({ type_id })]);
+    expect(text('pay-result-places')).toBe(places);
   });
 
   it.each([{ from: '' }, { from: 'null' }, { from: null }])('names the purchase place "就近购买" when the order has "$from"', async ({ from }) => {

@@ -1,14 +1,14 @@
 import { AnswerCode, type OrderPaymentStatus } from '@brisko/common';
-import { numeric, startAddressText, type Numeric } from '../orders/orderRecord';
+import { numeric, startAddressText, startWords, type Numeric } from '../orders/orderRecord';
 import type { RequestServices } from '@/frame/services/services';
 import type { PollOutcome } from './paymentPoll';
 
 export const ORDER_STATUS_OPERATION = 'userorder/get_order_status.html';
 
 /** The fields of the order status answer that the result screen reads. */
-export type OrderStatusRecord = Pick<OrderPaymentStatus, 'pay_status' | 'end_price' | 'pay' | 'from_address' | 'to_address'>;
+export type OrderStatusRecord = Pick<OrderPaymentStatus, 'pay_status' | 'end_price' | 'pay' | 'type_id' | 'from_address' | 'to_address'>;
 
-/** The texts of a paid order, the same for buy, send and take orders. */
+/** The texts of a paid order; the start is named as the order's kind names it. */
 export interface PaidOrderView {
   readonly amount: string;
   readonly channel: string;
@@ -26,7 +26,7 @@ export function paidOrderView(record: OrderStatusRecord): PaidOrderView {
   return {
     amount: amountText(record.end_price),
     channel: record.pay?.name ?? '',
-    start: `购买地：${startAddressText(record.from_address)}`,
+    start: `${startWords(record.type_id).place}：${startAddressText(record.from_address)}`,
     destination: `收货地：${record.to_address ?? ''}`,
   };
 }

@@ -56,6 +56,8 @@ afterEach(() => {
 describe('recording a voice note', () => {
   it('keeps a recording held long enough as the note and shows the player bar', async () => {
     const voice = mountVoice();
+    // Nothing to play yet: the control says what it does, and there is no player bar.
+    expect(voice.wrapper.get('[data-testid="voice-control"]').text()).toBe('按住录音');
     expect(voice.player().exists()).toBe(false);
     await voice.press();
     expect(voice.overlay().isVisible()).toBe(true);
@@ -67,6 +69,7 @@ describe('recording a voice note', () => {
     expect(voice.voice.note.value).toBe('data:audio/amr;base64,1');
     expect(voice.effects).toEqual(['record 1', 'stop 1']);
     expect(voice.player().text()).toContain('播放录音');
+    expect(voice.wrapper.get('[data-testid="voice-control"]').text()).toBe('按住录音');
   });
 
   it('calls a release after 700 ms too short: warning look, no note, hidden 800 ms later', async () => {

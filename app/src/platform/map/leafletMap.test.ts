@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import L from 'leaflet';
 import { createLeafletMap } from './leafletMap';
 import type { MapView } from './mapView';
 
@@ -63,5 +64,30 @@ describe('the leaflet map', () => {
     const { view, element } = openMap();
     view.addMarker({ lng: 119.3, lat: 26.08 }, { icon: 'position', ...options });
     expect(element.querySelector<HTMLElement>('.map-marker--position')?.style.opacity).toBe(opacity);
+  });
+
+  it('closed while it is still zooming, comes down without an error from the zoom animation', async () => {
+    // The browsers' zoom animation, which happy-dom lacks; the map reads this when it is made.
+    const browser = L.Browser as { any3d: boolean };
+    const any3d = browser.any3d;
+    browser.any3d = true;
+    vi.useFakeTimers();
+    const uncaught: unknown[] = [];
+    const keep = (error: unknown) => void uncaught.push(error);
+    process.on('uncaughtException', keep);
+    try {
+      const { view, element } = openMap();
+      view.setView({ lng: 119.21, lat: 26.01 }, 14);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(element.querySelector('.leaflet-zoom-anim')).not.toBeNull();
+      view.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(uncaught).toEqual([]);
+      expect(element.querySelector('.leaflet-map-pane')).toBeNull();
+    } finally {
+      process.off('uncaughtException', keep);
+      vi.useRealTimers();
+      browser.any3d = any3d;
+    }
   });
 });

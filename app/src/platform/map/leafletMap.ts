@@ -175,10 +175,16 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     clearRoute,
     resize: () => void map.invalidateSize(),
     destroy() {
+      if (destroyed) return;
       destroyed = true;
       resizeObserver?.disconnect();
+      routeBounds = null;
       drawing?.remove();
-      map.remove();
+      // A zoom animation ends on a timer that moves the panes; removed under it, the map would
+      // throw from that timer (`_leaflet_pos` of a pane gone). It is let finish, then removed.
+      map.stop();
+      if (zooming) map.once('zoomend', () => setTimeout(() => map.remove(), 0));
+      else map.remove();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { OrderDetail, OrderPaymentStatus } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
+import { paidGoodsFee } from '../payments/goodsFeeRepo.js';
 import { orderSpeech, ownOrder } from './orderRepo.js';
 import { orderRecord, orderStatusRecord, runnerView } from './orderView.js';
 
@@ -13,5 +14,7 @@ export async function orderDetail(app: Pick<AppContext, 'database'>, caller: Cal
 
 /** Where one of the caller's own orders stands and what it owes. */
 export async function orderStatus(app: Pick<AppContext, 'database'>, caller: Caller, input: { orderId: number }): Promise<OrderPaymentStatus> {
-  return orderStatusRecord(await ownOrder(app.database.db, caller.accountId, input.orderId));
+  const { db } = app.database;
+  const order = await ownOrder(db, caller.accountId, input.orderId);
+  return orderStatusRecord(order, await paidGoodsFee(db, order));
 }

@@ -2,6 +2,7 @@ import { yuanText, type OrderDetail, type OrderPaymentStatus, type OrderRunner }
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { channelName } from '../payments/channels.js';
+import type { PaidGoodsFee } from '../payments/goodsFeeRepo.js';
 import type { OrderRow } from './orderRepo.js';
 import { amountDueNow } from './orderFacts.js';
 import { chinaClockText } from '../chinaCalendar.js';
@@ -11,10 +12,16 @@ export function orderTotal(order: Pick<OrderRow, 'first_pay' | 'second_pay' | 'p
   return Math.max(order.first_pay + order.second_pay, order.paid);
 }
 
-function paymentLines(order: OrderRow): string[] {
+/**
+ * One line per part of the order's price, adding up to its total: a goods fee stays a line once
+ * paid. What was paid beyond the first payment is that fee: nothing else adds to `paid`.
+ */
+function paymentLines(order: Pick<OrderRow, 'express_price' | 'coupon_cut' | 'goods_budget' | 'second_pay' | 'paid' | 'first_pay' | 'paid_at'>): string[] {
   const lines = [`跑腿费 ${yuanText(order.express_price)}元`];
   if (order.coupon_cut > 0) lines.push(`优惠券 -${yuanText(order.coupon_cut)}元`);
   if (order.goods_budget > 0) lines.push(`商品预付 ${yuanText(order.goods_budget)}元`);
+  const feePaid = order.paid_at === null ? 0 : order.paid - order.first_pay;
+  if (feePaid > 0) lines.push(`补付商品费 ${yuanText(feePaid)}元`);
   if (order.second_pay > 0) lines.push(`待付商品费 ${yuanText(order.second_pay)}元`);
   return lines;
 }
@@ -82,16 +89,19 @@ export function orderRecord(order: OrderRow, express: OrderRunner | null, speech
 
 /**
  * What the payment result screen waits for. Paid means nothing is owed any more, so after a
- * goods fee payment the screen waits for that payment too, not only for the first one.
+ * goods fee payment the screen waits for that payment too, not only for the first one. Once
+ * paid it shows the payment that came last: the goods fee and its channel where one was paid.
  */
-export function orderStatusRecord(order: OrderRow): OrderPaymentStatus {
+export function orderStatusRecord(order: OrderRow, goodsFee: PaidGoodsFee | undefined): OrderPaymentStatus {
   const paid = order.paid_at !== null && amountDueNow(order) === 0;
+  const last = paid && goodsFee ? goodsFee : { amount: order.paid, channel: order.pay_channel };
   return {
     id: order.id,
     status: order.status,
+    type_id: order.type_id,
     pay_status: paid ? 1 : 0,
-    end_price: yuanText(paid ? order.paid : amountDueNow(order)),
-    pay: { code: order.pay_channel ?? '', name: channelName(order.pay_channel) },
+    end_price: yuanText(paid ? last.amount : amountDueNow(order)),
+    pay: { code: last.channel ?? '', name: channelName(last.channel) },
     from_address: order.from_address,
     to_address: order.to_address,
   };

@@ -32,11 +32,11 @@ async function openCancel(cancelReply: FakeReply = { answer: { code: 1 } }, reas
 }
 
 describe('cancelling an order', () => {
-  it('shows the band, one row per reason with its title followed by its id, the remark box and the two buttons', async () => {
+  it('shows the band, one row per reason with its title alone (its id is what is sent, not what is read), the remark box and the two buttons', async () => {
     const { wrapper } = await openCancel();
     expect(wrapper.get('.van-nav-bar__title').text()).toBe('取消订单');
     expect(wrapper.text()).toContain('不发件了？告诉我们原因吧');
-    expect(wrapper.findAll('.order-cancel__reason').map((row) => row.text())).toEqual(['不想要了1', '信息填错了2', '等待时间太长3']);
+    expect(wrapper.findAll('.order-cancel__reason').map((row) => row.text())).toEqual(['不想要了', '信息填错了', '等待时间太长']);
     expect(wrapper.get('textarea').attributes('placeholder')).toBe('有什么需要补充的么？（选填）');
     expect(wrapper.findAll('.order-cancel__buttons button').map((button) => button.text())).toEqual(['暂不取消', '取消订单']);
   });

@@ -22,9 +22,9 @@ describe('the order detail', () => {
     expect(lines()).toEqual([
       '订单编号B202612240041',
       '发单时间2026-12-2409:30',
-      '发货地址鼓楼超市',
+      '购买地址鼓楼超市',
       '收货地址五四路88号',
-      '发货电话13800000001',
+      '联系电话13800000001',
       '收货电话13800000003',
       '订单金额25.00元',
       '订单里程约2.4千米',
@@ -34,7 +34,16 @@ describe('the order detail', () => {
 
   it.each(['null', '', ' '])('names the start "就近购买" for a buy order whose from_address is "%s"', async (from_address) => {
     const { lines } = await openDetail(detail({ from_address }));
-    expect(lines()).toContain('发货地址就近购买');
+    expect(lines()).toContain('购买地址就近购买');
+  });
+
+  it.each([
+    { type_id: 2, address: '购买地址', mobile: '联系电话' },
+    { type_id: 1, address: '发货地址', mobile: '发货电话' },
+    { type_id: 3, address: '取货地址', mobile: '取货电话' },
+  ])('names the start of a kind-$type_id order as its form did: $address, $mobile', async ({ type_id, address, mobile }) => {
+    const { lines } = await openDetail(detail({ type_id }));
+    expect(lines().slice(2, 5)).toEqual([`${address}鼓楼超市`, '收货地址五四路88号', `${mobile}13800000001`]);
   });
 
   it.each(['', '   '])('leaves the remark out when it is "%s"', async (description) => {

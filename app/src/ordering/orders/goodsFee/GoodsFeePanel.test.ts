@@ -41,7 +41,8 @@ describe('the goods-fee panel', () => {
 
   it.each([
     { name: 'nothing chosen', channel: null, effects: ['toast 请选择支付方式'] },
-    { name: 'the balance', channel: '余额支付', effects: ['toast 不支持此支付通道'] },
+    // Every channel the panel lists can pay the fee: the server settles the balance at once.
+    { name: 'the balance', channel: '余额支付', effects: ['post userpay/pay.html', 'open buy/buy-result {"infoId":41} new instance'] },
     {
       name: 'WeChat Pay',
       channel: '微信支付',
@@ -54,5 +55,6 @@ describe('the goods-fee panel', () => {
     await confirm();
     expect(effects).toEqual(expected);
     if (channel === '微信支付') expect(sent.at(-1)?.params).toEqual({ id: 41, paytype: 'wxpay' });
+    if (channel === '余额支付') expect(sent.at(-1)?.params).toEqual({ id: 41, paytype: 'yue' });
   });
 });

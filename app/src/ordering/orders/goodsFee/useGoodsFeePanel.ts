@@ -9,8 +9,9 @@ import { orderIdOf } from '../shared/useOrderRecord';
 export const CHANNELS_FAILED_TOAST = '支付方式加载失败，请稍后再试';
 
 /**
- * The goods-fee panel inside the waiting screen: the amount owed, the channels (WeChat Pay and
- * Alipay; the balance is not offered here) and "确认付款". The channel list loads under the waiting
+ * The goods-fee panel inside the waiting screen: the amount owed, the channels the server offers
+ * for an order (the balance among them: the server takes the fee from it with its ledger row, as
+ * for a first payment) and "确认付款". The channel list loads under the waiting
  * indicator, which closes whether the list came or not.
  */
 export function useGoodsFeePanel(services: Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'payment'>, extras: { tip: unknown; orderId: unknown }) {

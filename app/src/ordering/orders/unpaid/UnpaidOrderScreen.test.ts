@@ -48,6 +48,15 @@ describe('the unpaid order', () => {
     expect(cell('bar-amount')).toBe('￥25.00');
   });
 
+  it.each([
+    { type_id: 2, label: '去哪买' },
+    { type_id: 1, label: '从哪发' },
+    { type_id: 3, label: '去哪取' },
+  ])('labels the start of a kind-$type_id order "$label"', async ({ type_id, label }) => {
+    const { cell } = await openUnpaid(unpaidOrder({ type_id }));
+    expect(cell('unpaid-from')).toBe(`${label}鼓楼超市13800000001`);
+  });
+
   it.each(['null', '', '  '])('names the start "就近购买" when from_address is "%s"', async (from_address) => {
     const { cell } = await openUnpaid(unpaidOrder({ from_address }));
     expect(cell('unpaid-from')).toBe('去哪买就近购买13800000001');

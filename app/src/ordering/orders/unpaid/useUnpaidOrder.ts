@@ -3,12 +3,13 @@ import { computed, ref } from 'vue';
 import type { AppServices } from '@/frame/services/services';
 import { paymentCallers } from '../../payment/paymentCallers';
 import { usePaymentRequest } from '../../payment/usePaymentRequest';
-import { displayText, startAddressText } from '../orderRecord';
+import { displayText, startAddressText, startWords } from '../orderRecord';
 import { useOrderRecord } from '../shared/useOrderRecord';
 
 /** What the unpaid-order screen shows of its order. */
 export interface UnpaidOrderView {
-  /** "去哪买" for every order kind, as the screen has always labelled it. */
+  /** The start row's label: "去哪买" for a buy order, "从哪发" and "去哪取" for the others. */
+  readonly fromLabel: string;
   readonly from: string;
   readonly fromMobile: string;
   readonly to: string;
@@ -23,6 +24,7 @@ export interface UnpaidOrderView {
 export function unpaidOrderView(order: OrderDetail): UnpaidOrderView {
   const items: unknown = order.items;
   return {
+    fromLabel: startWords(order.type_id).question,
     from: startAddressText(order.from_address),
     fromMobile: displayText(order.from_mobile),
     to: displayText(order.to_address),
