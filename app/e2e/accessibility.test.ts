@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
 import { seriousAccessibilityFaults } from './support/accessibility';
-import { activeGuideDot, screenWindow } from './support/app';
-import { phoneContext, swipeLeft, swipeRight, windowsInPlace, withFailureScreenshot } from './support/browser';
+import { activeGuideDot, openSidePanel, screenWindow, transitionsDone } from './support/app';
+import { phoneContext, swipeLeft, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
@@ -22,8 +22,7 @@ function findings() {
     found,
     check: async (page: Page, name: string): Promise<void> => {
       // Transitions settle first: a half-faded text is measured at its passing colour.
-      await windowsInPlace(page);
-      await page.waitForTimeout(400);
+      await transitionsDone(page);
       await page.screenshot({ path: path.join(resultsDir, `a11y-${name.replace(/[^\w-]+/g, '-')}.png`) });
       found[name] = await seriousAccessibilityFaults(page);
     },
@@ -81,8 +80,7 @@ describe('every screen at WCAG 2.1 AA', () => {
       await page.goto(journey.server.url);
       await screen(page, 'main').locator('.map-marker--position').waitFor();
       await check(page, 'main, logged out');
-      await swipeRight(page);
-      const panel = page.getByTestId('side-panel');
+      const panel = await openSidePanel(page);
       await panel.getByText('未登录/请点击登录').waitFor();
       await check(page, 'main, side panel logged out');
       await panel.getByText('未登录/请点击登录').tap();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenWindow, storedItem } from './support/app';
+import { screenWindow, storedItem, transitionsDone } from './support/app';
 import { holdFinger, phoneContext, withFailureScreenshot } from './support/browser';
 import { returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -16,7 +16,7 @@ const form = (page: Page) => screenWindow(page, 'buy/buy');
 
 /** Leaves a picture of the screen in test-results/ once transitions have settled, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, publishBuyOrder } from './support/api';
-import { screenWindow } from './support/app';
-import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
+import { screenWindow, transitionsDone } from './support/app';
+import { phoneContext, withFailureScreenshot } from './support/browser';
 import { runnerSteps } from './support/buyRunner';
 import { logInDemoCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -14,8 +14,7 @@ import { logInDemoRunner, openRunningScreen, returningRunner } from './support/r
 
 /** Leaves a picture of the settled screen in test-results/, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await windowsInPlace(page);
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
 import { seriousAccessibilityFaults } from './support/accessibility';
-import { screenWindow } from './support/app';
+import { screenWindow, transitionsDone } from './support/app';
 import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
@@ -27,8 +27,7 @@ const DIALOG_SHADE_NAME = /^aria-prohibited-attr: [^,]*\.van-overlay[^,]*(?:, [^
 
 /** Leaves a picture of the screen in test-results/ once transitions have settled, and answers what axe-core finds serious on it. */
 async function look(page: Page, name: string): Promise<string[]> {
-  await windowsInPlace(page);
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `certification-${name}.png`) });
   return (await seriousAccessibilityFaults(page)).filter((finding) => !TITLE_BAR_ONLY.test(finding) && !DIALOG_SHADE_NAME.test(finding));
 }

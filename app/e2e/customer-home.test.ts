@@ -1,8 +1,8 @@
 import { haversineMeters } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenWindow, storedItem } from './support/app';
-import { DEMO_CITY_CENTRE, phoneContext, swipeRight, withFailureScreenshot } from './support/browser';
+import { openSidePanel, screenWindow, storedItem } from './support/app';
+import { DEMO_CITY_CENTRE, phoneContext, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { customerApi } from './support/api';
@@ -31,7 +31,7 @@ describe('the customer home', () => {
       expect(await home(page).getByTestId('home-title').innerText()).toBe('澜州市');
       expect(await home(page).locator('.map-marker--runner').count()).toBe(0);
 
-      await swipeRight(page);
+      await openSidePanel(page);
       await panel(page).getByText('未登录/请点击登录').waitFor();
       expect(await panel(page).getAttribute('data-look')).toBe('logged-out');
       expect(await panel(page).locator('.side-panel__tile-label').allInnerTexts()).toEqual(['余额', '优惠卷', '订单', '资金']);

@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, type CustomerApi } from './support/api';
-import { screenWindow, transitionsDone } from './support/app';
-import { phoneContext, swipeRight, windowsInPlace, withFailureScreenshot } from './support/browser';
+import { openSidePanel, screenWindow, transitionsDone } from './support/app';
+import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { DEMO_CUSTOMER, logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
@@ -170,9 +170,7 @@ async function paidResult(page: Page, amount: string, channel: string, name: str
 
 /** The side panel's "订单" tile: "订单查询" on the tab `label`, its list loaded. */
 async function openOrders(page: Page, label: string, listName: string): Promise<void> {
-  await windowsInPlace(page);
-  await swipeRight(page);
-  await panel(page).getByRole('button', { name: /订单/ }).tap();
+  await (await openSidePanel(page)).getByRole('button', { name: /订单/ }).tap();
   await orders(page).getByText('订单查询').waitFor();
   await windowsInPlace(page);
   await orders(page).getByRole('tab', { name: label }).tap();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { activeGuideDot, screenWindow } from './support/app';
+import { activeGuideDot, screenWindow, sidePanelInPlace, storedItem, transitionsDone } from './support/app';
 import { DEMO_CITY_CENTRE, takeContentPolicyViolations, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -30,8 +30,7 @@ async function desktopContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function snapshot(page: Page, name: string): Promise<void> {
-  await windowsInPlace(page);
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 
@@ -98,12 +97,12 @@ describe('on a desktop with a mouse', () => {
       expect(await insideColumn(home.getByText('帮我买').first())).toBe(true);
       await snapshot(page, 'desktop-home');
 
-      // The side panel opens by a mouse drag from the column's left edge, and stays in the column.
+      // The side panel opens by a mouse drag from the column's left edge, and stays in the column. The drag waits
+      // for the home's last request, the city check, to be answered: its waiting mask would take the drag.
+      await expect.poll(() => storedItem(page, 'areaid')).toBe('191');
       await mouseDrag(page, { x: COLUMN.left + 6, y: 400 }, { x: COLUMN.left + 200, y: 400 });
-      const panel = page.getByTestId('side-panel');
+      const panel = await sidePanelInPlace(page);
       await panel.getByText('未登录/请点击登录').waitFor();
-      await windowsInPlace(page);
-      await page.waitForTimeout(400);
       expect(await insideColumn(panel)).toBe(true);
       expect(await insideColumn(page.locator('.van-overlay:visible').first())).toBe(true);
       await snapshot(page, 'desktop-side-panel');

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, publishBuyOrder, type CustomerApi } from './support/api';
-import { screenWindow, transitionsDone } from './support/app';
-import { phoneContext, swipeRight, windowsInPlace, withFailureScreenshot } from './support/browser';
+import { openSidePanel, screenWindow, transitionsDone } from './support/app';
+import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
@@ -70,9 +70,7 @@ function feedFrames(page: Page): { orderid: number; status: number }[] {
 
 /** From the customer home through the side panel's "订单" and a tab of the order lists to the order's waiting screen. */
 async function followOrder(page: Page, id: number, tab: { label: string; list: string } = { label: '待接单', list: 'order_receive' }): Promise<void> {
-  await windowsInPlace(page);
-  await swipeRight(page);
-  await page.getByTestId('side-panel').getByRole('button', { name: /订单/ }).tap();
+  await (await openSidePanel(page)).getByRole('button', { name: /订单/ }).tap();
   const orders = screenWindow(page, 'order');
   await orders.getByText('订单查询').waitFor();
   await windowsInPlace(page);

@@ -3,16 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, publishBuyOrder, serves, type CustomerApi } from './support/api';
-import { screenWindow } from './support/app';
-import { phoneContext, swipeRight, windowsInPlace, withFailureScreenshot } from './support/browser';
+import { openSidePanel, screenWindow, transitionsDone } from './support/app';
+import { phoneContext, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
 
 /** Leaves a picture of the screen in test-results/ once transitions have settled, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await windowsInPlace(page);
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 
@@ -33,8 +32,7 @@ async function balanceOf(api: CustomerApi): Promise<number> {
 async function openOrders(page: Page, serverUrl: string): Promise<void> {
   await page.goto(serverUrl);
   await screenWindow(page, 'main').locator('.map-marker--position').waitFor();
-  await swipeRight(page);
-  await page.getByTestId('side-panel').getByRole('button', { name: /订单/ }).tap();
+  await (await openSidePanel(page)).getByRole('button', { name: /订单/ }).tap();
   await orders(page).waitFor();
   await list(page, 'order_all').locator('.van-list__finished-text').waitFor();
 }
@@ -117,8 +115,7 @@ describe('the customer’s order screens', () => {
       // The lists beneath were told: the paid order has left "待支付".
       await expect.poll(() => row(page, 'order_waitpay', unpaid).count()).toBe(0);
 
-      await swipeRight(page);
-      await page.getByTestId('side-panel').getByRole('button', { name: /订单/ }).tap();
+      await (await openSidePanel(page)).getByRole('button', { name: /订单/ }).tap();
       await chooseTab(page, '待接单', 'order_receive');
       await row(page, 'order_receive', unpaid).waitFor();
     });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi } from './support/api';
-import { screenWindow } from './support/app';
+import { screenWindow, transitionsDone } from './support/app';
 import { DEMO_CITY_CENTRE, phoneContext, withFailureScreenshot } from './support/browser';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
@@ -14,7 +14,7 @@ const ASSIGNED_QUESTION = '系统派送订单，拒绝将会扣信用分';
 const hall = (page: Page) => screenWindow(page, 'running/homePage');
 
 async function snapshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 
@@ -91,13 +91,13 @@ describe('the runner hall gates and assigned orders', () => {
       const api = customerApi(journey.server.url, String(user.access_token));
       expect((await api.get('expressrunning/listening_list.html', { xpoint: DEMO_CITY_CENTRE.lng, ypoint: DEMO_CITY_CENTRE.lat })).code).toBe(1);
       const offer = page.getByTestId('offer');
-      await offer.waitFor({ timeout: 5_000 });
+      await offer.waitFor();
       // A pushed offer leaves the cycle running.
       expect(await hall(page).getByTestId('hall').getAttribute('data-listening')).toBe('yes');
       const pushed = await offer.getAttribute('data-order');
 
       // The next tick offers the order reserved for him, marked as assigned, and stops the cycle.
-      await expect.poll(() => hall(page).getByTestId('hall').getAttribute('data-listening'), { timeout: 10_000 }).toBe('no');
+      await expect.poll(() => hall(page).getByTestId('hall').getAttribute('data-listening')).toBe('no');
       expect(await offer.getAttribute('data-order')).toBe(pushed);
 
       await offer.getByRole('button', { name: '关闭' }).tap();

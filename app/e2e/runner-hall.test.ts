@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { playedSpeech, recordAudio } from './support/audio';
-import { screenWindow } from './support/app';
+import { screenWindow, transitionsDone } from './support/app';
 import { phoneContext, withFailureScreenshot } from './support/browser';
 import { journeyEnvironment } from './support/journey';
 import { resultsDir } from './support/paths';
@@ -14,7 +14,7 @@ const hall = (page: Page) => screenWindow(page, 'running/homePage');
 
 /** Leaves a picture of the screen in test-results/ once transitions have settled, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 
@@ -31,7 +31,7 @@ async function openHall(page: Page, url: string): Promise<void> {
   await expect.poll(() => hall(page).getByTestId('hall-location').innerText()).toContain('坐标：(');
   await hall(page).getByTestId('hall-map').locator('.map-marker--self').waitFor();
   // The city is drawn once the map says so; a picture before it shows a blank map.
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('map-drawn').length), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('map-drawn').length)).toBe(1);
 }
 
 describe('the runner order hall', () => {

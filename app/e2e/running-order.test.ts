@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi } from './support/api';
-import { screenWindow } from './support/app';
+import { screenWindow, transitionsDone } from './support/app';
 import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -24,8 +24,7 @@ const GOODS_PHOTO = fileURLToPath(new URL('./fixtures/goods-photo.jpg', import.m
 
 /** Leaves a picture of the screen in test-results/ once transitions have settled, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await windowsInPlace(page);
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 

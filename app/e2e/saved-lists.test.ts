@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './support/accessibility';
-import { screenWindow, storedItem } from './support/app';
+import { screenWindow, storedItem, transitionsDone } from './support/app';
 import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -25,8 +25,7 @@ const picker = (page: Page) => screenWindow(page, 'buy/buy_place');
 
 /** Leaves a picture of the screen in test-results/ once transitions have settled, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await windowsInPlace(page);
-  await page.waitForTimeout(300);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
 import { seriousAccessibilityFaults } from './support/accessibility';
-import { screenWindow } from './support/app';
+import { screenWindow, transitionsDone } from './support/app';
 import { phoneContext, withFailureScreenshot } from './support/browser';
 import { DEMO_CUSTOMER, logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -19,7 +19,7 @@ type CarryForm = Extract<ScreenName, 'send/send' | 'take/take'>;
 
 /** Leaves a picture of the screen in test-results/ once transitions have settled, for people to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 
@@ -68,7 +68,8 @@ async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): P
   const timePicker = page.locator('.van-picker').filter({ hasText: startTitle });
   await timePicker.getByText('明天').tap();
   await timePicker.getByText('09点').tap();
-  await page.waitForTimeout(400);
+  // The columns settle after a tap; confirming during their glide would keep the old hour.
+  await expect.poll(() => timePicker.locator('.van-picker-column__item--selected').allInnerTexts()).toEqual(expect.arrayContaining(['明天', '09点']));
   await timePicker.getByRole('button', { name: '确认' }).tap();
   await pickerGone(page);
   await expect.poll(() => form.getByTestId('start-time').innerText()).toContain('明天 09点 00分');

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ScreenName } from '../../src/screenCatalogue';
-import { swipeLeft, windowsInPlace } from './browser';
+import { swipeLeft, swipeRight, windowsInPlace } from './browser';
 
 /** The screen window with this name, as the window host draws it. */
 export const screenWindow = (page: Page, name: ScreenName) => page.locator(`[data-screen="${name}"]`);
@@ -34,4 +34,32 @@ export async function transitionsDone(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** The customer home's side panel. */
+export const sidePanel = (page: Page) => page.getByTestId('side-panel');
+
+/** Waits until the side panel is open and has slid all the way in: a tap during its slide lands where the panel is passing. */
+export async function sidePanelInPlace(page: Page): Promise<Locator> {
+  await sidePanel(page).waitFor();
+  await expect.poll(() => page.locator('.side-panel[class*="-enter-active"]').count()).toBe(0);
+  return sidePanel(page);
+}
+
+/** The rebuilt home asks the server several things in a row; more masked swipes than that means something else holds the mask up. */
+const MASKED_SWIPES_ALLOWED = 8;
+
+/**
+ * Opens the customer home's side panel by its edge swipe and waits until it is in place. While a
+ * request runs, its waiting mask takes every touch, as it is meant to, and the home makes several
+ * in a row after it is opened or rebuilt; a swipe the mask took is made again once the mask is
+ * gone, as a person would. A swipe that reached the edge must open the panel.
+ */
+export async function openSidePanel(page: Page): Promise<Locator> {
+  for (let masked = 0; ; masked += 1) {
+    await page.locator('.waiting-mask').waitFor({ state: 'detached' });
+    if (!(await swipeRight(page)).onWaitingMask) break;
+    if (masked === MASKED_SWIPES_ALLOWED) throw new Error('every swipe landed on the waiting mask');
+  }
+  return sidePanelInPlace(page);
 }

@@ -103,32 +103,53 @@ export async function windowsInPlace(page: Page): Promise<void> {
     );
 }
 
-/** A finger swipe from left to right, starting at `fromX`. */
-export async function swipeRight(page: Page, fromX = 6): Promise<void> {
+/** What the first touch of a gesture landed on, as the page saw it when the touch arrived. */
+export interface TouchOutcome {
+  /** The waiting mask of a running request took the touch: it is there to take every touch, so nothing under it moved. */
+  onWaitingMask: boolean;
+}
+
+/** The little of the page a swipe reads, written out: this file is also built without the DOM's types. */
+interface TouchWatch {
+  document: { addEventListener(type: 'touchstart', listener: (event: { target: unknown }) => void, options: { capture: true; once: true }): void };
+  touchedWaitingMask?: boolean;
+}
+
+/** A finger put down at `fromX` and drawn level through `xs`, then lifted; answers what it first touched. */
+async function dragFinger(page: Page, fromX: number, xs: number[]): Promise<TouchOutcome> {
   await windowsInPlace(page);
+  await page.evaluate(() => {
+    const watch = globalThis as unknown as TouchWatch;
+    watch.touchedWaitingMask = false;
+    watch.document.addEventListener(
+      'touchstart',
+      ({ target }) => {
+        const touched = target as { closest?: (selector: string) => unknown } | null;
+        watch.touchedWaitingMask = touched?.closest?.('.waiting-mask') != null;
+      },
+      { capture: true, once: true },
+    );
+  });
   const cdp = await page.context().newCDPSession(page);
   const y = 333;
   const point = (x: number) => [{ x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
-  for (const x of [fromX + 30, fromX + 70, fromX + 120, fromX + 180]) {
+  for (const x of xs) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  return { onWaitingMask: await page.evaluate(() => (globalThis as unknown as TouchWatch).touchedWaitingMask === true) };
+}
+
+/** A finger swipe from left to right, starting at `fromX`. */
+export function swipeRight(page: Page, fromX = 6): Promise<TouchOutcome> {
+  return dragFinger(page, fromX, [fromX + 30, fromX + 70, fromX + 120, fromX + 180]);
 }
 
 /** A finger swipe from right to left across the middle of the screen. */
-export async function swipeLeft(page: Page): Promise<void> {
-  await windowsInPlace(page);
-  const cdp = await page.context().newCDPSession(page);
-  const y = 333;
-  const point = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) });
-  for (const x of [280, 220, 160, 100, 60]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+export function swipeLeft(page: Page): Promise<TouchOutcome> {
+  return dragFinger(page, 320, [280, 220, 160, 100, 60]);
 }
 
 /** A finger held still at a point for `ms`, then lifted; `whileHeld` runs with the finger down. */

@@ -20,6 +20,13 @@ function drag(direction: 'right' | 'left', steps: Step[], { claim = false } = {}
   return { swipes: onSwipe.mock.calls.length, movesKept };
 }
 
+/** A finger that creeps: many moves a few pixels apart, as a slow phone (or a busy one) reports a drag. */
+const creeping = (from: number, to: number, y = 300): Step[] => [
+  ['touchstart', from, y],
+  ...Array.from({ length: Math.floor((to - from) / 3) }, (_, step): Step => ['touchmove', from + 3 * (step + 1), y]),
+  ['touchend', to, y],
+];
+
 const level = (from: number, to: number, y = 300): Step[] => [
   ['touchstart', from, y],
   ['touchmove', from + (to - from) / 2, y],
@@ -33,6 +40,8 @@ describe('a sideways swipe', () => {
     ['a drag to the left, for a left swipe', 'left', level(300, 120), 1],
     ['a drag the wrong way', 'right', level(300, 120), 0],
     ['a drag shorter than the swipe', 'right', level(6, 40), 0],
+    ['a slow drag of the whole way, in small steps', 'right', creeping(6, 186), 1],
+    ['a slow drag short of the swipe', 'right', creeping(6, 40), 0],
     [
       'a mostly upright drag',
       'right',
