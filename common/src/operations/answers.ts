@@ -1,3 +1,4 @@
+import type { RunnerEta } from '../feed.js';
 import type { CertificationSlot } from '../certification.js';
 
 /**
@@ -156,6 +157,8 @@ export interface OrderDetail {
   code: { code: string };
   /** The order's event sequence, as the feed's messages carry it: a message below it is older than this answer. */
   event_id: number;
+  /** When the runner should reach the pickup and the door; null while no runner is on the way or his position is not known. */
+  eta: RunnerEta | null;
 }
 
 /** What the payment result screen waits for: `pay_status` 1 once nothing is owed any more. */
