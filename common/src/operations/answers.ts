@@ -221,6 +221,9 @@ export type OrderListRow = Pick<
   'id' | 'order_sn' | 'type_id' | 'order_type_id' | 'status' | 'comment_status' | 'create_time_formated' | 'from_address' | 'to_address' | 'end_price'
 >;
 
+/** An order on its way, as the customer home's bar shows it. */
+export type LiveOrder = Pick<OrderDetail, 'id' | 'type_id' | 'status' | 'eta'>;
+
 /** A page of the customer's orders, newest first; `total` counts every order the filter matches. */
 export interface OrderList {
   data: OrderListRow[];
