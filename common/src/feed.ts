@@ -49,6 +49,8 @@ export interface FeedOrderStatus {
     express: OrderRunner | null;
     /** The receipt code; "" while the order is not paid. */
     code: { code: string };
+    /** When the runner should reach the pickup and the door, from where he was last heard; null when not known. */
+    eta: RunnerEta | null;
   };
 }
 
@@ -58,7 +60,21 @@ export interface FeedOrderStatus {
  */
 export interface FeedRunnerPosition {
   action: 'changExpressPosition';
-  data: { orderid: number; event_id: number; x: number; y: number };
+  data: { orderid: number; event_id: number; x: number; y: number; eta: RunnerEta | null };
+}
+
+/**
+ * The runner's way in time, over the streets from his position, for the status it was made for:
+ * a screen shows it only while the order still stands there.
+ */
+export interface RunnerEta {
+  status: number;
+  /** Whole minutes to the pickup, at least 1; null once he is past it or the order names none. */
+  pickup_minutes: number | null;
+  /** Whole minutes to the door, at least 1. */
+  delivery_minutes: number;
+  /** The China clock time ("14:32") he should be at the door. */
+  delivery_at: string;
 }
 
 export type FeedMessage = FeedBindRequest | FeedBound | FeedPong | FeedOrderStatus | FeedRunnerPosition;

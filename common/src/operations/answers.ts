@@ -1,3 +1,4 @@
+import type { RunnerEta } from '../feed.js';
 import type { CertificationSlot } from '../certification.js';
 
 /**
@@ -156,6 +157,8 @@ export interface OrderDetail {
   code: { code: string };
   /** The order's event sequence, as the feed's messages carry it: a message below it is older than this answer. */
   event_id: number;
+  /** When the runner should reach the pickup and the door; null while no runner is on the way or his position is not known. */
+  eta: RunnerEta | null;
 }
 
 /** What the payment result screen waits for: `pay_status` 1 once nothing is owed any more. */
@@ -218,6 +221,9 @@ export type OrderListRow = Pick<
   OrderDetail,
   'id' | 'order_sn' | 'type_id' | 'order_type_id' | 'status' | 'comment_status' | 'create_time_formated' | 'from_address' | 'to_address' | 'end_price'
 >;
+
+/** An order on its way, as the customer home's bar shows it. */
+export type LiveOrder = Pick<OrderDetail, 'id' | 'type_id' | 'status' | 'eta'>;
 
 /** A page of the customer's orders, newest first; `total` counts every order the filter matches. */
 export interface OrderList {

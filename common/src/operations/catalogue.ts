@@ -10,6 +10,7 @@ import type {
   CouponList,
   ErrandChoices,
   HomeSummary,
+  LiveOrder,
   NearbyRunners,
   OrderDetail,
   OrderList,
@@ -141,6 +142,8 @@ export const operationCatalogue = {
   'userorder/detail.html': get.customer<OrderQuery, OrderDetail>(),
   'userorder/get_order_status.html': get.customer<OrderQuery, OrderPaymentStatus>(),
   'userorder/lists': get.customer<OrderListQuery, OrderList>(),
+  /** The caller's few newest orders on their way (paid, not yet completed), newest first, each with the runner's way in time. */
+  'userorder/live_orders.html': get.customer<NoFields, LiveOrder[]>(),
   'userorder/get_cancel_order_reason.html': get.customer<NoFields, CancelReason[]>(),
   /** Cancels the caller's order and pays back what it was paid, the way it was paid. */
   'userorder/cancel_order.html': post.customer<CancelOrderForm, null>(),

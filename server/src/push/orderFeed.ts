@@ -2,7 +2,7 @@ import type { OrderRunner } from '@brisko/common';
 import type { AppContext } from '../context.js';
 import type { EventLog } from '../events/index.js';
 import type { OrderFeedState } from '../domain/events/eventMap.js';
-import { messageOf, orderStatusMessage, runnerPositionMessages } from '../domain/feed/orderFeed.js';
+import { messageOf, orderStatusMessage, runnerPositionMessages, statusEta } from '../domain/feed/orderFeed.js';
 import { runnerView } from '../domain/orders/orderView.js';
 import type { PushHub } from './hub.js';
 
@@ -16,9 +16,10 @@ const RUNNER_VIEWS = 5000;
  * every change of an order, and the position of the runner carrying it. An order's news goes only
  * to its own customer's feed connections, and is prepared only when he has one here. The change's
  * own event carries the order's state, so the only reads are of the runner, kept a short while,
- * with his position as last heard on the bus.
+ * with his position as last heard on the bus, and the estimate of his way from there (kept per
+ * order and position cell, so a runner standing still costs no new street search).
  */
-export function relayOrderFeed(app: Pick<AppContext, 'database' | 'events' | 'now'>, hub: PushHub, log: EventLog): () => void {
+export function relayOrderFeed(app: Pick<AppContext, 'database' | 'events' | 'map' | 'now'>, hub: PushHub, log: EventLog): () => void {
   const db = app.database.db;
   const runners = new Map<number, { view: OrderRunner | null; at: number }>();
   const positions = new Map<number, { x: number; y: number }>();
@@ -39,11 +40,14 @@ export function relayOrderFeed(app: Pick<AppContext, 'database' | 'events' | 'no
 
   const sendStatus = async (change: { orderId: number; customerId: number; runnerId: number | null; feed?: OrderFeedState }) => {
     if (hub.connectionsOf(change.customerId, 'feed') === 0) return;
+    const eta = { map: app.map, now: app.now() };
     if (change.feed) {
-      hub.send(change.customerId, messageOf(change.orderId, change.feed, await runnerOf(change.runnerId)), 'feed');
+      const runner = await runnerOf(change.runnerId);
+      const estimate = await statusEta(db, change.orderId, change.feed.status, runner, eta);
+      hub.send(change.customerId, messageOf(change.orderId, change.feed, runner, estimate), 'feed');
       return;
     }
-    const found = await orderStatusMessage(db, change.orderId);
+    const found = await orderStatusMessage(db, change.orderId, eta);
     if (found) hub.send(found.customerId, found.message, 'feed');
   };
   const failed = (error: unknown) => log.warn({ err: error }, 'order feed message not sent');
@@ -60,7 +64,7 @@ export function relayOrderFeed(app: Pick<AppContext, 'database' | 'events' | 'no
     app.events.subscribe('runnerPosition', (position) => {
       if (positions.has(position.runnerId) || positions.size < RUNNER_VIEWS) positions.set(position.runnerId, { x: position.lng, y: position.lat });
       if (!hub.hasFeedListeners) return;
-      runnerPositionMessages(db, position)
+      runnerPositionMessages(db, position, { map: app.map, now: app.now() }, (customerId) => hub.connectionsOf(customerId, 'feed') > 0)
         .then((messages) => {
           for (const { customerId, message } of messages) hub.send(customerId, message, 'feed');
         })

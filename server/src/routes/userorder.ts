@@ -6,6 +6,7 @@ import { cancelReasons, NO_REASON } from '../domain/orders/cancelReasons.js';
 import { customerOrders, MAX_LIST_PAGE } from '../domain/orders/orderLists.js';
 import { goodsPhotos } from '../domain/orders/goodsPhotos.js';
 import { rateOrder, ratingTags, UNKNOWN_TAG } from '../domain/orders/rating.js';
+import { liveOrders } from '../domain/orders/liveOrders.js';
 import { orderDetail, orderStatus } from '../domain/orders/orderReads.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
@@ -49,6 +50,11 @@ export const orderLists = defineOperation('userorder/lists', {
   }),
   handle: async (input, { app, caller }) =>
     ok(await customerOrders(app, caller, { page: input.page ?? 1, status: input.status as OrderStatus | null, mark: input.mark })),
+});
+
+export const liveOrderList = defineOperation('userorder/live_orders.html', {
+  input: z.object({}),
+  handle: async (_input, { app, caller }) => ok(await liveOrders(app, caller)),
 });
 
 export const cancelReasonList = defineOperation('userorder/get_cancel_order_reason.html', {
@@ -140,6 +146,7 @@ export const userOrderOperations = [
   orderDetailOperation,
   orderStatusOperation,
   orderLists,
+  liveOrderList,
   cancelReasonList,
   cancelOrderOperation,
   ratingTagList,

@@ -42,6 +42,8 @@ describe('loading the customer home', () => {
       'locate',
       'read userinfo',
       'get index/main.html',
+      // The bars of the orders on their way, asked beside the summary for a logged-in customer.
+      'get userorder/live_orders.html',
       // The fake position was there at once; it still waits for the home data.
       'map view 15',
       'marker position',
@@ -50,6 +52,7 @@ describe('loading the customer home', () => {
     ]);
     expect(sent.map((request) => request.params)).toEqual([
       { userid: 7 },
+      {},
       { userid: 7, xpoint: CITY_CENTRE.lng, ypoint: CITY_CENTRE.lat },
       { citycode: '350999', lat: CITY_CENTRE.lat, lng: CITY_CENTRE.lng },
     ]);
@@ -74,6 +77,22 @@ describe('loading the customer home', () => {
     expect(sent[0]?.params).toEqual({ userid: 0 });
     expect(map.drawn('runner')).toEqual([]);
     expect(map.drawn('position')).toHaveLength(1);
+  });
+
+  it('shows a bar for each order on its way of a logged-in customer, asked again when the home is told of a payment', async () => {
+    let live = [{ id: 41, type_id: 1, status: 1, eta: null }];
+    const { home, sent } = await loadedHome({
+      user: STORED_USER,
+      reply: (request) =>
+        request.url === 'userorder/live_orders.html'
+          ? { answer: { code: 1, data: live } }
+          : replyWith({ 'index/main.html': { answer: { code: 1, data: LOGGED_IN_SUMMARY } } })(request),
+    });
+    expect(home.liveBars.value.map((bar) => bar.text)).toEqual(['等待跑男抢单']);
+    live = [{ id: 41, type_id: 1, status: 2, eta: null }];
+    await home.reloadLiveOrders();
+    expect(home.liveBars.value.map((bar) => bar.text)).toEqual(['跑男已接单']);
+    expect(sent.filter((request) => request.url === 'userorder/live_orders.html')).toHaveLength(2);
   });
 
   it('titles the screen with the service city and an arrow, then with the found city alone', async () => {

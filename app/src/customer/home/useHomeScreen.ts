@@ -10,6 +10,7 @@ import type { AppServices } from '@/frame/services/services';
 import { CITY_LIST_SCREEN, GATED_TARGETS, LOGIN_SCREEN, type GatedControl } from './homeControls';
 import { useCityCheck } from './useCityCheck';
 import { useHomeData } from './useHomeData';
+import { useLiveOrders } from './useLiveOrders';
 import { useNearbyRunners } from './useNearbyRunners';
 
 export const NO_NETWORK = NETWORK_TROUBLE_MESSAGE;
@@ -43,6 +44,7 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
   const home = useHomeData(services);
   const runners = useNearbyRunners(services);
   const cityCheck = useCityCheck(services);
+  const live = useLiveOrders(services);
 
   // Read once at load: every gate and request of this screen goes by the record as it was then.
   let owner: UserRecord | false = false;
@@ -64,7 +66,7 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     const located = services.position.locate();
     owner = services.session.readUser();
     userid = owner ? (owner.id ?? 0) : 0;
-    await home.load(userid);
+    await Promise.all([home.load(userid), reloadLiveOrders()]);
     panel.value = panelContent(home.homeData.value);
     controlsAttached.value = true;
     // The position is handled only now, whenever it arrived: the runners and the city check go by the login look decided above.
@@ -109,9 +111,9 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     (await withMap())?.setView(located, POSITION_ZOOM);
   }
 
-  /** After an order or a payment: new counts in the panel. */
+  /** After an order or a payment: new counts in the panel, and the bars of the orders on their way. */
   async function reloadHomeData(): Promise<void> {
-    await home.load(userid);
+    await Promise.all([home.load(userid), reloadLiveOrders()]);
     panel.value = panelContent(home.homeData.value);
   }
 
@@ -123,6 +125,15 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     if (!serverKnowsLogin(home.homeData.value)) return;
     await home.refresh(userid);
     panel.value = panelContent(home.homeData.value);
+  }
+
+  /** The bars of the orders on their way, for a logged-in customer only. */
+  function reloadLiveOrders(): Promise<void> {
+    if (!owner) {
+      live.clear();
+      return Promise.resolve();
+    }
+    return live.load();
   }
 
   /** A city picked from the city list: its name in the title and the map over it. The stored area stays. */
@@ -168,10 +179,13 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     homeState: home.state,
     runnersState: runners.state,
     cityCheckState: cityCheck.state,
+    liveBars: live.bars,
+    openLiveOrder: live.open,
     load,
     relocate,
     reloadHomeData,
     panelOpened,
+    reloadLiveOrders,
     showCity,
     open,
     contactService,

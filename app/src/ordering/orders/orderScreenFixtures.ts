@@ -79,6 +79,7 @@ export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
     express: null,
     code: { code: '4821' },
     event_id: 1,
+    eta: null,
     ...changes,
   };
 }

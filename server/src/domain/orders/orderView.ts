@@ -1,4 +1,4 @@
-import { yuanText, type OrderDetail, type OrderPaymentStatus, type OrderRunner } from '@brisko/common';
+import { yuanText, type OrderDetail, type OrderPaymentStatus, type OrderRunner, type RunnerEta } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { channelName } from '../payments/channels.js';
@@ -39,7 +39,7 @@ export async function runnerView(db: Kysely<Database>, runnerId: number | null):
 }
 
 /** The full order record for its customer; the voice note is read apart from the order row. */
-export function orderRecord(order: OrderRow, express: OrderRunner | null, speech: string): OrderDetail {
+export function orderRecord(order: OrderRow, express: OrderRunner | null, speech: string, eta: RunnerEta | null = null): OrderDetail {
   return {
     id: order.id,
     order_sn: order.order_sn,
@@ -84,6 +84,7 @@ export function orderRecord(order: OrderRow, express: OrderRunner | null, speech
     express,
     code: { code: order.receipt_code },
     event_id: order.feed_seq,
+    eta,
   };
 }
 

@@ -68,6 +68,15 @@ describe('an order list screen', () => {
     expect(row?.text()).toContain('12-24 09:30');
     expect(row?.get('[data-testid="order-number"]').text()).toBe('订单编号：B20261224000041');
     expect(row?.find('.order-row__kind').attributes('alt')).toBe('帮我买');
+    expect(row?.get('[data-testid="order-status"]').text()).toBe('订单完成');
+  });
+
+  it('says on every row where its order stands', async () => {
+    const statuses = [1, 2, 4, -1];
+    const { rows } = await openList(() => ({
+      answer: { code: 1, data: { data: statuses.map((status, i) => listRow(41 + i, { status })), total: 4, mark: '' } },
+    }));
+    expect(rows().map((row) => row.get('[data-testid="order-status"]').text())).toEqual(['等待跑男抢单', '跑男已接单', '跑男配送中', '已取消']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { OrderKind, OrderStatus, type OrderListRow } from '@brisko/common';
 import { listRowActions, type OrderAction } from '../orderActions';
 import { displayText, numeric, startAddressText } from '../orderRecord';
+import { orderStatusText } from '../shared/orderStatusText';
 
 export type OrderStamp = 'completed' | 'cancelled';
 
@@ -8,6 +9,8 @@ export type OrderStamp = 'completed' | 'cancelled';
 export interface OrderRowView {
   readonly id: string;
   readonly stamp: OrderStamp | null;
+  /** Where the order stands, in words, on every row. */
+  readonly status: string;
   /** The kind's picture, or null for a kind the app does not know. */
   readonly kind: OrderKind | null;
   readonly from: string;
@@ -38,6 +41,7 @@ export function orderRowView(row: OrderListRow): OrderRowView {
   return {
     id: displayText(row.id),
     stamp: stampOf(row.status),
+    status: orderStatusText(row.status),
     kind: kindOf(row.type_id),
     from: `从:${startAddressText(row.from_address)}`,
     to: `到:${displayText(row.to_address)}`,

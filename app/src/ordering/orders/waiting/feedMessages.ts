@@ -20,6 +20,8 @@ export interface StatusChange {
   readonly goods_budget?: Numeric;
   readonly goods_price?: Numeric;
   readonly code?: { readonly code?: Numeric } | null;
+  /** The runner's way in time for this status, checked where it is used. */
+  readonly eta?: unknown;
 }
 
 /** Where the order's runner is now; it does not move the order on. */
@@ -28,6 +30,8 @@ export interface RunnerMoved {
   readonly event_id?: Numeric;
   readonly x: Numeric;
   readonly y: Numeric;
+  /** The runner's way in time from here, checked where it is used. */
+  readonly eta?: unknown;
 }
 
 export type FeedMessage =
@@ -61,7 +65,16 @@ export function feedMessage(text: string): FeedMessage | null {
   }
   if (action === 'changExpressPosition') {
     if (!isNumeric(data.orderid) || !isNumeric(data.x) || !isNumeric(data.y)) return null;
-    return { action, moved: { orderid: data.orderid, x: data.x, y: data.y, ...(isNumeric(data.event_id) ? { event_id: data.event_id } : {}) } };
+    return {
+      action,
+      moved: {
+        orderid: data.orderid,
+        x: data.x,
+        y: data.y,
+        ...(isNumeric(data.event_id) ? { event_id: data.event_id } : {}),
+        ...('eta' in data ? { eta: data.eta } : {}),
+      },
+    };
   }
   // The heartbeat's answer, the bind's confirmation and anything newer carry nothing for the screen.
   return null;

@@ -201,6 +201,30 @@ describe('following an order on the waiting screen', () => {
     expect(map.views.at(-1)).toEqual({ point: { lng: 119.301, lat: 26.081 }, zoom: 15 });
   });
 
+  it("tells the runner's way in time from the detail, each position and each step, and never the way of a step he has left", async () => {
+    const eta = (status: number, pickup: number | null, minutes: number, at: string) => ({
+      status,
+      pickup_minutes: pickup,
+      delivery_minutes: minutes,
+      delivery_at: at,
+    });
+    const { waiting, hear } = await openWaiting({ detail: { status: 2, express: RUNNER, event_id: 5, eta: eta(2, 8, 20, '14:32') } });
+    expect(waiting.eta.value).toEqual({ lead: '跑男正在赶往购买点，约8分钟', arrival: '预计14:32送达' });
+    await hear({ action: 'changExpressPosition', data: { orderid: 41, event_id: 5, x: 119.305, y: 26.085, eta: eta(2, 5, 17, '14:30') } });
+    expect(waiting.eta.value).toEqual({ lead: '跑男正在赶往购买点，约5分钟', arrival: '预计14:30送达' });
+    // Another order's way is not this one's.
+    await hear({ action: 'changExpressPosition', data: { orderid: 42, event_id: 9, x: 119.2, y: 26.0, eta: eta(2, 1, 3, '14:10') } });
+    expect(waiting.eta.value?.arrival).toBe('预计14:30送达');
+    // At the shop, before anything is said of the way from there: the heading moves on, the old way is gone.
+    await hear(change(41, 6, 3));
+    expect(waiting.view.value.title).toBe('跑男到达发货点');
+    expect(waiting.eta.value).toBeNull();
+    await hear(change(41, 7, 4, { eta: eta(4, null, 9, '14:41') }));
+    expect(waiting.eta.value).toEqual({ lead: '跑男正在赶往收货地址，约9分钟', arrival: '预计14:41送达' });
+    await hear(change(41, 8, 6, { eta: null }));
+    expect(waiting.eta.value).toBeNull();
+  });
+
   it.each([
     { answer: 0, effects: ['confirm 等一会儿，再等一会儿嘛！跑男正在赶来的路上 [不等了|再等等]', 'open order_cancel {"orderid":41}'] },
     { answer: 1, effects: ['confirm 等一会儿，再等一会儿嘛！跑男正在赶来的路上 [不等了|再等等]'] },

@@ -1,5 +1,5 @@
-import { AnswerCode, type LngLat, type OrderDetail } from '@brisko/common';
-import { reactive, ref, shallowRef } from 'vue';
+import { AnswerCode, type LngLat, type OrderDetail, type RunnerEta } from '@brisko/common';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import type { AppServices } from '@/frame/services/services';
 import type { MapMarker, MapView, MapViewOptions } from '@/platform/map/mapView';
 import { rateOrder, reorder } from '../orderNavigation';
@@ -7,6 +7,7 @@ import { goodsAmountText, numeric, type Numeric } from '../orderRecord';
 import { ORDER_DETAIL_OPERATION, orderIdOf } from '../shared/useOrderRecord';
 import { feedMessage, type RunnerMoved, type StatusChange } from './feedMessages';
 import { createStatusFeed } from './statusFeed';
+import { etaLines, runnerEta } from './waitingEta';
 import { emptyWaitingRecord, fieldText, pointOf, runnerFields, type WaitingRecord } from './waitingRecord';
 import { LOADING_VIEW, waitingView, type WaitingView } from './waitingStates';
 
@@ -43,6 +44,10 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
   /** Set while the goods-fee panel is up: the amount it was opened with, and a new key for each opening. */
   const goodsFeePanel = shallowRef<{ tip: Numeric; key: number } | null>(null);
   const mapState = ref<'loading' | 'shown'>('loading');
+  /** The status shown, and the runner's way in time as last heard; the panel shows the way only for the status it was made for. */
+  const shownStatus = ref<Numeric>('');
+  const lastEta = shallowRef<RunnerEta | null>(null);
+  const eta = computed(() => (view.value.block === 'runner' ? etaLines(lastEta.value, shownStatus.value, record.type_id) : null));
 
   /** The fee as the server wrote it, for the panel to show as it came. */
   let owedText: Numeric = 0;
@@ -97,6 +102,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     const next = waitingView(status, owed);
     if (!next) return;
     statusShown = true;
+    shownStatus.value = status;
     view.value = next;
     if (!next.goodsFee) goodsFeePanel.value = null;
     void drawRunner(next);
@@ -122,6 +128,8 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
       record.goods_price = fieldText(change.goods_price);
     }
     if (status >= 1 && change.code) record.code = fieldText(change.code.code);
+    // A status without an estimate leaves the last one, which the panel shows only if it was made for this status.
+    if (change.eta !== undefined) lastEta.value = runnerEta(change.eta);
     applyStatus(change.status, change.second_pay);
     return true;
   }
@@ -144,6 +152,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     const point = pointOf(moved.x, moved.y);
     if (!point) return;
     runner = point;
+    if (moved.eta !== undefined) lastEta.value = runnerEta(moved.eta);
     if (view.value.block === 'runner') void drawRunner(view.value);
   }
 
@@ -249,6 +258,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     secondPay,
     goodsFeePanel,
     mapState,
+    eta,
     goodsAmount,
     load,
     close,
