@@ -29,9 +29,9 @@ export async function customerOrders(app: Pick<AppContext, 'database'>, caller: 
   const { db } = app.database;
   const mark = input.mark ?? (await newestOrderId(db, caller.accountId));
   const filter: ListFilter = { customerId: caller.accountId, status: input.status, atMost: mark };
-  const { rows, total } = await customerOrderPage(db, filter, (input.page - 1) * ORDERS_PER_PAGE, ORDERS_PER_PAGE);
   // The list ends at its deepest page; a total beyond it would leave the app asking for more forever.
-  return { data: rows.map(listRow), total: Math.min(total, MAX_LIST_PAGE * ORDERS_PER_PAGE), mark: String(mark) };
+  const { rows, total } = await customerOrderPage(db, filter, (input.page - 1) * ORDERS_PER_PAGE, ORDERS_PER_PAGE, MAX_LIST_PAGE * ORDERS_PER_PAGE);
+  return { data: rows.map(listRow), total, mark: String(mark) };
 }
 
 function listRow(order: ListedOrder): OrderListRow {
