@@ -21,20 +21,21 @@ interface SummaryRow {
 }
 
 /**
- * The account, its balance, its live coupons (counted up to `cap`), and the orders and movements
- * the counters keep, in one statement built and compiled once: the home is read on every visit,
- * and five small queries cost far more to build and send than the database takes to answer them.
+ * The account, its balance, its live coupons (counted up to the cap), and the orders and
+ * movements the counters keep, in one statement built and compiled once: the home is read on
+ * every visit, and five small queries cost far more to build and send than the database takes to
+ * answer them. The cap is written into the statement: a bound LIMIT costs SQLite several times
+ * what the whole count does.
  */
 function summaryQuery(db: Kysely<Database>): (values: readonly unknown[]) => Promise<SummaryRow[]> {
-  return reusableQuery(db, 3, ([accountId, now, cap]) =>
+  return reusableQuery(db, 2, ([accountId, now]) =>
     db
       .selectFrom('accounts as a')
+      .leftJoin('balances as b', 'b.account_id', 'a.id')
+      .leftJoin('account_counters as c', 'c.account_id', 'a.id')
       .where('a.id', '=', accountId!)
-      .select(['a.avatar', 'a.name', 'a.mobile'])
-      .select((eb) => [
-        eb.selectFrom('balances').select('balance').where('account_id', '=', accountId!).as('balance'),
-        eb.selectFrom('balances').select('movement_count').where('account_id', '=', accountId!).as('movements'),
-        eb.selectFrom('account_counters').select('order_count').where('account_id', '=', accountId!).as('orders'),
+      .select(['a.avatar', 'a.name', 'a.mobile', 'b.balance', 'b.movement_count as movements', 'c.order_count as orders'])
+      .select((eb) =>
         eb
           .selectFrom(
             eb
@@ -43,12 +44,12 @@ function summaryQuery(db: Kysely<Database>): (values: readonly unknown[]) => Pro
               .where('account_id', '=', accountId!)
               .where('order_id', 'is', null)
               .where('ends_at', '>', now!)
-              .limit(cap!)
+              .limit(sql.lit(COUPONS_SHOWN + 1))
               .as('live'),
           )
           .select(sql<number | string>`count(*)`.as('n'))
           .as('coupons'),
-      ]),
+      ),
   );
 }
 
@@ -60,7 +61,7 @@ function summaryOf(db: Kysely<Database>, accountId: number, now: number): Promis
     query = summaryQuery(db);
     queries.set(db, query);
   }
-  return query([accountId, now, COUPONS_SHOWN + 1]);
+  return query([accountId, now]);
 }
 
 /** The customer home's account summary; `access_token` is there only for a login we know. */

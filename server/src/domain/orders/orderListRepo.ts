@@ -50,6 +50,7 @@ export async function customerOrderPage(db: Kysely<Database>, filter: ListFilter
 }
 
 /** Past this many orders newer than the mark, the kept count is no shortcut: the orders are counted. */
+// Written into the statements, as is the cap: SQLite plans a bound LIMIT far worse.
 const NEWER_COUNTED = 100;
 
 async function filterTotal(db: Kysely<Database>, filter: ListFilter, countUpTo: number): Promise<number> {
@@ -58,7 +59,7 @@ async function filterTotal(db: Kysely<Database>, filter: ListFilter, countUpTo: 
     if (kept !== null) return Math.min(kept, countUpTo);
   }
   const row = await db
-    .selectFrom(filtered(db, filter).select('id').limit(countUpTo).as('counted'))
+    .selectFrom(filtered(db, filter).select('id').limit(sql.lit(countUpTo)).as('counted'))
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -75,7 +76,13 @@ async function keptTotal(db: Kysely<Database>, filter: ListFilter): Promise<numb
       eb.selectFrom('account_counters').select('order_count').where('account_id', '=', filter.customerId).as('kept'),
       eb
         .selectFrom(
-          eb.selectFrom('orders').select('id').where('customer_id', '=', filter.customerId).where('id', '>', filter.atMost).limit(NEWER_COUNTED).as('newer'),
+          eb
+            .selectFrom('orders')
+            .select('id')
+            .where('customer_id', '=', filter.customerId)
+            .where('id', '>', filter.atMost)
+            .limit(sql.lit(NEWER_COUNTED))
+            .as('newer'),
         )
         .select(sql<number | string>`count(*)`.as('n'))
         .as('newer'),
