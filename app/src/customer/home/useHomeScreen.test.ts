@@ -42,10 +42,12 @@ describe('loading the customer home', () => {
       'locate',
       'read userinfo',
       'get index/main.html',
+      // The runners are asked beside the home data, as soon as the position is there; whether
+      // they are drawn waits for the home data's login look.
+      'get index/index.html',
       // The fake position was there at once; it still waits for the home data.
       'map view 15',
       'marker position',
-      'get index/index.html',
       'get common/check_city_active.html',
     ]);
     expect(sent.map((request) => request.params)).toEqual([
@@ -115,7 +117,11 @@ describe('the side panel', () => {
     { name: 'fails', reply: { failure: { status: 0, statusText: '', responseText: '', kind: 'no-answer' as const } } },
     { name: 'is dropped by the request layer', reply: 'dropped' as const },
   ])('when the home data request $name: logged-out look, zero counts, no runners, and the controls still work', async ({ reply }) => {
-    const { home, effects, map } = await loadedHome({ user: STORED_USER, reply: replyWith({ 'index/main.html': reply }) });
+    // Runners are there to be drawn: asked beside the home data, they still wait for its login look.
+    const { home, effects, map } = await loadedHome({
+      user: STORED_USER,
+      reply: replyWith({ 'index/main.html': reply, 'index/index.html': { answer: { code: 1, data: { points: [runnerEast(150)] } } } }),
+    });
     expect(home.homeState.value).toBe('error');
     expect(home.panel.value).toEqual({
       look: { kind: 'logged-out' },
@@ -126,7 +132,6 @@ describe('the side panel', () => {
         { label: '资金', value: '0' },
       ],
     });
-    expect(effects).not.toContain('get index/index.html');
     expect(map.drawn('runner')).toEqual([]);
     await home.open('orders');
     expect(effects.at(-1)).toBe('open order');

@@ -49,6 +49,8 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
   let userid: number | string = 0;
   let mapReady: Promise<MapView | null> = Promise.resolve(null);
   let runnerLayer: MarkerLayer | null = null;
+  /** The runners nearby, asked as soon as the position is known; null when nobody was stored at load. */
+  let runnersAsked: Promise<void> | null = null;
 
   /** The map, or null when it could not be created; markers and views are then simply skipped. */
   const withMap = () => mapReady;
@@ -64,6 +66,9 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     const located = services.position.locate();
     owner = services.session.readUser();
     userid = owner ? (owner.id ?? 0) : 0;
+    // Asked beside the home data rather than after it, the map and the position: only whether
+    // they are drawn waits for the home data's login look. Nobody stored, no login to look for.
+    if (owner) runnersAsked = located.then((customer) => runners.load(userid, customer)).catch(() => undefined);
     await home.load(userid);
     panel.value = panelContent(home.homeData.value);
     controlsAttached.value = true;
@@ -89,7 +94,7 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
   }
 
   async function showRunners(customer: LngLat): Promise<void> {
-    await runners.load(userid, customer);
+    await (runnersAsked ?? runners.load(userid, customer));
     const view = await withMap();
     if (!view) return;
     runnerLayer ??= view.markerLayer();
