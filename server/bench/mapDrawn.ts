@@ -65,21 +65,24 @@ async function loadHome(page: Page, url: string): Promise<LoadFigures> {
   await page.waitForFunction(() => performance.getEntriesByName('map-drawn').length > 0, undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
   // The seed keeps runners on duty around the city centre, where the phone stands: markers come.
   await page
-    .waitForFunction(() => performance.getEntriesByName(RUNNERS_MARK).length > 0, undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 })
+    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, RUNNERS_MARK, { timeout: LOAD_TIMEOUT_MS, polling: 50 })
     .catch(() => undefined);
   // Only plain data comes back: the runner that starts the bench names its helper functions, and
   // helpers defined inside a page function would not exist in the page.
   // (This file is type-checked without the browser's types: the entries are read as what they hold.)
-  const timings = await page.evaluate(() => ({
-    drawn: performance.getEntriesByName('map-drawn')[0]?.startTime ?? NaN,
-    runners: performance.getEntriesByName(RUNNERS_MARK)[0]?.startTime ?? null,
-    page: (performance.getEntriesByType('navigation' as 'resource')[0] as unknown as TimedEntry | undefined)?.transferSize ?? 0,
-    resources: (performance.getEntriesByType('resource') as unknown as TimedEntry[]).map((entry) => ({
-      name: entry.name,
-      startTime: entry.startTime,
-      transferSize: entry.transferSize,
-    })),
-  }));
+  const timings = await page.evaluate(
+    (mark) => ({
+      drawn: performance.getEntriesByName('map-drawn')[0]?.startTime ?? NaN,
+      runners: performance.getEntriesByName(mark)[0]?.startTime ?? null,
+      page: (performance.getEntriesByType('navigation' as 'resource')[0] as unknown as TimedEntry | undefined)?.transferSize ?? 0,
+      resources: (performance.getEntriesByType('resource') as unknown as TimedEntry[]).map((entry) => ({
+        name: entry.name,
+        startTime: entry.startTime,
+        transferSize: entry.transferSize,
+      })),
+    }),
+    RUNNERS_MARK,
+  );
   const askedAt = (part: string) => timings.resources.find((entry) => entry.name.includes(part))?.startTime ?? null;
   return {
     drawnMs: timings.drawn,

@@ -59,16 +59,17 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     if (!services.network.isOnline()) services.dialogs.toast(NO_NETWORK);
     const versionChecked = services.session.typeUpdate().catch(() => undefined);
     // The check's answer can only offer an update, which none of the steps here depend on: the
-    // map, the slowest of them, is started while it is asked; the rest still wait for it.
+    // map and the position, the slowest of them, are started while it is asked; the home data
+    // still waits for it.
     mapReady = map.create().catch(() => null);
-    await versionChecked;
     positionState.value = 'locating';
     const located = services.position.locate();
     owner = services.session.readUser();
     userid = owner ? (owner.id ?? 0) : 0;
-    // Asked beside the home data rather than after it, the map and the position: only whether
-    // they are drawn waits for the home data's login look. Nobody stored, no login to look for.
+    // Asked as soon as the position is known, beside the check, the map and the home data: only
+    // whether they are drawn waits for the home data's login look. Nobody stored, no login to look for.
     if (owner) runnersAsked = located.then((customer) => runners.load(userid, customer)).catch(() => undefined);
+    await versionChecked;
     await home.load(userid);
     panel.value = panelContent(home.homeData.value);
     controlsAttached.value = true;
