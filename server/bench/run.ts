@@ -1,6 +1,6 @@
 // Prints, measured side by side in one run: the version check through the full signed path
 // against a bare Fastify route answering the same JSON, a call with a customer login through the
-// signed path, and sign/verify operations per second.
+// signed path, a logged-in customer home read, and sign/verify operations per second.
 // Figures only; nothing here fails on a time.
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import { spawn } from 'node:child_process';
@@ -133,17 +133,21 @@ async function httpFigures() {
   const loggedIn = { ...record, accesstoken: signed.token };
   const loggedInHeaders = headerFields(loggedIn, cipher.encrypt(headerRecordText(loggedIn)));
   const callerPath = '/api/v1/bench/caller.html';
+  // The home's summary as a logged-in customer reads it: the login plus the queries of a real read.
+  const homePath = '/api/v1/index/main.html?userid=0';
 
   // Both get the same requests, signed headers included; the bare route just ignores them.
   await load(bare, path, headers);
   await load(signed, path, headers);
   await load(signed, callerPath, loggedInHeaders);
-  const rounds: { bare: Figures; signed: Figures; loggedIn: Figures }[] = [];
+  await load(signed, homePath, loggedInHeaders);
+  const rounds: { bare: Figures; signed: Figures; loggedIn: Figures; home: Figures }[] = [];
   for (let i = 0; i < 3; i++)
     rounds.push({
       bare: await load(bare, path, headers),
       signed: await load(signed, path, headers),
       loggedIn: await load(signed, callerPath, loggedInHeaders),
+      home: await load(signed, homePath, loggedInHeaders),
     });
   signed.stop();
   bare.stop();
@@ -175,7 +179,17 @@ async function httpFigures() {
       .padStart(5)} ms   server CPU ${loggedInCpu.toFixed(1)} µs/answer   (bench/caller.html, which only answers the caller)`,
   );
   console.log(`  logged in / bare     throughput ${(loggedInRps / bareRps).toFixed(2)}, CPU-bound ceiling ${(bareCpu / loggedInCpu).toFixed(2)}`);
-  const errors = rounds.reduce((n, r) => n + r.bare.errors + r.signed.errors + r.loggedIn.errors, 0);
+  const homeRps = mean((r) => r.home.rps);
+  const homeCpu = mean((r) => r.home.cpu);
+  console.log(
+    `  logged-in home read  ${homeRps.toFixed(0).padStart(8)} req/s   p99 ${mean((r) => r.home.p99)
+      .toFixed(1)
+      .padStart(5)} ms   server CPU ${homeCpu.toFixed(1)} µs/answer   (index/main.html)`,
+  );
+  console.log(
+    `  home read / bare     throughput ${(homeRps / bareRps).toFixed(2)}, CPU-bound ceiling ${(bareCpu / homeCpu).toFixed(2)}   (goal: at least 0.30)`,
+  );
+  const errors = rounds.reduce((n, r) => n + r.bare.errors + r.signed.errors + r.loggedIn.errors + r.home.errors, 0);
   if (errors) console.log(`  note: ${errors} failed or non-2xx answers during the run`);
 }
 

@@ -96,6 +96,16 @@ describe('userorder/lists, paging', () => {
     expect(again.mark).toBe(String(newer));
   });
 
+  // [orders published after the first page]: few are taken off the kept count, many are counted.
+  it.each([[1], [101]])('counts a marked listing exactly when %i orders came after its first page', async (newer) => {
+    const { token, orderIds } = await customerWith(16);
+    const first = await page(token, {});
+    for (let i = 0; i < newer; i++) await publishedBuy(w, {}, token);
+    expect((await page(token, { page: 2, mark: first.mark })).total).toBe(16);
+    expect((await page(token, { page: 2, mark: String(orderIds[4]) })).total).toBe(5);
+    expect((await page(token, { page: 2 })).total).toBe(16 + newer);
+  });
+
   it('answers a page past the end, or as deep as allowed, with no rows', async () => {
     const { token } = await customerWith(2);
     expect(await page(token, { page: 3 })).toMatchObject({ data: [], total: 2 });

@@ -41,33 +41,35 @@ describe('loading the customer home', () => {
       'create map',
       'locate',
       'read userinfo',
+      // The runners are asked as soon as the position is there, beside the version check and the
+      // home data; whether they are drawn waits for the home data's login look.
+      'get index/index.html',
       'get index/main.html',
       // The bars of the orders on their way, asked beside the summary for a logged-in customer.
       'get userorder/live_orders.html',
       // The fake position was there at once; it still waits for the home data.
       'map view 15',
       'marker position',
-      'get index/index.html',
       'get common/check_city_active.html',
     ]);
     expect(sent.map((request) => request.params)).toEqual([
+      { userid: 7, xpoint: CITY_CENTRE.lng, ypoint: CITY_CENTRE.lat },
       { userid: 7 },
       {},
-      { userid: 7, xpoint: CITY_CENTRE.lng, ypoint: CITY_CENTRE.lat },
       { citycode: '350999', lat: CITY_CENTRE.lat, lng: CITY_CENTRE.lng },
     ]);
   });
 
-  it('creates the map while the version check is still asked, and takes the next steps once it is answered', async () => {
+  it('starts the map, the position and the runners nearby while the version check is still asked, and asks the home data once it is answered', async () => {
     let answer: () => void = () => undefined;
-    const fake = fakeHome({ versionChecked: new Promise<void>((resolve) => (answer = resolve)) });
+    const fake = fakeHome({ user: STORED_USER, versionChecked: new Promise<void>((resolve) => (answer = resolve)) });
     const home = useHomeScreen(fake.services, fake.map);
     const loaded = home.load();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.effects).toEqual(['version check', 'create map']);
+    expect(fake.effects).toEqual(['version check', 'create map', 'locate', 'read userinfo', 'get index/index.html']);
     answer();
     await loaded;
-    expect(fake.effects.slice(0, 5)).toEqual(['version check', 'create map', 'locate', 'read userinfo', 'get index/main.html']);
+    expect(fake.effects.slice(5, 6)).toEqual(['get index/main.html']);
   });
 
   it('skips the offline toast when connected, asks with user id 0 when nobody is stored, and shows no runners without a known login', async () => {
@@ -134,7 +136,11 @@ describe('the side panel', () => {
     { name: 'fails', reply: { failure: { status: 0, statusText: '', responseText: '', kind: 'no-answer' as const } } },
     { name: 'is dropped by the request layer', reply: 'dropped' as const },
   ])('when the home data request $name: logged-out look, zero counts, no runners, and the controls still work', async ({ reply }) => {
-    const { home, effects, map } = await loadedHome({ user: STORED_USER, reply: replyWith({ 'index/main.html': reply }) });
+    // Runners are there to be drawn: asked beside the home data, they still wait for its login look.
+    const { home, effects, map } = await loadedHome({
+      user: STORED_USER,
+      reply: replyWith({ 'index/main.html': reply, 'index/index.html': { answer: { code: 1, data: { points: [runnerEast(150)] } } } }),
+    });
     expect(home.homeState.value).toBe('error');
     expect(home.panel.value).toEqual({
       look: { kind: 'logged-out' },
@@ -145,7 +151,6 @@ describe('the side panel', () => {
         { label: '资金', value: '0' },
       ],
     });
-    expect(effects).not.toContain('get index/index.html');
     expect(map.drawn('runner')).toEqual([]);
     await home.open('orders');
     expect(effects.at(-1)).toBe('open order');

@@ -51,6 +51,8 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
   let userid: number | string = 0;
   let mapReady: Promise<MapView | null> = Promise.resolve(null);
   let runnerLayer: MarkerLayer | null = null;
+  /** The runners nearby, asked as soon as the position is known; null when nobody was stored at load. */
+  let runnersAsked: Promise<void> | null = null;
 
   /** The map, or null when it could not be created; markers and views are then simply skipped. */
   const withMap = () => mapReady;
@@ -59,13 +61,17 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     if (!services.network.isOnline()) services.dialogs.toast(NO_NETWORK);
     const versionChecked = services.session.typeUpdate().catch(() => undefined);
     // The check's answer can only offer an update, which none of the steps here depend on: the
-    // map, the slowest of them, is started while it is asked; the rest still wait for it.
+    // map and the position, the slowest of them, are started while it is asked; the home data
+    // still waits for it.
     mapReady = map.create().catch(() => null);
-    await versionChecked;
     positionState.value = 'locating';
     const located = services.position.locate();
     owner = services.session.readUser();
     userid = owner ? (owner.id ?? 0) : 0;
+    // Asked as soon as the position is known, beside the check, the map and the home data: only
+    // whether they are drawn waits for the home data's login look. Nobody stored, no login to look for.
+    if (owner) runnersAsked = located.then((customer) => runners.load(userid, customer)).catch(() => undefined);
+    await versionChecked;
     await Promise.all([home.load(userid), reloadLiveOrders()]);
     panel.value = panelContent(home.homeData.value);
     controlsAttached.value = true;
@@ -91,7 +97,7 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
   }
 
   async function showRunners(customer: LngLat): Promise<void> {
-    await runners.load(userid, customer);
+    await (runnersAsked ?? runners.load(userid, customer));
     const view = await withMap();
     if (!view) return;
     runnerLayer ??= view.markerLayer();

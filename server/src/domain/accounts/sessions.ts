@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../../db/reusableQuery.js';
 import type { AccountRole, Database } from '../../db/schema.js';
 
 export interface Caller {
@@ -24,14 +25,18 @@ export interface SessionStore {
 }
 
 export function databaseSessions(db: Kysely<Database>): SessionStore {
+  // Built and compiled once: every request with a login not kept in memory runs it.
+  const byHash = reusableQuery(db, 2, ([hash, now]) =>
+    db
+      .selectFrom('sessions')
+      .select(['account_id', 'role', 'expires_at'])
+      // Slots are typed as numbers; this one stands for the hash text.
+      .where('token_hash', '=', hash as unknown as string)
+      .where('expires_at', '>', now!),
+  );
   return {
     async find(hash, now) {
-      const row = await db
-        .selectFrom('sessions')
-        .select(['account_id', 'role', 'expires_at'])
-        .where('token_hash', '=', hash)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
+      const [row] = await byHash([hash, now]);
       return row ? { caller: { accountId: row.account_id, role: row.role }, expiresAt: row.expires_at } : null;
     },
     async remove(hash) {

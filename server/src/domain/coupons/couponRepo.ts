@@ -50,24 +50,3 @@ export function liveCouponsOf(db: Db, accountId: number, now: number, atMost: nu
   if (threshold !== undefined) query = query.where('threshold', '<=', threshold);
   return query.orderBy('ends_at').orderBy('id').limit(atMost).execute();
 }
-
-/**
- * How many coupons the customer can still use, counting no further than `atMost`: the count
- * walks only the live coupons of the account, and never more of them than asked.
- */
-export async function couponCount(db: Db, accountId: number, now: number, atMost: number): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('coupons')
-        .select('id')
-        .where('account_id', '=', accountId)
-        .where('order_id', 'is', null)
-        .where('ends_at', '>', now)
-        .limit(atMost)
-        .as('live'),
-    )
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, OrderTable } from '../../db/schema.js';
 
 export interface ListFilter {
@@ -40,17 +40,57 @@ function filtered(db: Kysely<Database>, filter: ListFilter) {
 }
 
 /**
- * A page of the filter's orders, newest first, and how many it holds in all. Both walk an index of
- * (customer, id) or (customer, status, id), so the orders of other customers are never touched.
+ * A page of the filter's orders, newest first, and how many it holds in all, counted no further
+ * than `countUpTo`. Both walk an index of (customer, id) or (customer, status, id), so the orders
+ * of other customers are never touched.
  */
-export async function customerOrderPage(db: Kysely<Database>, filter: ListFilter, offset: number, limit: number) {
-  const [rows, count] = await Promise.all([
-    customerOrderPageQuery(db, filter, offset, limit).execute(),
-    filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirst(),
-  ]);
-  return { rows, total: Number(count?.n ?? 0) };
+export async function customerOrderPage(db: Kysely<Database>, filter: ListFilter, offset: number, limit: number, countUpTo: number) {
+  const [rows, total] = await Promise.all([customerOrderPageQuery(db, filter, offset, limit).execute(), filterTotal(db, filter, countUpTo)]);
+  return { rows, total };
+}
+
+/** Past this many orders newer than the mark, the kept count is no shortcut: the orders are counted. */
+// Written into the statements, as is the cap: SQLite plans a bound LIMIT far worse.
+const NEWER_COUNTED = 100;
+
+async function filterTotal(db: Kysely<Database>, filter: ListFilter, countUpTo: number): Promise<number> {
+  if (filter.status === null) {
+    const kept = await keptTotal(db, filter);
+    if (kept !== null) return Math.min(kept, countUpTo);
+  }
+  const row = await db
+    .selectFrom(filtered(db, filter).select('id').limit(sql.lit(countUpTo)).as('counted'))
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * All the customer's orders up to the mark without walking them: the count kept with each
+ * publication less the few published after the mark, read in one statement so that both see the
+ * same orders. Null when too many came after the mark for that to be the short way.
+ */
+async function keptTotal(db: Kysely<Database>, filter: ListFilter): Promise<number | null> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('account_counters').select('order_count').where('account_id', '=', filter.customerId).as('kept'),
+      eb
+        .selectFrom(
+          eb
+            .selectFrom('orders')
+            .select('id')
+            .where('customer_id', '=', filter.customerId)
+            .where('id', '>', filter.atMost)
+            .limit(sql.lit(NEWER_COUNTED))
+            .as('newer'),
+        )
+        .select(sql<number | string>`count(*)`.as('n'))
+        .as('newer'),
+    ])
+    .executeTakeFirst();
+  const newer = Number(row?.newer ?? 0);
+  const total = (row?.kept ?? 0) - newer;
+  return newer < NEWER_COUNTED && total >= 0 ? total : null;
 }
 
 /** The list's query, for a look at its plan. */

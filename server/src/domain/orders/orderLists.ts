@@ -3,7 +3,7 @@ import { yuanText } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
 import { chinaClockText } from '../chinaCalendar.js';
-import { listingMark, ORDER_LIST_PAGES, pageWindow, reachableTotal } from '../paging.js';
+import { listingMark, ORDER_LIST_PAGES, pageWindow } from '../paging.js';
 import { customerOrderPage, newestOrderId, type ListedOrder, type ListFilter } from './orderListRepo.js';
 import { orderTotal } from './orderView.js';
 
@@ -31,9 +31,10 @@ export async function customerOrders(app: Pick<AppContext, 'database'>, caller: 
   const mark = await listingMark(input.mark, () => newestOrderId(db, caller.accountId));
   const filter: ListFilter = { customerId: caller.accountId, status: input.status, atMost: mark };
   const { offset, limit } = pageWindow(ORDER_LIST_PAGES, { page: input.page, size: ORDERS_PER_PAGE }, { page: '页码不正确', size: '页码不正确' });
-  const { rows, total } = await customerOrderPage(db, filter, offset, limit);
-  // The list ends at its deepest page; a total beyond it would leave the app asking for more forever.
-  return { data: rows.map(listRow), total: reachableTotal(ORDER_LIST_PAGES, ORDERS_PER_PAGE, total), mark: String(mark) };
+  // The count stops at the deepest page: past it the list ends, and a total beyond it would leave
+  // the app asking for more forever, while counting every order on every page grows with them.
+  const { rows, total } = await customerOrderPage(db, filter, offset, limit, ORDER_LIST_PAGES.lastPage * ORDERS_PER_PAGE);
+  return { data: rows.map(listRow), total, mark: String(mark) };
 }
 
 function listRow(order: ListedOrder): OrderListRow {

@@ -131,14 +131,8 @@ export function orderEvents(db: Db, orderId: number) {
   return db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
-/** The customer's unpaid orders, counted no further than `atMost`. */
-export async function unpaidOrderCount(db: Db, customerId: number, atMost: number): Promise<number> {
-  const rows = await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '=', 0).limit(atMost).execute();
-  return rows.length;
-}
-
-/** How many orders the customer has published, from the count kept with each publication. */
-export async function orderCount(db: Db, customerId: number): Promise<number> {
-  const row = await db.selectFrom('account_counters').select('order_count').where('account_id', '=', customerId).executeTakeFirst();
-  return row?.order_count ?? 0;
+/** Whether the customer has more than `max` unpaid orders: one row is read, the one past the first `max`. */
+export async function hasMoreUnpaidThan(db: Db, customerId: number, max: number): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '=', 0).limit(1).offset(max).executeTakeFirst();
+  return row !== undefined;
 }

@@ -13,7 +13,7 @@ import { priceErrand } from '../pricing/priceErrand.js';
 import type { Actor } from './actors.js';
 import { isGoodsType } from './goodsTypes.js';
 import { publishNewOrder } from './moves.js';
-import { unpaidOrderCount, type WrittenOrder } from './orderRepo.js';
+import { hasMoreUnpaidThan, type WrittenOrder } from './orderRepo.js';
 import { arrivalAnswer } from './arrival.js';
 import { inTransaction } from '../transaction.js';
 import { servedAreaId } from './serviceArea.js';
@@ -77,7 +77,7 @@ async function checkPublication(app: AppContext, publication: Publication): Prom
  * order and its counts.
  */
 async function checkPublicationLimits(trx: Transaction<Database>, limits: OrderLimits, customerId: number, written: WrittenOrder): Promise<void> {
-  if ((await unpaidOrderCount(trx, customerId, limits.unpaidMax + 1)) > limits.unpaidMax) throw new Refusal(TOO_MANY_UNPAID);
+  if (await hasMoreUnpaidThan(trx, customerId, limits.unpaidMax)) throw new Refusal(TOO_MANY_UNPAID);
   if (written.ordersThisMinute > limits.publishPerMinute) throw new Refusal(PUBLISHING_TOO_OFTEN);
 }
 
