@@ -48,7 +48,7 @@ describe('every screen at WCAG 2.1 AA', () => {
       // The slides' pictures have light parts: the skip button must read over the lightest of them.
       const slide = page.locator('.guide__slide').first();
       const background = await slide.evaluate((element: HTMLElement) => [element.style.background, (element.style.background = '#fff')][0]!);
-      await windowsInPlace(page);
+      await transitionsDone(page);
       // The slide's own white texts fail over white, as they should; only the button is judged here.
       expect((await seriousAccessibilityFaults(page)).filter((fault) => fault.includes('.guide__skip'))).toEqual([]);
       await slide.evaluate((element: HTMLElement, saved) => (element.style.background = saved), background);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { inTransaction } from '../transaction.js';
 import { giveBackSlot, takeSlot, type LimitRule } from './rateLimit.js';
 
 const HOUR = 3_600_000;
@@ -13,7 +14,7 @@ class SlotRefused extends Error {}
  */
 export async function takeTrySlots(db: Kysely<Database>, rules: LimitRule[], now: number): Promise<boolean> {
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       for (const rule of rules) if (!(await takeSlot(trx, rule, now))) throw new SlotRefused();
     });
     return true;
@@ -25,7 +26,7 @@ export async function takeTrySlots(db: Kysely<Database>, rules: LimitRule[], now
 
 /** Gives back what a try that turned out right had taken of each limit. */
 export async function giveBackTrySlots(db: Kysely<Database>, rules: LimitRule[], now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const rule of rules) await giveBackSlot(trx, rule, now);
   });
 }
