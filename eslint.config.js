@@ -77,7 +77,7 @@ export default tseslint.config(
   },
   // A unit of work is opened in one place, so that its events reach the bus only after it commits.
   {
-    files: ['server/src/**/*.ts'],
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts'],
     ignores: ['server/src/domain/transaction.ts'],
     rules: {
       'no-restricted-syntax': [
