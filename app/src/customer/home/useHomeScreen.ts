@@ -65,12 +65,19 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     // still waits for it.
     mapReady = map.create().catch(() => null);
     positionState.value = 'locating';
-    const located = services.position.locate();
+    let pointFound: (point: LngLat) => void = () => undefined;
+    const point = new Promise<LngLat>((resolve) => (pointFound = resolve));
+    const located = services.position.locate((found) => pointFound(found));
     owner = services.session.readUser();
     userid = owner ? (owner.id ?? 0) : 0;
-    // Asked as soon as the position is known, beside the check, the map and the home data: only
-    // whether they are drawn waits for the home data's login look. Nobody stored, no login to look for.
-    if (owner) runnersAsked = located.then((customer) => runners.load(userid, customer)).catch(() => undefined);
+    // Asked as soon as the device gives its point, before its names, beside the check, the map and
+    // the home data: only whether they are drawn waits for the home data's login look. Nobody
+    // stored, no login to look for.
+    if (owner)
+      runnersAsked = Promise.race([point, located]).then(
+        (customer) => runners.load(userid, { lng: customer.lng, lat: customer.lat }),
+        () => undefined,
+      );
     await versionChecked;
     await Promise.all([home.load(userid), reloadLiveOrders()]);
     panel.value = panelContent(home.homeData.value);

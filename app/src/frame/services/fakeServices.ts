@@ -178,8 +178,9 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     storage,
     position: {
       devicePosition: () => rejectOr(devicePoint()),
-      locate: () => {
+      locate: (onPoint) => {
         effects.push('locate');
+        if (!(position instanceof Error)) onPoint?.({ lng: position.lng, lat: position.lat });
         return rejectOr(position);
       },
     },

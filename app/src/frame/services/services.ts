@@ -1,7 +1,7 @@
 import type { LngLat } from '@brisko/common';
 import type { PhotoSource } from '@/platform/camera';
 import type { ActionSheetOptions, ConfirmOptions, PromptAnswer, PromptOptions } from '@/platform/dialogs';
-import type { LocatedPosition } from '@/platform/map/locate';
+import type { Locate } from '@/platform/map/locate';
 import type { MapService } from '@/platform/map/mapService';
 import type { DeviceChannel } from '@/platform/payment';
 import type { RecordingSession } from '@/platform/recorder';
@@ -84,8 +84,8 @@ export interface WindowServices {
 export interface PositionServices {
   /** Rejects when the device cannot say where it is. */
   devicePosition: () => Promise<LngLat>;
-  /** The map service's geolocation, with the names of the place. */
-  locate: () => Promise<LocatedPosition>;
+  /** The map service's geolocation, with the names of the place; the point alone may be heard first. */
+  locate: Locate;
 }
 
 /** The map service's look-ups; its tile layers are the map view's own business. */
