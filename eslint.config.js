@@ -106,6 +106,20 @@ export default tseslint.config(
       ],
     },
   },
+  // A composable names the services it uses, so its tests fake only those and a screen's needs stay visible.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/frame/services/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSTypeAnnotation > TSTypeReference[typeName.name='AppServices']",
+          message: 'Take the Pick<AppServices, …> this code uses, not the whole AppServices.',
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,

@@ -39,7 +39,10 @@ export interface FormWindow {
  * server quotes as they fill in, the publication and the payment sheet that follows it. What
  * differs between the buy, send and take forms is told by `config`.
  */
-export function useErrandForm(config: ErrandFormConfig, services: AppServices, formWindow: FormWindow) {
+/** What an errand form asks of the app: its own calls, its address rows', its voice note's and its payment's. */
+export type ErrandFormServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'position' | 'session' | 'clock' | 'recorder' | 'payment'>;
+
+export function useErrandForm(config: ErrandFormConfig, services: ErrandFormServices, formWindow: FormWindow) {
   const { requests, dialogs, windows } = services;
   const formDataState = ref<AsyncState>('idle');
   const categories = shallowRef<readonly GoodsType[]>([]);

@@ -61,7 +61,9 @@ export interface PlacePickerOptions {
  * The place picker's logic: where the map starts, the card, the three lists, search, and the
  * confirm that saves the place and hands it to whoever asked.
  */
-export function usePlacePicker(services: AppServices, { extras, map, close }: PlacePickerOptions) {
+export type PlacePickerServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'position' | 'map' | 'settings'>;
+
+export function usePlacePicker(services: PlacePickerServices, { extras, map, close }: PlacePickerOptions) {
   const slot = ref<AddressSlot>(readSlot(extras.pageId));
   const editedAddress = shallowRef<SavedPlace | null>(readSavedPlace(extras.addressInfo));
   const card = reactive<PickerCard>({ title: '', address: '', detail: '' });

@@ -41,6 +41,12 @@ export interface HallList {
 
 export type OfferTab = 'detail' | 'map';
 
+/** What the hall asks of the app: its own calls and those of the certification gate, its news and the listening cycle. */
+export type HallServices = Pick<
+  AppServices,
+  'requests' | 'dialogs' | 'windows' | 'storage' | 'position' | 'map' | 'session' | 'network' | 'speech' | 'push' | 'recorder' | 'clock' | 'settings'
+>;
+
 export interface HallMap {
   /** Starts the hall's map; every call answers the same one. */
   create(): Promise<MapView>;
@@ -51,7 +57,7 @@ export interface HallMap {
  * switch, the two list tabs, the offer popover with its grab and its refusal question, and the
  * offers of the listening cycle and of the push channel.
  */
-export function useHall(services: AppServices, map: HallMap) {
+export function useHall(services: HallServices, map: HallMap) {
   const { dialogs, requests, windows, clock } = services;
   const gate = useCertificationGate(services);
   const news = useCertificationNews(services);
