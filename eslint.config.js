@@ -98,7 +98,7 @@ export default tseslint.config(
           patterns: [
             deepRelative,
             {
-              group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'],
+              group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**', '**/account/**', '**/wallet/**'],
               message: 'The platform layer does not import the frame or the screens.',
             },
           ],
