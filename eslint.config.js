@@ -98,10 +98,24 @@ export default tseslint.config(
           patterns: [
             deepRelative,
             {
-              group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'],
+              group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**', '**/account/**', '**/wallet/**'],
               message: 'The platform layer does not import the frame or the screens.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // A composable names the services it uses, so its tests fake only those and a screen's needs stay visible.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/frame/services/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSTypeAnnotation > TSTypeReference[typeName.name='AppServices']",
+          message: 'Take the Pick<AppServices, …> this code uses, not the whole AppServices.',
         },
       ],
     },

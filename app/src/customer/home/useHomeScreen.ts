@@ -35,7 +35,13 @@ export interface HomeMap {
  * The customer home's logic: the load steps in their fixed order, what happens when the position
  * arrives, the side panel's content, and where each control leads.
  */
-export function useHomeScreen(services: AppServices, map: HomeMap) {
+/** What the home asks of the app: its own calls and those of the parts it is made of. */
+export type HomeScreenServices = Pick<
+  AppServices,
+  'requests' | 'dialogs' | 'windows' | 'storage' | 'position' | 'map' | 'session' | 'network' | 'dial' | 'settings'
+>;
+
+export function useHomeScreen(services: HomeScreenServices, map: HomeMap) {
   const title = ref<HomeTitle>({ text: services.settings.service_city_name, arrow: true });
   const positionState = ref<PositionState>('idle');
   const position = shallowRef<LocatedPosition | null>(null);

@@ -12,7 +12,7 @@ import type { KeyValueStore } from '@/platform/storage';
 import type { FireEvent, OpenWindow, ScreenName } from '@/platform/windows';
 import type { UserRecord } from '../session';
 import type { Settings } from '../settings';
-import type { OperationRequest } from '../request/types';
+import type { OperationCall, OperationRequest } from '../request/types';
 
 /**
  * Everything a screen's logic asks of the running app, grouped by kind. Screens and composables
@@ -55,6 +55,14 @@ export interface RequestServices {
   lightGet: OperationRequest<'GET'>;
   /** `light_ajaxPost` without a position: for a call whose outcome the screen does not wait on or show (the feed's bind). */
   lightPost: OperationRequest<'POST'>;
+  /**
+   * The checked GET as a promise of its outcome, for new screens: `{ ok: true, data }` on an
+   * accepted answer, else `{ ok: false, code, msg }` with the message to show (the network's on a
+   * failure or a timeout). The waiting indicator as `get` shows it, unless `quiet`.
+   */
+  getOutcome: OperationCall<'GET'>;
+  /** The checked POST as a promise of its outcome, as `getOutcome`. */
+  postOutcome: OperationCall<'POST'>;
 }
 
 export interface DialogServices {
