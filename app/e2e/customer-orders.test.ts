@@ -297,10 +297,12 @@ describe('the customer’s order road', () => {
       await cancelled.getByTestId('refund-pending').waitFor();
       expect(await cancelled.locator('.van-nav-bar__title').innerText()).toBe('订单处理中');
       expect(await cancelled.getByTestId('order-stamp').count()).toBe(0);
+      await expect.poll(() => cancelled.getByTestId('refund-text').textContent()).toBe(`${taken.first_pay}元正在退回微信支付`);
       await look(page, 'refund-pending');
       await expect.poll(() => cancelled.locator('.van-nav-bar__title').innerText(), { timeout: 20_000 }).toBe('订单已取消');
       expect(await cancelled.getByTestId('refund-pending').count()).toBe(0);
       expect(await cancelled.getByTestId('order-stamp').getAttribute('alt')).toBe('已取消');
+      expect(await cancelled.getByTestId('refund-text').innerText()).toBe(`已退回${taken.first_pay}元至微信支付`);
       await look(page, 'cancelled');
 
       // The server's record: cancelled, and the whole amount paid refunded once, the way it was paid, not to the balance.
