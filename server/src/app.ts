@@ -22,7 +22,6 @@ import { consoleApi } from './routes/console/plugin.js';
 import { tariffsForArea, type Tariff } from './domain/pricing/tariffs.js';
 import { noPaymentProvider } from './outside/payments/provider.js';
 import { createSandboxProvider, SANDBOX_SITE_PATH, type NotificationKind } from './outside/payments/sandbox.js';
-import { requestWaitingRefunds } from './domain/payments/refunds.js';
 import { NOTIFY_SIGNATURE_HEADER, payNotifyRoutes } from './routes/payNotify.js';
 import { sandboxPayRoutes } from './routes/sandboxPay.js';
 import { speechRoutes } from './routes/speech.js';
@@ -33,15 +32,23 @@ import { PushHub } from './push/hub.js';
 import { pushSocketRoutes } from './routes/pushSocket.js';
 import { relayCertificationDecisions } from './push/certificationPush.js';
 import { relayOrderFeed } from './push/orderFeed.js';
-import { feedClientClosed, feedClientOpened, feedClientsClosed, forgetStaleFeedClients } from './domain/feed/feedClients.js';
-import { startAssigning } from './domain/runners/assigning.js';
+import { feedClientClosed, feedClientOpened, feedClientsClosed } from './domain/feed/feedClients.js';
+import { assignPaidOrders } from './domain/runners/assigning.js';
+import type { Job } from './jobs/job.js';
+import { startJobs, type Jobs } from './jobs/scheduler.js';
+import { serverJobs } from './jobs/serverJobs.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { PUBLIC_PICTURE_PATH } from './domain/uploads/uploads.js';
 
 /** Where the sandbox provider delivers its notifications: our own notify routes. */
 const SANDBOX_NOTIFY_PATHS: Record<NotificationKind, string> = { payment: '/pay/notify/sandbox', refund: '/pay/notify/sandbox/refund' };
-/** Refunds asked for before a restart and never confirmed are asked again, this many at a start. */
-const WAITING_REFUNDS_AT_START = 100;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's periodic jobs, started as it gets ready and stopped as it closes. */
+    jobs: Jobs;
+  }
+}
 
 export interface BuildOptions {
   config: Config;
@@ -58,6 +65,8 @@ export interface BuildOptions {
   speech?: SpeechEngine;
   /** The event bus; by default one for the database's engine. The app starts and closes it either way. */
   events?: EventBus;
+  /** Jobs to run beside the server's own (the demo's, a test's). */
+  jobs?: readonly Job[];
 }
 
 /** Trusts the nearest `hops` proxies in front of us, and no sender beyond them. */
@@ -90,6 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await events.start();
   });
   app.addHook('onClose', async () => {
+    await jobs.stop();
     sandbox.stop();
     await events.close();
   });
@@ -116,6 +126,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     tariffs: options.tariffs ?? tariffsForArea(config.serviceCity.areaId),
     now,
   };
+  const jobs = startJobs({ database, log: app.log }, [...serverJobs(context), ...(options.jobs ?? [])]);
+  app.decorate('jobs', jobs);
 
   // Without a logger taking answers (none, or one set above info) the hook would build records
   // for nobody, and cost every answer a listener.
@@ -160,13 +172,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const unsubscribeFeed = relayOrderFeed(context, hub, app.log);
   const unsubscribeCertifications = relayCertificationDecisions(events, hub);
-  app.addHook('onReady', () => forgetStaleFeedClients(context));
-  const assigning = startAssigning(context, app.log);
+  const unsubscribeAssigning = assignPaidOrders(context, app.log);
   app.addHook('onClose', async () => {
     unsubscribeAssignments();
     unsubscribeFeed();
     unsubscribeCertifications();
-    assigning.stop();
+    unsubscribeAssigning();
     const feedIds = hub.feedClientIds();
     hub.close();
     await feedClientsClosed(context, feedIds).catch((error: unknown) => app.log.warn({ err: error }, 'feed client ids not removed'));
@@ -190,11 +201,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
     return answer.statusCode === 200;
   };
-  // A refund whose request never reached the provider (a crash, the provider away) is asked again.
-  app.addHook('onReady', async () => {
-    const failed = await requestWaitingRefunds(context, WAITING_REFUNDS_AT_START).catch(() => WAITING_REFUNDS_AT_START);
-    if (failed > 0) app.log.warn({ failed }, 'refunds could not be asked of the payment provider; they are asked again at the next start');
-  });
+  // Jobs that run at start (refunds never confirmed, among them) go once the sandbox can deliver.
+  app.addHook('onReady', () => jobs.start());
   // Development aids exist only in demo mode: outside it the routes are not there at all.
   if (config.demo) await app.register(devRoutes, { prefix: '/dev', context });
   await app.register(consoleApi, { prefix: '/console/api', context });

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
+import type { Job } from './jobs/job.js';
 import { DEMO_FLEET_MOBILE_PREFIX } from './seed.js';
 
 /**
@@ -8,15 +9,17 @@ import { DEMO_FLEET_MOBILE_PREFIX } from './seed.js';
  * near him however long the server has run. They are never assigned orders: they have no duty
  * record, so "接收推荐订单" is off for them.
  */
-export function keepDemoFleetOnDuty(db: Kysely<Database>, everyMs: number, onError: (error: unknown) => void): { stop(): void } {
-  const tick = () =>
-    db
-      .updateTable('runner_positions')
-      .set({ on_duty: 1, updated_at: Date.now() })
-      .where('account_id', 'in', db.selectFrom('accounts').select('id').where('role', '=', 'runman').where('mobile', 'like', `${DEMO_FLEET_MOBILE_PREFIX}%`))
-      .execute()
-      .then(() => undefined, onError);
-  const timer = setInterval(() => void tick(), everyMs);
-  timer.unref();
-  return { stop: () => clearInterval(timer) };
+export function demoFleetJob(db: Kysely<Database>, everyMs: number): Job {
+  return {
+    name: 'demo-fleet',
+    everyMs,
+    async run() {
+      const ticked = await db
+        .updateTable('runner_positions')
+        .set({ on_duty: 1, updated_at: Date.now() })
+        .where('account_id', 'in', db.selectFrom('accounts').select('id').where('role', '=', 'runman').where('mobile', 'like', `${DEMO_FLEET_MOBILE_PREFIX}%`))
+        .executeTakeFirst();
+      return { runners: Number(ticked.numUpdatedRows) };
+    },
+  };
 }

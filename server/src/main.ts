@@ -7,7 +7,7 @@ import { isEmpty, migrateToLatest } from './db/migrations.js';
 import { ensureServiceCity } from './domain/cities/serviceCities.js';
 import { openLocalMap } from './outside/map/index.js';
 import { seedDemoOrders } from './demoOrders.js';
-import { keepDemoFleetOnDuty } from './demoFleet.js';
+import { demoFleetJob } from './demoFleet.js';
 import { seedDemoData } from './seed.js';
 import { seedDemoOperator } from './demoOperator.js';
 
@@ -23,17 +23,9 @@ async function start(config: Config): Promise<void> {
   }
   if (config.demo) await seedDemoOperator(database.db, Date.now());
 
-  const app = await buildApp({ config, database });
-  if (config.demo) {
-    // A third of the time a position counts: the stand-ins never drop off the customers' map.
-    const fleet = keepDemoFleetOnDuty(database.db, Math.max(1000, Math.floor(config.runners.positionTtlMs / 3)), (error) =>
-      app.log.warn({ err: error }, 'keeping the demo runners on duty failed'),
-    );
-    app.addHook('onClose', () => {
-      fleet.stop();
-      return Promise.resolve();
-    });
-  }
+  // A third of the time a position counts: the stand-ins never drop off the customers' map.
+  const jobs = config.demo ? [demoFleetJob(database.db, Math.max(1000, Math.floor(config.runners.positionTtlMs / 3)))] : [];
+  const app = await buildApp({ config, database, jobs });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
