@@ -15,7 +15,7 @@ import { loadConfig } from '../src/config.js';
 import type { DatabaseHandle } from '../src/db/engine.js';
 import { openDatabase } from '../src/db/engine.js';
 import { NEW_ACCOUNT } from '../src/domain/accounts/accountRepo.js';
-import { bindFeedClient } from '../src/domain/feed/feedClients.js';
+import { bindFeedClient } from '../src/realtime/orderFeed/feedClients.js';
 import { takeStep } from '../src/domain/orders/moves.js';
 import { orderById, UNTOUCHED } from '../src/domain/orders/orderRepo.js';
 import { inTransaction } from '../src/domain/transaction.js';

@@ -28,11 +28,11 @@ import { speechRoutes } from './routes/speech.js';
 import { espeakEngine, type SpeechEngine } from './outside/speech.js';
 import { announcementAudio } from './outside/announcementAudio.js';
 import { lameEncoder } from './outside/audioEncoder.js';
-import { PushHub } from './push/hub.js';
+import { PushHub } from './realtime/hub.js';
 import { pushSocketRoutes } from './routes/pushSocket.js';
-import { relayCertificationDecisions } from './push/certificationPush.js';
-import { relayOrderFeed } from './push/orderFeed.js';
-import { feedClientClosed, feedClientOpened, feedClientsClosed } from './domain/feed/feedClients.js';
+import { startChannels } from './realtime/channel.js';
+import { serverChannels } from './realtime/channels.js';
+import { feedClientClosed, feedClientOpened, feedClientsClosed } from './realtime/orderFeed/feedClients.js';
 import { assignPaidOrders } from './domain/runners/assigning.js';
 import type { Job } from './jobs/job.js';
 import { startJobs, type Jobs } from './jobs/scheduler.js';
@@ -167,16 +167,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const hub = new PushHub(config.push, (token) => context.sessions.find(token, context.now()), feedBook);
   await pushSocketRoutes(app, { path: `/api/${config.apiVersion}/push`, feedPath: `/api/${config.apiVersion}/feed`, hub });
-  const unsubscribeAssignments = events.subscribe('assignmentOffered', ({ orderId, runnerId }) => {
-    hub.send(runnerId, { type: 'assignment', orderid: orderId });
-  });
-  const unsubscribeFeed = relayOrderFeed(context, hub, app.log);
-  const unsubscribeCertifications = relayCertificationDecisions(events, hub);
+  const stopChannels = startChannels(events, serverChannels(context, hub, app.log));
   const unsubscribeAssigning = assignPaidOrders(context, app.log);
   app.addHook('onClose', async () => {
-    unsubscribeAssignments();
-    unsubscribeFeed();
-    unsubscribeCertifications();
+    stopChannels();
     unsubscribeAssigning();
     const feedIds = hub.feedClientIds();
     hub.close();

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signKeyBytes } from '@brisko/common';
 import { DEVELOPMENT_MAP_KEY } from './outside/map/index.js';
-import { connectionCap, readOpenFileSoftLimit } from './push/connectionCap.js';
+import { connectionCap, readOpenFileSoftLimit } from './realtime/connectionCap.js';
 
 /** The development sign key; the app's development build carries the same text. */
 export const DEVELOPMENT_APP_KEY = 'BriskoDevKey2026';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { forgetStaleFeedClients } from '../domain/feed/feedClients.js';
+import { forgetStaleFeedClients } from '../realtime/orderFeed/feedClients.js';
 import { requestWaitingRefunds } from '../domain/payments/refunds.js';
 import { assignmentRunner } from '../domain/runners/assignment.js';
 import type { Job } from './job.js';

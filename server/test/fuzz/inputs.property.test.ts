@@ -10,7 +10,7 @@ import { notificationSignature, paymentNotification } from '../../src/domain/pay
 import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD, DEMO_RUNNER_MOBILE } from '../../src/seed.js';
 import { operations } from '../../src/routes/index.js';
 import { mapQueries } from '../../src/routes/map.js';
-import { CLOSE } from '../../src/push/hub.js';
+import { CLOSE } from '../../src/realtime/hub.js';
 import { deliver, malformedFrame, wellFormedFrames, type Delivery } from './hostileFrames.js';
 import { FIELD_NAMES_ANY_FORM_MAY_ADD, formText, headerText, hostileText, hostileValue, jsonText, type FormValue } from './hostileInput.js';
 import { RawSocket } from './rawSocket.js';
