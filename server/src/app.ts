@@ -37,6 +37,8 @@ import { assignPaidOrders } from './domain/runners/assigning.js';
 import type { Job } from './jobs/job.js';
 import { startJobs, type Jobs } from './jobs/scheduler.js';
 import { serverJobs } from './jobs/serverJobs.js';
+import { countAnswers, countEvents, countJobRuns } from './metrics/feeds.js';
+import { createMetrics, type Metrics } from './metrics/registry.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { PUBLIC_PICTURE_PATH } from './domain/uploads/uploads.js';
 
@@ -47,6 +49,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's periodic jobs, started as it gets ready and stopped as it closes. */
     jobs: Jobs;
+    /** The instance's metrics registry, the context's. */
+    metrics: Metrics;
   }
 }
 
@@ -125,9 +129,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     payments: config.payProvider === 'sandbox' ? sandbox : noPaymentProvider,
     tariffs: options.tariffs ?? tariffsForArea(config.serviceCity.areaId),
     now,
+    metrics: createMetrics(),
   };
-  const jobs = startJobs({ database, log: app.log }, [...serverJobs(context), ...(options.jobs ?? [])]);
+  const jobs = startJobs({ database, log: app.log, onOutcome: countJobRuns(context.metrics) }, [...serverJobs(context), ...(options.jobs ?? [])]);
   app.decorate('jobs', jobs);
+  app.decorate('metrics', context.metrics);
+  countAnswers(app, context.metrics);
+  countEvents(events, context.metrics);
 
   // Without a logger taking answers (none, or one set above info) the hook would build records
   // for nobody, and cost every answer a listener.
