@@ -10,7 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
 import type { DatabaseHandle } from '../src/db/engine.js';
 import { openDatabase } from '../src/db/engine.js';
@@ -38,7 +38,7 @@ async function serverOn(handle: DatabaseHandle): Promise<{ app: FastifyInstance;
     PUSH_BIND_SECONDS: '300',
   });
   const events = createEventBus(handle, quiet);
-  const app = await buildApp({ config, database: handle, logger: false, events });
+  const app = (await assembleServer({ config, database: handle, logger: false, events })).app;
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: `${address.replace('http', 'ws')}/api/${config.apiVersion}/feed`, events };
 }

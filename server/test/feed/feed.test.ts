@@ -2,7 +2,7 @@ import { FEED_CLOSE, FEED_HEARTBEAT, OrderStatus, type FeedOrderStatus } from '@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { CLIENT_GONE } from '../../src/realtime/orderFeed/feedClients.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { pay } from '../orders/cancelFixture.js';
 import { buyAtShop, runnerStep } from '../orders/buyRoadFixture.js';
 import { publishedBuy } from '../orders/orderFixture.js';

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { Random } from '../seededRandom.js';
 import { loadConfig } from '../../src/config.js';
 import { notificationSignature, paymentNotification } from '../../src/domain/payments/notification.js';
-import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD, DEMO_RUNNER_MOBILE } from '../../src/seed.js';
+import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD, DEMO_RUNNER_MOBILE } from '../../src/demo/seed.js';
 import { operations } from '../../src/routes/index.js';
 import { mapQueries } from '../../src/routes/map.js';
 import { CLOSE } from '../../src/realtime/hub.js';

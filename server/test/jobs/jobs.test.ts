@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app.js';
+import { assembleServer } from '../../src/boot.js';
 import { loadConfig } from '../../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/engine.js';
 import type { Job, JobOutcome } from '../../src/jobs/job.js';
@@ -125,8 +125,8 @@ describe.skipIf(!url)('the periodic jobs across server instances on one PostgreS
     const second = openDatabase({ databaseUrl: url, schema: first.schema });
     cleanup.unshift(() => second.close());
     const counting = gatedJob('counting');
-    const apps = await Promise.all([first, second].map((handle) => buildApp({ config, database: handle, logger: false, jobs: [counting.job] })));
-    for (const app of apps) {
+    const servers = await Promise.all([first, second].map((handle) => assembleServer({ config, database: handle, logger: false, jobs: [counting.job] })));
+    for (const { app } of servers) {
       await app.ready();
       cleanup.unshift(() => app.close());
     }
@@ -134,7 +134,7 @@ describe.skipIf(!url)('the periodic jobs across server instances on one PostgreS
     const rounds = 5;
     for (let round = 0; round < rounds; round++) {
       counting.hold();
-      const attempts = apps.map((app) => app.jobs.runNow('counting'));
+      const attempts = servers.map(({ jobs }) => jobs.runNow('counting'));
       // The winner waits at the gate; the other answers first, having found the lock taken.
       const loser = await Promise.race(attempts);
       expect(loser).toEqual({ job: 'counting', status: 'skipped', reason: 'elsewhere' });

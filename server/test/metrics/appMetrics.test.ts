@@ -17,7 +17,7 @@ describe('the metrics an instance keeps', () => {
       return Promise.resolve();
     });
 
-    const { counters, histograms } = t.app.metrics.snapshot();
+    const { counters, histograms } = t.context.metrics.snapshot();
     const operation = `/api/${t.config.apiVersion}/system/get_explain.html`;
     expect(counters).toContainEqual({ name: 'answers', labels: { operation, status: 200, code: 1 }, value: 1 });
     expect(histograms).toContainEqual(expect.objectContaining({ name: 'answer_ms', labels: { operation }, count: 1 }));

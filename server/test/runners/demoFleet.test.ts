@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoFleetJob } from '../../src/demoFleet.js';
+import { demoFleetJob } from '../../src/demo/demoFleet.js';
 import { startJobs } from '../../src/jobs/scheduler.js';
-import { DEMO_FLEET_MOBILE_PREFIX } from '../../src/seed.js';
+import { DEMO_FLEET_MOBILE_PREFIX } from '../../src/demo/seed.js';
 import { runnerWorld, type RunnerWorld } from './runnerFixture.js';
 
 let w: RunnerWorld;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
-import type { Job } from './jobs/job.js';
+import type { Database } from '../db/schema.js';
+import type { Job } from '../jobs/job.js';
 import { DEMO_FLEET_MOBILE_PREFIX } from './seed.js';
 
 /**
