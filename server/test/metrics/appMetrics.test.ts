@@ -17,11 +17,13 @@ describe('the metrics an instance keeps', () => {
       return Promise.resolve();
     });
 
-    const { counters, histograms } = t.context.metrics.snapshot();
+    // On PostgreSQL the event comes back over the listener a moment after the commit.
+    const metrics = t.context.metrics;
+    await expect.poll(() => metrics.snapshot().counters).toContainEqual({ name: 'events', labels: { event: 'certificationDecided' }, value: 1 });
+    const { counters, histograms } = metrics.snapshot();
     const operation = `/api/${t.config.apiVersion}/system/get_explain.html`;
     expect(counters).toContainEqual({ name: 'answers', labels: { operation, status: 200, code: 1 }, value: 1 });
     expect(histograms).toContainEqual(expect.objectContaining({ name: 'answer_ms', labels: { operation }, count: 1 }));
-    expect(counters).toContainEqual({ name: 'events', labels: { event: 'certificationDecided' }, value: 1 });
     expect(counters).toContainEqual({ name: 'job_runs', labels: { job: 'refund-retries', status: 'done' }, value: 1 });
     expect(histograms).toContainEqual(expect.objectContaining({ name: 'job_ms', labels: { job: 'refund-retries' }, count: 1 }));
   });
