@@ -95,7 +95,7 @@ export default tseslint.config(
   },
   // A unit of work is opened in one place, so that its events reach the bus only after it commits.
   {
-    files: ['server/src/**/*.ts'],
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts'],
     ignores: ['server/src/domain/transaction.ts'],
     rules: {
       'no-restricted-syntax': [
@@ -116,10 +116,24 @@ export default tseslint.config(
           patterns: [
             deepRelative,
             {
-              group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**'],
+              group: ['**/frame/**', '**/customer/**', '**/ordering/**', '**/running/**', '**/account/**', '**/wallet/**'],
               message: 'The platform layer does not import the frame or the screens.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // A composable names the services it uses, so its tests fake only those and a screen's needs stay visible.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/frame/services/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSTypeAnnotation > TSTypeReference[typeName.name='AppServices']",
+          message: 'Take the Pick<AppServices, …> this code uses, not the whole AppServices.',
         },
       ],
     },

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
 import { seriousAccessibilityFaults } from './support/accessibility';
 import { customerApi, type CustomerApi } from './support/api';
-import { openSidePanel, screenWindow, transitionsDone } from './support/app';
+import { openSidePanel, popupsInPlace, screenWindow, transitionsDone } from './support/app';
 import { phoneContext, windowsInPlace, withFailureScreenshot } from './support/browser';
 import { DEMO_CUSTOMER, logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -99,6 +99,7 @@ async function fillCarryForm(page: Page, name: CarryForm): Promise<void> {
   await form.locator('input[name="from_mobile"]').fill(DEMO_CUSTOMER.phone);
   await form.locator('input[name="to_mobile"]').fill(RECEIVER_PHONE);
   await form.getByTestId('tool').tap();
+  await popupsInPlace(page);
   await page.locator('.van-picker').filter({ hasText: '配送工具' }).getByRole('button', { name: '确认' }).tap();
   await shadesGone(page);
   await expect.poll(() => form.getByTestId('pay-now').innerText()).not.toBe('0.00');
@@ -109,6 +110,7 @@ async function startTomorrow(page: Page, name: CarryForm, title: string): Promis
   const form = screenWindow(page, name);
   await form.getByTestId('start-time').tap();
   const timePicker = page.locator('.van-picker').filter({ hasText: title });
+  await popupsInPlace(page);
   await timePicker.getByText('明天').tap();
   await timePicker.getByText('09点').tap();
   // The columns settle after a tap; confirming during their glide would keep the old hour.
@@ -245,6 +247,7 @@ describe('the customer’s order road', () => {
       const balanceBefore = await balanceOf(api);
       await unpaid.getByRole('button', { name: '去支付' }).tap();
       const sheet = page.getByTestId('payment-sheet').filter({ visible: true });
+      await popupsInPlace(page);
       await sheet.getByText('余额支付', { exact: true }).tap();
       await look(page, 'payorder-sheet');
       await sheet.getByRole('button', { name: '确认付款' }).tap();
@@ -263,6 +266,7 @@ describe('the customer’s order road', () => {
       await fillCarryForm(page, 'take/take');
       await look(page, 'take-form');
       const taken = await publish(page, 'take/take');
+      await popupsInPlace(page);
       await page
         .getByTestId('payment-sheet')
         .getByRole('radio', { name: /微信支付/ })
@@ -293,10 +297,12 @@ describe('the customer’s order road', () => {
       await cancelled.getByTestId('refund-pending').waitFor();
       expect(await cancelled.locator('.van-nav-bar__title').innerText()).toBe('订单处理中');
       expect(await cancelled.getByTestId('order-stamp').count()).toBe(0);
+      await expect.poll(() => cancelled.getByTestId('refund-text').textContent()).toBe(`${taken.first_pay}元正在退回微信支付`);
       await look(page, 'refund-pending');
       await expect.poll(() => cancelled.locator('.van-nav-bar__title').innerText(), { timeout: 20_000 }).toBe('订单已取消');
       expect(await cancelled.getByTestId('refund-pending').count()).toBe(0);
       expect(await cancelled.getByTestId('order-stamp').getAttribute('alt')).toBe('已取消');
+      expect(await cancelled.getByTestId('refund-text').innerText()).toBe(`已退回${taken.first_pay}元至微信支付`);
       await look(page, 'cancelled');
 
       // The server's record: cancelled, and the whole amount paid refunded once, the way it was paid, not to the balance.

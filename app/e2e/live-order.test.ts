@@ -142,6 +142,8 @@ describe('a buy order followed live on the waiting screen', () => {
       await look(phone, 'buydetail-arrived');
       await phone.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
       await expect.poll(() => panel(page).getByTestId('runner-title').textContent()).toBe('跑男到达发货点');
+      // Arrived at the shops, the goods are still to buy: the way leads to the receiver only once they are.
+      expect(await road.getByTestId('road-address').innerText()).toBe('请前往:最近地址购买');
 
       // "购买完成": the receipt from the gallery, then the price of 35 against a budget of 20.
       await road.getByRole('button', { name: '购买完成' }).tap();

@@ -36,7 +36,7 @@ const detail = (page: Page) => screenWindow(page, 'running/detail');
 const markedStep = (page: Page) => detail(page).locator('.running-detail').getAttribute('data-marked');
 const shownToast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
-/** Taps a step's control and waits until the step it leads to is the marked one. */
+/** Taps a step's control and waits until the step after it, the next to take, is the marked one. */
 async function runStep(page: Page, action: string, marks: string): Promise<void> {
   await detail(page).locator(`[data-action="${action}"]`).tap();
   await expect.poll(() => markedStep(page)).toBe(marks);
@@ -79,12 +79,12 @@ describe('a runner carries a send order to the receiver’s code', () => {
       await snapshot(page, 'running-detail-1-opened');
       await accessible(page);
 
-      // Calling hands the number to the phone and leaves the screen where it was.
+      // Calling hands the number to the phone; the arrival is next.
       await detail(page).locator('[data-action="callSender"]').tap();
       await expect.poll(() => dialledNumbers(page)).toEqual(['13800000001']);
-      expect(await markedStep(page)).toBe('1');
+      await expect.poll(() => markedStep(page)).toBe('2');
 
-      await runStep(page, 'reach', '2');
+      await runStep(page, 'reach', '3');
       expect(await detail(page).getByTestId('road-address').innerText()).toBe('请前往:澜州市望江区东街口88号');
       await snapshot(page, 'running-detail-2-reached');
 
@@ -102,7 +102,7 @@ describe('a runner carries a send order to the receiver’s code', () => {
       expect(await chooser.element().getAttribute('capture')).toBe('environment');
       expect(chooser.isMultiple()).toBe(false);
       await chooser.setFiles(GOODS_PHOTO);
-      await expect.poll(() => markedStep(page)).toBe('3');
+      await expect.poll(() => markedStep(page)).toBe('4');
       const photos = await runner.get('expressorder/get_goods_photos.html', { orderid: orderId });
       expect(photos.code).toBe(1);
       expect((photos.data as { width: number; data: string }[]).map((photo) => [photo.width, photo.data.startsWith('data:image/jpeg;base64,')])).toEqual([
@@ -110,11 +110,11 @@ describe('a runner carries a send order to the receiver’s code', () => {
       ]);
       await snapshot(page, 'running-detail-4-photographed');
 
-      await runStep(page, 'pickup', '4');
+      await runStep(page, 'pickup', '5');
       expect(await detail(page).locator('.road-progress__point--on').allInnerTexts()).toEqual(['取货', '送货']);
-      await runStep(page, 'callReceiver', '5');
+      await runStep(page, 'callReceiver', '6');
       expect(await dialledNumbers(page)).toEqual(['13800000001', '13912345678']);
-      await runStep(page, 'deliver', '6');
+      await runStep(page, 'deliver', '7');
       await snapshot(page, 'running-detail-5-delivered');
 
       await detail(page).locator('[data-action="navigate"]').tap();
@@ -136,13 +136,15 @@ describe('a runner carries a send order to the receiver’s code', () => {
       await enterCode(page, code === '000000' ? '111111' : '000000');
       await shownToast(page, '验证码错误，请向收货人确认').waitFor();
       await snapshot(page, 'running-detail-8-wrong-code');
-      expect(await markedStep(page)).toBe('6');
+      expect(await markedStep(page)).toBe('7');
       expect(await screenWindow(page, 'running/complete').count()).toBe(0);
 
       await shownToast(page, '验证码错误，请向收货人确认').waitFor({ state: 'hidden' });
       await enterCode(page, code);
       const complete = screenWindow(page, 'running/complete');
       await complete.getByText('记得对收货人说：欢迎下次继续使用Brisko快送').waitFor();
+      // What the order earned him, as the grab fixed it.
+      expect(await complete.getByTestId('complete-income').innerText()).toBe(`本单收入 ${grabbed.express_price}元`);
       expect(await complete.locator('.road-progress__point--on').allInnerTexts()).toEqual(['取货', '送货', '完成']);
       await snapshot(page, 'running-complete');
       await accessible(page);

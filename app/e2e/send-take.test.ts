@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScreenName } from '../src/screenCatalogue';
 import { seriousAccessibilityFaults } from './support/accessibility';
-import { screenWindow, transitionsDone } from './support/app';
+import { popupsInPlace, screenWindow, transitionsDone } from './support/app';
 import { phoneContext, withFailureScreenshot } from './support/browser';
 import { DEMO_CUSTOMER, logInDemoCustomer, returningCustomer } from './support/customer';
 import { journeyEnvironment } from './support/journey';
@@ -58,6 +58,7 @@ async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): P
   expect(await form.getByTestId('pay-now').innerText()).toBe('0.00');
 
   await form.getByTestId('tool').tap();
+  await popupsInPlace(page);
   await page.locator('.van-picker').filter({ hasText: '配送工具' }).getByRole('button', { name: '确认' }).tap();
   await pickerGone(page);
   await expect.poll(() => form.getByTestId('pay-now').innerText()).not.toBe('0.00');
@@ -66,6 +67,7 @@ async function fillCarryForm(page: Page, name: CarryForm, startTitle: string): P
 
   await form.getByTestId('start-time').tap();
   const timePicker = page.locator('.van-picker').filter({ hasText: startTitle });
+  await popupsInPlace(page);
   await timePicker.getByText('明天').tap();
   await timePicker.getByText('09点').tap();
   // The columns settle after a tap; confirming during their glide would keep the old hour.
@@ -133,6 +135,7 @@ describe('send and take errands', () => {
       const amount = await publish(page, 'send/send');
       expect(amount).toBe(priced);
       const sheet = page.getByTestId('payment-sheet');
+      await popupsInPlace(page);
       await sheet.getByRole('radio', { name: /余额支付/ }).tap();
       await snapshot(page, 'send-payment-sheet');
       await sheet.getByTestId('confirm-payment').tap();

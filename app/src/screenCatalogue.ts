@@ -134,8 +134,8 @@ export interface BuiltScreenExtras {
   'running/detail': RunningOrderExtras;
   /** A buy order the runner carries. */
   'running/buydetail': BuyRunningExtras;
-  /** The order just completed; it says nothing of which. */
-  'running/complete': Empty;
+  /** The order just completed: what it earned the runner (yuan text), as the completion answered it. */
+  'running/complete': { readonly income?: string };
   'buy/buy': Empty;
   /** The address slot (`pageId`), and the saved address being edited for slot 8. */
   'buy/buy_place': { readonly pageId: number; readonly addressInfo?: SavedAddressInfo };

@@ -12,3 +12,4 @@ export * from './geo.js';
 export * from './map.js';
 export * from './operations/index.js';
 export * from './feed.js';
+export * from './console/index.js';

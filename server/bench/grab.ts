@@ -8,6 +8,7 @@
 import { CertificationStatus } from '@brisko/common';
 import { openSession } from '../src/domain/accounts/sessions.js';
 import { credit } from '../src/domain/ledger/ledger.js';
+import { inTransaction } from '../src/domain/transaction.js';
 import { seedDemoOrders } from '../src/demo/demoOrders.js';
 import { DEMO_AREA_ID, DEMO_CENTRE } from '../src/demo/seed.js';
 import { allAtOnce, latencies, quantiles, times } from './figures.js';
@@ -41,7 +42,7 @@ async function run(url: string | undefined): Promise<void> {
     .execute();
   const headers = await Promise.all(runners.map(async ({ id }) => world.headersFor(await openSession(db, { accountId: id, role: 'runman' }, now, 3_600_000))));
   const customer = await db.selectFrom('accounts').select('id').where('mobile', '=', '13800000001').where('role', '=', 'user').executeTakeFirstOrThrow();
-  await db.transaction().execute((trx) => credit(trx, customer.id, 100_000_000, 'topup', { note: 'bench' }, now));
+  await inTransaction(db, (trx) => credit(trx, customer.id, 100_000_000, 'topup', { note: 'bench' }, now));
   const orders: number[] = [];
   // One order more than rounds: the warm-up round's.
   while (orders.length <= rounds) orders.push(...(await seedDemoOrders(world.context)));

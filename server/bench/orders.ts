@@ -21,6 +21,7 @@ import { EventBatch } from '../src/domain/events/eventMap.js';
 import { publishNewOrder } from '../src/domain/orders/moves.js';
 import type { NewOrder } from '../src/domain/orders/orderRepo.js';
 import { credit } from '../src/domain/ledger/ledger.js';
+import { inTransaction } from '../src/domain/transaction.js';
 import { openLocalMap, type Position } from '../src/outside/map/index.js';
 import { DEMO_CENTRE, seedDemoData } from '../src/demo/seed.js';
 import { benchDatabase } from './benchDatabase.js';
@@ -240,7 +241,7 @@ export async function history(world: BenchWorld, customerId: number, count: numb
         const size = Math.min(batch, count - next);
         next += size;
         // Seeding history: nobody listens, so the batch's events are dropped with it.
-        await world.handle.db.transaction().execute(async (trx) => {
+        await inTransaction(world.handle.db, async (trx) => {
           const events = new EventBatch();
           for (let i = 0; i < size; i++) {
             await publishNewOrder(trx, events, world.handle.engine, order, { role: 'customer', accountId: customerId }, now);

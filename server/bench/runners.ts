@@ -15,6 +15,7 @@ import type { Database } from '../src/db/schema.js';
 import { openSession } from '../src/domain/accounts/sessions.js';
 import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
 import { reportPosition } from '../src/domain/runners/positions.js';
+import { inTransaction } from '../src/domain/transaction.js';
 import { openLocalMap } from '../src/outside/map/index.js';
 import { Random } from '../../scripts/city/random.js';
 import { benchDatabase } from './benchDatabase.js';
@@ -31,7 +32,7 @@ async function growRunners(db: Kysely<Database>, ids: number[], count: number, p
   while (ids.length < count) {
     const size = Math.min(batch, count - ids.length);
     const first = ids.length;
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const created = await trx
         .insertInto('accounts')
         .values(

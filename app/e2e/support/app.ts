@@ -63,3 +63,12 @@ export async function openSidePanel(page: Page): Promise<Locator> {
   }
   return sidePanelInPlace(page);
 }
+
+/**
+ * Waits until no popup, sheet or shade is still coming or going. Under load a tap aimed at a
+ * sliding sheet can land where its button was a moment before; the transition's classes stay on
+ * from the frame the sheet is put in until its slide has ended.
+ */
+export async function popupsInPlace(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count()).toBe(0);
+}

@@ -32,8 +32,21 @@ export function consolePolicyViolations(context: BrowserContext): string[] {
 /** Waits for the kit's transitions and loading masks to settle, then photographs the page. */
 export async function consoleSnapshot(page: Page, name: string): Promise<void> {
   await page.locator('.el-loading-mask').waitFor({ state: 'detached' });
-  // An animation the page cancels meanwhile counts as ended.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  // A transition starts a frame after its element is drawn (the kit zooms its tags in), so the
+  // page is looked at again after each wait until two frames pass with none running; an
+  // animation the page cancels meanwhile counts as ended.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 50; round++) {
+      await frame();
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)));
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
 

@@ -10,6 +10,7 @@ import type { TypedRequestLayer } from './request/types';
 import { settings } from './settings';
 
 export type { FailureRecord, FailureKind } from './request/failure';
+export type { RequestOutcome, RequestRefusal, RequestFailureCode } from './request/outcome';
 export type { RequestParams, RequestMethod, SuccessHandler, FailureHandler } from './request/types';
 
 /** The app's request layer, wired to the browser; screens call these by name. */
@@ -31,5 +32,6 @@ const layer = createRequestLayer({
 });
 
 /** Each call takes the fields of the operation its path names, and its handler that operation's answer. */
-export const { ajaxRequest, ajaxGet, ajaxPost, light_ajax, light_ajaxGet, light_ajaxPost }: TypedRequestLayer = layer;
+export const { ajaxRequest, ajaxCall, ajaxGetOutcome, ajaxPostOutcome, ajaxGet, ajaxPost, light_ajax, light_ajaxGet, light_ajaxPost }: TypedRequestLayer =
+  layer;
 export const { encrypt, decrypt, checkAjaxData } = layer;

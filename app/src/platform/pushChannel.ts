@@ -32,8 +32,8 @@ export interface WebSocketLike {
 /** Close codes after which connecting again cannot help: the login was refused, or another connection replaced this one. */
 const FINAL_CLOSES = new Set([4003, 4008]);
 
-/** The id of an assignment message, or null for anything else the channel says. */
-export function pushedOrderOf(text: unknown): PushedOrder | null {
+/** A channel message's fields, or null for a text that is no JSON record. */
+function messageRecord(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   let message: unknown;
   try {
@@ -41,24 +41,21 @@ export function pushedOrderOf(text: unknown): PushedOrder | null {
   } catch {
     return null;
   }
-  if (typeof message !== 'object' || message === null) return null;
-  const { type, orderid } = message as { type?: unknown; orderid?: unknown };
-  const id = Number(orderid);
-  return type === 'assignment' && Number.isSafeInteger(id) && id > 0 ? { orderid: id } : null;
+  return typeof message === 'object' && message !== null ? (message as Record<string, unknown>) : null;
+}
+
+/** The id of an assignment message, or null for anything else the channel says. */
+export function pushedOrderOf(text: unknown): PushedOrder | null {
+  const message = messageRecord(text);
+  const id = Number(message?.orderid);
+  return message?.type === 'assignment' && Number.isSafeInteger(id) && id > 0 ? { orderid: id } : null;
 }
 
 /** The status of a certification decision message, or null for anything else the channel says. */
 export function decidedCertificationOf(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const { type, status } = message as { type?: unknown; status?: unknown };
-  return type === 'certification' && typeof status === 'number' && Number.isInteger(status) ? status : null;
+  const message = messageRecord(text);
+  const status = message?.status;
+  return message?.type === 'certification' && typeof status === 'number' && Number.isInteger(status) ? status : null;
 }
 
 /**

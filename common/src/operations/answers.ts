@@ -159,6 +159,26 @@ export interface OrderDetail {
   event_id: number;
   /** When the runner should reach the pickup and the door; null while no runner is on the way or his position is not known. */
   eta: RunnerEta | null;
+  /** What was paid, line by line; the amounts add up to `payed`. Empty while unpaid. */
+  bill: OrderBillLine[];
+  /** Where the money of a cancelled order went back; null when nothing went back. */
+  refund: OrderRefund | null;
+}
+
+/** One line of what an order cost: "跑腿费" "12.00", "优惠券" "-3.00". */
+export interface OrderBillLine {
+  label: string;
+  /** Yuan with two decimals, "-" before an amount taken off. */
+  amount: string;
+}
+
+/** The money of a cancelled order on its way back. */
+export interface OrderRefund {
+  amount: string;
+  /** "余额" or the payment channel's name ("微信支付"). */
+  to: string;
+  /** False while a payment provider's refund is still on its way. */
+  done: boolean;
 }
 
 /** What the payment result screen waits for: `pay_status` 1 once nothing is owed any more. */

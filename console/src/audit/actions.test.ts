@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { subjectPath, subjectText, type AuditEntry } from './actions';
+import type { AuditEntry } from '@brisko/common/console';
+import { subjectPath, subjectText } from './actions';
 
 const entry = (fields: Partial<AuditEntry>): AuditEntry => ({
   id: 1,

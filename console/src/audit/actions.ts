@@ -1,3 +1,5 @@
+import type { AuditEntry } from '@brisko/common/console';
+
 /** How the audit log names each kind of decision; a kind without a name shows as it is stored. */
 export const ACTION_NAMES: Readonly<Record<string, string>> = {
   'certification.approve': '认证通过',
@@ -18,22 +20,4 @@ export function subjectText(entry: AuditEntry): string {
 /** The console page of the record, or '' for a kind the console does not show. */
 export function subjectPath(entry: AuditEntry): string {
   return SUBJECTS[entry.subjectKind]?.path(entry.subjectId) ?? '';
-}
-
-export interface AuditEntry {
-  id: number;
-  operator: string;
-  action: string;
-  subjectKind: string;
-  subjectId: number;
-  /** Whom the subject concerns, in words (an applicant's name and phone); '' once it is gone. */
-  subjectLabel: string;
-  detail: string;
-  remoteAddress: string;
-  createdAt: number;
-}
-
-export interface AuditPage {
-  total: number;
-  rows: AuditEntry[];
 }

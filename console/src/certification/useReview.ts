@@ -1,7 +1,8 @@
+import { REJECT_REASON_MAX } from '@brisko/common/console';
 import { ref, watch } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { LoginNeeded } from '../frame/consoleApi';
-import { certificationApi, REASON_MAX_LENGTH } from './certifications';
+import { certificationApi } from './certifications';
 
 /** The decisions on one submission: approve after a confirmation, or reject with a reason. */
 export function useReview(id: () => number, decided: () => Promise<void>, loginLapsed: () => Promise<void>) {
@@ -52,8 +53,8 @@ export function useReview(id: () => number, decided: () => Promise<void>, loginL
       reasonError.value = '请填写驳回原因';
       return;
     }
-    if (text.length > REASON_MAX_LENGTH) {
-      reasonError.value = `驳回原因不能超过${REASON_MAX_LENGTH}个字`;
+    if (text.length > REJECT_REASON_MAX) {
+      reasonError.value = `驳回原因不能超过${REJECT_REASON_MAX}个字`;
       return;
     }
     reasonError.value = '';

@@ -1,9 +1,14 @@
-/** One answer of the console's API: code 1 with data, or 0 with the message to show. */
-export interface ConsoleAnswer<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
+import {
+  CONSOLE_API_ROOT,
+  consoleAddress,
+  consolePathParamNames,
+  type ConsoleAnswer,
+  type ConsoleCallPath,
+  type ConsoleInput,
+  type ConsolePath,
+  type ConsolePathParams,
+  type ConsoleRouteAnswer,
+} from '@brisko/common/console';
 
 /** The login is gone (never made, left idle too long, ended): the page must ask for it again. */
 export class LoginNeeded extends Error {}
@@ -11,7 +16,6 @@ export class LoginNeeded extends Error {}
 /** A refusal to show to the operator as it is. */
 export class Refused extends Error {}
 
-const ROOT = '/console/api';
 let csrfToken = '';
 
 /** The CSRF token of the current login, sent with every request that changes something. */
@@ -32,7 +36,7 @@ async function exchange<T>(method: 'GET' | 'POST', path: string, body: unknown, 
   }
   let response: Response;
   try {
-    response = await fetch(ROOT + path, {
+    response = await fetch(CONSOLE_API_ROOT + path, {
       method,
       headers,
       credentials: 'same-origin',
@@ -56,7 +60,7 @@ async function exchange<T>(method: 'GET' | 'POST', path: string, body: unknown, 
  * unanswered after `REQUEST_TIMEOUT_MS` included. Nothing is sent twice: a decision that timed
  * out may have been taken, and the page shows it when read again.
  */
-export async function consoleRequest<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+async function consoleRequest<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const gaveUp = new Promise<never>((_resolve, reject) => {
@@ -72,10 +76,30 @@ export async function consoleRequest<T>(method: 'GET' | 'POST', path: string, bo
   }
 }
 
-export const consoleGet = <T>(path: string, query: Record<string, string | number | undefined> = {}): Promise<T> => {
-  const pairs = Object.entries(query).filter((pair): pair is [string, string | number] => pair[1] !== undefined && pair[1] !== '');
-  const text = new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString();
-  return consoleRequest<T>('GET', text ? `${path}?${text}` : path);
-};
+/** A call's input, which may be left out when nothing in it is required. */
+type InputArgument<P extends ConsolePath> = object extends ConsoleInput<P> ? [input?: ConsoleInput<P>] : [input: ConsoleInput<P>];
 
-export const consolePost = <T>(path: string, body?: unknown): Promise<T> => consoleRequest<T>('POST', path, body);
+/** The address of a call, its path's ids filled in, and the fields that go in its query or body. */
+export function callAddress(path: ConsolePath, input: object = {}): { address: string; fields: Record<string, unknown> } {
+  const fields: Record<string, unknown> = { ...input };
+  const params: Record<string, unknown> = {};
+  for (const name of consolePathParamNames(path)) {
+    params[name] = fields[name];
+    delete fields[name];
+  }
+  return { address: consoleAddress(path, params as ConsolePathParams<ConsolePath>), fields };
+}
+
+/** Reads a route of the contract; fields left undefined or empty stay out of the query. */
+export function consoleGet<P extends ConsoleCallPath<'GET'>>(path: P, ...[input]: InputArgument<P>): Promise<ConsoleRouteAnswer<P>> {
+  const { address, fields } = callAddress(path, input);
+  const pairs = Object.entries(fields).filter((pair): pair is [string, string | number] => pair[1] !== undefined && pair[1] !== '');
+  const text = new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString();
+  return consoleRequest<ConsoleRouteAnswer<P>>('GET', text ? `${address}?${text}` : address);
+}
+
+/** Sends a change to a route of the contract, its fields as the JSON body. */
+export function consolePost<P extends ConsoleCallPath<'POST'>>(path: P, ...[input]: InputArgument<P>): Promise<ConsoleRouteAnswer<P>> {
+  const { address, fields } = callAddress(path, input);
+  return consoleRequest<ConsoleRouteAnswer<P>>('POST', address, fields);
+}

@@ -1,17 +1,13 @@
-/**
- * The side menu: one entry per area of the console. Later areas (refunds, withdrawals, disputes)
- * add their entry here and their pages to the router.
- */
-export interface MenuEntry {
-  /** The route the entry opens; pages below it keep the entry marked. */
-  path: string;
-  title: string;
-}
+import { AREAS } from '../areas';
+import type { MenuEntry } from './area';
 
-export const MENU: readonly MenuEntry[] = [
-  { path: '/certifications', title: '跑男认证审核' },
-  { path: '/audit', title: '操作日志' },
-];
+export type { MenuEntry };
+
+/** The side menu: one entry per area of the console, in the areas' order. */
+export const MENU: readonly MenuEntry[] = AREAS.map((area) => area.menu);
+
+/** Where the console opens, and where a login leads when no page asked for it. */
+export const HOME_PATH = MENU[0]?.path ?? '/';
 
 /** The menu entry a route belongs to. */
 export function menuEntryOf(path: string): string {

@@ -1,15 +1,11 @@
 import { reactive } from 'vue';
+import type { OperatorSession } from '@brisko/common/console';
 import { consoleGet, consolePost, LoginNeeded, useCsrfToken } from './consoleApi';
-
-interface SessionAnswer {
-  name: string;
-  csrfToken: string;
-}
 
 /** Who is logged in, as the page knows it; the server alone decides whether he still is. */
 export const session = reactive({ name: '', known: false });
 
-function take(answer: SessionAnswer): void {
+function take(answer: OperatorSession): void {
   session.name = answer.name;
   session.known = true;
   useCsrfToken(answer.csrfToken);
@@ -24,7 +20,7 @@ export function forget(): void {
 /** Asks the server whether the browser's cookie still names a login; answers whether it does. */
 export async function restoreSession(): Promise<boolean> {
   try {
-    take(await consoleGet<SessionAnswer>('/session'));
+    take(await consoleGet('/session'));
     return true;
   } catch (error) {
     if (error instanceof LoginNeeded) {
@@ -36,7 +32,7 @@ export async function restoreSession(): Promise<boolean> {
 }
 
 export async function logIn(name: string, password: string): Promise<void> {
-  take(await consolePost<SessionAnswer>('/login', { name, password }));
+  take(await consolePost('/login', { name, password }));
 }
 
 export async function logOut(): Promise<void> {

@@ -1,11 +1,8 @@
+import type { RowsPage } from '@brisko/common/console';
 import { computed, onMounted, reactive, ref, toRaw, type ComputedRef, type Ref } from 'vue';
 import { useLoad, type LoadState } from './useLoad';
 
-/** One page of a long list, as the console's API answers it. */
-export interface RowsPage<Row> {
-  total: number;
-  rows: Row[];
-}
+export type { RowsPage };
 
 /** What a table page asks for: its filters, the page wanted and its size. */
 export type PageQuery<Filter> = Filter & { page: number; size: number };

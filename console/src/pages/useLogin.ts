@@ -1,11 +1,12 @@
 import { reactive, ref } from 'vue';
 import type { FormInstance, FormRules } from 'element-plus';
 import { useRoute, useRouter } from 'vue-router';
+import { HOME_PATH } from '../frame/navigation';
 import { logIn } from '../frame/session';
 
 /** Where a login leads: back to the console page that asked for it, never to another site. */
 export function backTo(query: unknown): string {
-  return typeof query === 'string' && query.startsWith('/') && !query.startsWith('//') && query !== '/login' ? query : '/certifications';
+  return typeof query === 'string' && query.startsWith('/') && !query.startsWith('//') && query !== '/login' ? query : HOME_PATH;
 }
 
 export function useLogin() {

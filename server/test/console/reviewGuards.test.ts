@@ -52,6 +52,7 @@ describe('the review routes of the console', () => {
   // [case, method, path, body, message]
   const refusals: [string, 'GET' | 'POST', string, unknown, string][] = [
     ['a status the queue does not know', 'GET', '/certifications?status=5', undefined, '状态有误'],
+    ['a status that is no number', 'GET', '/certifications?status=abc', undefined, '状态有误'],
     ['page 0', 'GET', '/certifications?page=0', undefined, '页码有误'],
     ['a page far beyond any', 'GET', '/certifications?page=100000', undefined, '页码有误'],
     ['a page that is no number', 'GET', '/certifications?page=abc', undefined, '页码有误'],
@@ -63,6 +64,7 @@ describe('the review routes of the console', () => {
     ['a rejection without a reason', 'POST', '/certifications/1/reject', {}, '请填写驳回原因'],
     ['a rejection whose reason is only spaces', 'POST', '/certifications/1/reject', { reason: '   ' }, '请填写驳回原因'],
     ['a rejection whose reason is a number', 'POST', '/certifications/1/reject', { reason: 12 }, '请填写驳回原因'],
+    ['a rejection sent as a list, not a form', 'POST', '/certifications/1/reject', ['照片模糊'], '请求格式错误'],
     ['a rejection with too long a reason', 'POST', '/certifications/1/reject', { reason: '模'.repeat(201) }, '驳回原因不能超过200个字'],
     ['an audit page of -1', 'GET', '/audit?page=-1', undefined, '页码有误'],
   ];

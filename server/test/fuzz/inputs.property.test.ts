@@ -1,6 +1,3 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createSignCipher, headerFields, headerRecordText, LISTENING_NOTHING_YET, portableAes, type HeaderRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -13,6 +10,7 @@ import { mapQueries } from '../../src/routes/map.js';
 import { CLOSE } from '../../src/realtime/hub.js';
 import { deliver, malformedFrame, wellFormedFrames, type Delivery } from './hostileFrames.js';
 import { FIELD_NAMES_ANY_FORM_MAY_ADD, formText, headerText, hostileText, hostileValue, jsonText, type FormValue } from './hostileInput.js';
+import { SERVER_START_TIMEOUT_MS, startChildServer, type ChildServer } from './childServer.js';
 import { RawSocket } from './rawSocket.js';
 import { clientFrame, OPCODE } from './wsFrames.js';
 
@@ -30,52 +28,28 @@ const SEEDS = [20_261_223, 4_242];
  * once took over 2 s.
  */
 const REQUEST_TIMEOUT_MS = 10_000;
-const START_TIMEOUT_MS = 30_000;
 /** Fastify's default; a longer body is refused unread. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 /** Hostile values per field of each operation, per caller and seed. */
 const ROUNDS_PER_FIELD = 2;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '../../..');
 const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent' });
 const cipher = createSignCipher(config.appKey, portableAes);
 
-let server: ChildProcessWithoutNullStreams;
+let server: ChildServer | undefined;
 let base = '';
 let port = 0;
-let serverLog = '';
 const tokens: Record<'anonymous' | 'customer' | 'runner', string | null> = { anonymous: null, customer: null, runner: null };
 
 beforeAll(async () => {
-  server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'fuzzServer.ts')], { cwd: repoRoot, env: process.env, stdio: ['pipe', 'pipe', 'pipe'] });
-  port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the fuzz server did not start:\n${serverLog}`)), START_TIMEOUT_MS);
-    const keep = (chunk: Buffer) => {
-      serverLog += chunk.toString();
-      const listening = /^listening (\d+)$/m.exec(serverLog);
-      if (listening) {
-        clearTimeout(timer);
-        resolve(Number(listening[1]));
-      }
-    };
-    server.stdout.on('data', keep);
-    server.stderr.on('data', keep);
-    server.once('exit', (code) => reject(new Error(`the fuzz server stopped (${String(code)}):\n${serverLog}`)));
-  });
+  server = await startChildServer();
+  port = server.port;
   base = `http://127.0.0.1:${port}`;
   tokens.customer = await logIn(DEMO_CUSTOMER_MOBILE, 'user');
   tokens.runner = await logIn(DEMO_RUNNER_MOBILE, 'runman');
-}, START_TIMEOUT_MS + 10_000);
+}, SERVER_START_TIMEOUT_MS + 10_000);
 
-afterAll(async () => {
-  if (!server || server.exitCode !== null) return;
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  server.kill('SIGTERM');
-  const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
-});
+afterAll(() => server?.stop());
 
 interface Sent {
   method: 'GET' | 'POST';
@@ -292,7 +266,7 @@ function checkApiAnswer(request: Sent, outcome: Outcome, problems: Problem[], ta
 }
 
 function errorLogLines(): string[] {
-  return serverLog.split('\n').filter((line) => {
+  return (server?.log() ?? '').split('\n').filter((line) => {
     if (!line.startsWith('{')) return false;
     try {
       return (JSON.parse(line) as { level?: number }).level! >= 50;
@@ -610,7 +584,7 @@ interface LogLine {
 
 /** The log lines that arrived since `from` characters of the log. */
 function logLinesSince(from: number): LogLine[] {
-  return serverLog
+  return (server?.log() ?? '')
     .slice(from)
     .split('\n')
     .flatMap((line) => {
@@ -626,7 +600,7 @@ function logLinesSince(from: number): LogLine[] {
 describe.each(SEEDS)('malformed frames, seed %i', (seed) => {
   it('end the connection with one warning each, without a stack, on both channels', async () => {
     const random = new Random(seed);
-    const logFrom = serverLog.length;
+    const logFrom = (server?.log() ?? '').length;
     const kinds = new Set<string>();
     const sockets: RawSocket[] = [];
     for (let round = 0; round < 30; round++) {

@@ -1,11 +1,9 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { connectionCap } from '../../src/realtime/connectionCap.js';
 import { CLOSE } from '../../src/realtime/hub.js';
+import { SERVER_START_TIMEOUT_MS, startChildServer, type ChildServer } from './childServer.js';
 import { RawSocket } from './rawSocket.js';
 
 /*
@@ -17,49 +15,21 @@ import { RawSocket } from './rawSocket.js';
 const OPEN_FILES = 512;
 /** Loopback addresses the connections come from, each holding as many unbound connections as one may. */
 const ADDRESSES = 30;
-const START_TIMEOUT_MS = 30_000;
 /** Generous on a busy machine; a process out of files never answers at all. */
 const ANSWER_TIMEOUT_MS = 5000;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '../../..');
 const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent' });
 const cipher = createSignCipher(config.appKey, portableAes);
 
-let server: ChildProcessWithoutNullStreams;
+let server: ChildServer | undefined;
 let port = 0;
-let serverLog = '';
 
 beforeAll(async () => {
-  server = spawn('sh', ['-c', `ulimit -n ${OPEN_FILES} && exec "$0" --import tsx "$1"`, process.execPath, path.join(here, 'fuzzServer.ts')], {
-    cwd: repoRoot,
-    env: process.env,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${serverLog}`)), START_TIMEOUT_MS);
-    const keep = (chunk: Buffer) => {
-      serverLog += chunk.toString();
-      const listening = /^listening (\d+)$/m.exec(serverLog);
-      if (listening) {
-        clearTimeout(timer);
-        resolve(Number(listening[1]));
-      }
-    };
-    server.stdout.on('data', keep);
-    server.stderr.on('data', keep);
-    server.once('exit', (code) => reject(new Error(`the server stopped (${String(code)}):\n${serverLog}`)));
-  });
-}, START_TIMEOUT_MS + 10_000);
+  server = await startChildServer({ openFiles: OPEN_FILES });
+  port = server.port;
+}, SERVER_START_TIMEOUT_MS + 10_000);
 
-afterAll(async () => {
-  if (!server || server.exitCode !== null) return;
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  server.kill('SIGTERM');
-  const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
-});
+afterAll(() => server?.stop());
 
 async function versionAnswers(when: string): Promise<void> {
   const record: HeaderRecord = { areaid: '191', version: '1.0.0', timestamp: Date.now(), accesstoken: null, devicetype: 'android', deviceversion: '14' };
@@ -68,7 +38,7 @@ async function versionAnswers(when: string): Promise<void> {
     headers,
     signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
   }).catch((error: unknown) => {
-    throw new Error(`the version check did not answer ${when}: ${String(error)}\n${serverLog.slice(-2000)}`);
+    throw new Error(`the version check did not answer ${when}: ${String(error)}\n${server?.log().slice(-2000) ?? ''}`);
   });
   expect(response.status, when).toBe(200);
   await response.text();

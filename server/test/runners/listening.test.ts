@@ -165,6 +165,22 @@ describe('listening: which order fits the runner', () => {
     expect((await r.tick(runner, DEMO_CENTRE)).data).toMatchObject({ id: far });
   });
 
+  // Each tick runs statements made once: every one must take its own runner, clock and candidates.
+  it('answers each runner by his own offers, whoever ticked before him and with however many candidates', async () => {
+    const r = await open();
+    const [first, second] = [await r.runner(), await r.runner()];
+    const near = await r.waitingOrder(300);
+    expect((await r.tick(first, DEMO_CENTRE)).data).toMatchObject({ id: near });
+    // Shown to the first just now: the second still gets it, the first does not.
+    expect((await r.tick(second, DEMO_CENTRE)).data).toMatchObject({ id: near });
+    expect((await r.tick(first, DEMO_CENTRE)).code).toBe(LISTENING_NOTHING_YET);
+    const far = await r.waitingOrder(1200, 90);
+    expect((await r.tick(first, DEMO_CENTRE)).data).toMatchObject({ id: far });
+    // Later on the clock, what was shown counts again.
+    r.clock.now += 60 * MINUTE;
+    expect((await r.tick(first, DEMO_CENTRE)).data).toMatchObject({ id: near });
+  });
+
   it('never hands out the receipt code nor the phone numbers, and pays him his share', async () => {
     const r = await open();
     const runner = await r.runner();

@@ -41,21 +41,21 @@ describe('loading the customer home', () => {
       'create map',
       'locate',
       'read userinfo',
-      // The runners are asked as soon as the position is there, beside the version check and the
-      // home data; whether they are drawn waits for the home data's login look.
-      'get index/index.html',
       'get index/main.html',
       // The bars of the orders on their way, asked beside the summary for a logged-in customer.
       'get userorder/live_orders.html',
+      // The runners are asked as soon as the device gives its point, beside the version check and
+      // the home data; whether they are drawn waits for the home data's login look.
+      'get index/index.html',
       // The fake position was there at once; it still waits for the home data.
       'map view 15',
       'marker position',
       'get common/check_city_active.html',
     ]);
     expect(sent.map((request) => request.params)).toEqual([
-      { userid: 7, xpoint: CITY_CENTRE.lng, ypoint: CITY_CENTRE.lat },
       { userid: 7 },
       {},
+      { userid: 7, xpoint: CITY_CENTRE.lng, ypoint: CITY_CENTRE.lat },
       { citycode: '350999', lat: CITY_CENTRE.lat, lng: CITY_CENTRE.lng },
     ]);
   });

@@ -35,7 +35,13 @@ export interface HomeMap {
  * The customer home's logic: the load steps in their fixed order, what happens when the position
  * arrives, the side panel's content, and where each control leads.
  */
-export function useHomeScreen(services: AppServices, map: HomeMap) {
+/** What the home asks of the app: its own calls and those of the parts it is made of. */
+export type HomeScreenServices = Pick<
+  AppServices,
+  'requests' | 'dialogs' | 'windows' | 'storage' | 'position' | 'map' | 'session' | 'network' | 'dial' | 'settings'
+>;
+
+export function useHomeScreen(services: HomeScreenServices, map: HomeMap) {
   const title = ref<HomeTitle>({ text: services.settings.service_city_name, arrow: true });
   const positionState = ref<PositionState>('idle');
   const position = shallowRef<LocatedPosition | null>(null);
@@ -65,12 +71,19 @@ export function useHomeScreen(services: AppServices, map: HomeMap) {
     // still waits for it.
     mapReady = map.create().catch(() => null);
     positionState.value = 'locating';
-    const located = services.position.locate();
+    let pointFound: (point: LngLat) => void = () => undefined;
+    const point = new Promise<LngLat>((resolve) => (pointFound = resolve));
+    const located = services.position.locate((found) => pointFound(found));
     owner = services.session.readUser();
     userid = owner ? (owner.id ?? 0) : 0;
-    // Asked as soon as the position is known, beside the check, the map and the home data: only
-    // whether they are drawn waits for the home data's login look. Nobody stored, no login to look for.
-    if (owner) runnersAsked = located.then((customer) => runners.load(userid, customer)).catch(() => undefined);
+    // Asked as soon as the device gives its point, before its names, beside the check, the map and
+    // the home data: only whether they are drawn waits for the home data's login look. Nobody
+    // stored, no login to look for.
+    if (owner)
+      runnersAsked = Promise.race([point, located]).then(
+        (customer) => runners.load(userid, { lng: customer.lng, lat: customer.lat }),
+        () => undefined,
+      );
     await versionChecked;
     await Promise.all([home.load(userid), reloadLiveOrders()]);
     panel.value = panelContent(home.homeData.value);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeRequests, type FakeReply, type SentRequest } from './fakeRequests';
-import { NO_ANSWER } from './failure';
+import { NETWORK_TROUBLE_MESSAGE, NO_ANSWER, TIMED_OUT } from './failure';
 
 const outcome = async (reply: FakeReply) => {
   const success = vi.fn();
@@ -64,5 +64,28 @@ describe('the scripted request layer', () => {
     const requests = fakeRequests({ reply: () => 'dropped', record: ({ url }) => url });
     await requests.post('a.html', {}, () => undefined);
     expect(requests.sent).toEqual(['a.html']);
+  });
+
+  it.each([
+    { name: 'an accepted answer', reply: { answer: { code: 1, data: [3] } }, outcome: { ok: true, data: [3] } },
+    { name: 'a refusal', reply: { answer: { code: 0, msg: '余额不足' } }, outcome: { ok: false, code: 0, msg: '余额不足' } },
+    { name: 'no answer', reply: { failure: NO_ANSWER }, outcome: { ok: false, code: 'network', msg: NETWORK_TROUBLE_MESSAGE } },
+    { name: 'a timeout', reply: { failure: TIMED_OUT }, outcome: { ok: false, code: 'timeout', msg: NETWORK_TROUBLE_MESSAGE } },
+    { name: 'a dropped request', reply: 'dropped' as const, outcome: { ok: false, code: -1, msg: '你还没有登录请登录' } },
+  ])('answers $name to the promise-based calls as the real layer does', async ({ reply, outcome }) => {
+    const effects: string[] = [];
+    const requests = fakeRequests({ reply: () => reply, effects });
+    expect(await requests.getOutcome('a.html', { id: 1 })).toEqual(outcome);
+    expect(await requests.postOutcome('b.html', 'x=1')).toEqual(outcome);
+    expect(effects).toEqual(['get a.html', 'post b.html']);
+    expect(requests.sent).toEqual([
+      { method: 'get', url: 'a.html', params: { id: 1 } },
+      { method: 'post', url: 'b.html', params: 'x=1' },
+    ]);
+  });
+
+  it('rejects a promise-based call whose request throws', async () => {
+    const requests = fakeRequests({ reply: () => ({ thrown: new Error('boom') }) });
+    await expect(requests.postOutcome('a.html', {})).rejects.toThrow('boom');
   });
 });

@@ -1,4 +1,6 @@
+import { AnswerCode } from '@brisko/common';
 import type { FailureRecord } from './failure';
+import { answerOutcome, failureOutcome, LOGIN_NEEDED_MESSAGE, type RequestOutcome } from './outcome';
 import type { FailureHandler, RequestMethod, RequestParams, SuccessHandler } from './types';
 
 /**
@@ -16,6 +18,9 @@ export interface SentRequest {
 /** The request layer's calling shape, as every screen's deps take it. */
 export type ScriptedRequest = <T>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler) => Promise<void>;
 
+/** The promise-based calling shape, as new screens' deps take it. */
+export type ScriptedCall = <T>(url: string, params: RequestParams, options?: { quiet?: boolean }) => Promise<RequestOutcome<T>>;
+
 export interface FakeRequestsOptions<Sent> {
   /** Decides each request's outcome from what was recorded of it. */
   reply: (request: Sent) => FakeReply;
@@ -26,6 +31,9 @@ export interface FakeRequestsOptions<Sent> {
 export interface FakeRequests<Sent> {
   get: ScriptedRequest;
   post: ScriptedRequest;
+  /** The same server through the promise-based calls: an answer's outcome, a failure's (the network message), a dropped request's login refusal. */
+  getOutcome: ScriptedCall;
+  postOutcome: ScriptedCall;
   /** Every request in the order sent. */
   sent: Sent[];
 }
@@ -61,7 +69,21 @@ export function fakeRequests<Sent>(options: FakeRequestsOptions<Sent> & { record
       await success({ code, msg, data: data as never, timestamp: 0, sign: 'fake' });
     };
 
-  return { get: send('get'), post: send('post'), sent };
+  const call =
+    (method: RequestMethod): ScriptedCall =>
+    async <T>(url: string, params: RequestParams): Promise<RequestOutcome<T>> => {
+      let outcome: RequestOutcome<T> | undefined;
+      await send(method)<T>(
+        url,
+        params,
+        (answer) => void (outcome = answerOutcome(answer)),
+        (failure) => void (outcome = failureOutcome(failure)),
+      );
+      // Only a dropped request calls neither handler: the layer has asked the user to log in.
+      return outcome ?? { ok: false, code: AnswerCode.noToken, msg: LOGIN_NEEDED_MESSAGE };
+    };
+
+  return { get: send('get'), post: send('post'), getOutcome: call('get'), postOutcome: call('post'), sent };
 }
 
 /** The params as a record the test can read fields of; screens send records, never form texts, where this is used. */

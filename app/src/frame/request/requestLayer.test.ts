@@ -418,3 +418,61 @@ describe('the time limit', () => {
     expect(h.failures).toEqual([TIMED_OUT]);
   });
 });
+
+describe('the calls answering a promise of their outcome', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: 'an accepted answer gives its data', respond: () => json(signed({ code: 1, data: { id: 7 } })), outcome: { ok: true, data: { id: 7 } } },
+    {
+      name: 'a refusal gives its code and message',
+      respond: () => json(signed({ code: 0, msg: '余额不足' })),
+      outcome: { ok: false, code: 0, msg: '余额不足' },
+    },
+    {
+      name: 'no answer gives the network message',
+      respond: () => Promise.reject(new TypeError('Failed to fetch')),
+      outcome: { ok: false, code: 'network', msg: NETWORK_TROUBLE_MESSAGE },
+    },
+    {
+      name: 'an error status gives the network message',
+      respond: () => new Response('<h1>bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }),
+      outcome: { ok: false, code: 'network', msg: NETWORK_TROUBLE_MESSAGE },
+    },
+    {
+      name: 'an unsigned answer is not read',
+      respond: () => json({ code: 1, data: { id: 7 }, timestamp: NOW }),
+      outcome: { ok: false, code: 'unchecked', msg: '请求数据错误' },
+    },
+  ])('$name, under the waiting indicator', async ({ respond, outcome }) => {
+    const h = harness(respond);
+    expect(await h.layer.ajaxGetOutcome('a.html', { id: 1 })).toEqual(outcome);
+    expect(h.events).toEqual(['wait on', 'send', 'wait off']);
+    expect(h.deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('posts the fields as ajaxPost does, and leaves the indicator off when quiet', async () => {
+    const h = harness(() => json(signed({ code: 1, data: 'ok' })));
+    expect(await h.layer.ajaxPostOutcome('a.html', { id: 1 }, { quiet: true })).toEqual({ ok: true, data: 'ok' });
+    expect(h.sent.map(({ method, body }) => ({ method, body }))).toEqual([{ method: 'POST', body: 'id=1' }]);
+    expect(h.events).toEqual(['send']);
+  });
+
+  it('asks to log in on a login refusal and answers its code', async () => {
+    const h = harness(() => json(signed({ code: -2, msg: '登录已过期' }), 401, 'Unauthorized'));
+    expect(await h.layer.ajaxGetOutcome('user/info.html', null)).toEqual({ ok: false, code: -2, msg: '登录已过期' });
+    expect(h.deps.confirm).toHaveBeenCalledWith({ title: '', message: '你还没有登录请登录', buttons: ['现在去登录'] });
+  });
+
+  it('gives up a request never answered with the network message, the indicator lifted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = harness(() => new Promise<Response>(() => undefined));
+    const request = h.layer.ajaxPostOutcome('a.html', {});
+    await vi.advanceTimersByTimeAsync(LIMITS.request_timeout_ms);
+    expect(await request).toEqual({ ok: false, code: 'timeout', msg: NETWORK_TROUBLE_MESSAGE });
+    expect(h.events).toEqual(['wait on', 'send', 'wait off']);
+    expect(h.sent[0]?.signal?.aborted).toBe(true);
+  });
+});

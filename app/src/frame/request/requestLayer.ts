@@ -7,6 +7,7 @@ import { StorageKey } from '../storageKeys';
 import { checkAnswer } from './answerCheck';
 import { failureNeedsLogin, NETWORK_TROUBLE_MESSAGE } from './failure';
 import { headerRecord, signedHeaders } from './headers';
+import { answerOutcome, failureOutcome, UNCHECKED_OUTCOME, type RequestOutcome } from './outcome';
 import { sendRequest, type TimeLimits } from './transport';
 import type { FailureHandler, RequestMethod, RequestParams, SuccessHandler } from './types';
 
@@ -74,6 +75,17 @@ export function createRequestLayer(deps: RequestLayerDeps) {
       .catch(() => undefined);
   }
 
+  /** The signed exchange every checked call makes: the test-site note, the position refresh, the waiting indicator unless `load`. */
+  async function exchange(url: string, params: RequestParams, load: boolean, type: RequestMethod) {
+    if (isTestSite(settings.test_site_1)) deps.toast(TEST_SERVER_TOAST);
+    refreshPosition();
+    const headers = headersFor(storage.getItem(StorageKey.lat), storage.getItem(StorageKey.lng));
+    if (!load) deps.showWaiting();
+    return sendRequest(deps.fetch, { address: address(url), method: type, params, headers }, limits).finally(() => {
+      if (!load) deps.hideWaiting();
+    });
+  }
+
   async function ajaxRequest<T = unknown>(
     url: string,
     params: RequestParams,
@@ -83,13 +95,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     type: RequestMethod = 'get',
     _async = false,
   ): Promise<void> {
-    if (isTestSite(settings.test_site_1)) deps.toast(TEST_SERVER_TOAST);
-    refreshPosition();
-    const headers = headersFor(storage.getItem(StorageKey.lat), storage.getItem(StorageKey.lng));
-    if (!load) deps.showWaiting();
-    const outcome = await sendRequest(deps.fetch, { address: address(url), method: type, params, headers }, limits).finally(() => {
-      if (!load) deps.hideWaiting();
-    });
+    const outcome = await exchange(url, params, load, type);
     if (outcome.ok) {
       if (checkAjaxData(outcome.answer)) await success(outcome.answer as AnswerRecord<T>);
       return;
@@ -101,6 +107,30 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     // Most callers say nothing on a failure; a screen that waited this long must say why it gave up.
     if (outcome.failure.kind === 'timeout') deps.toast(NETWORK_TROUBLE_MESSAGE);
     await error?.(outcome.failure);
+  }
+
+  /**
+   * The checked call as a promise of its outcome, for screens that read it in line: the data of an
+   * accepted answer, or the code and the message to show. It never rejects for the network, and it
+   * shows nothing itself but the waiting indicator (unless `quiet`) and the login prompt: telling
+   * the user of a refusal or a failure is the caller's, with the message the outcome carries.
+   */
+  async function ajaxCall<T = unknown>(url: string, params: RequestParams, type: RequestMethod, quiet = false): Promise<RequestOutcome<T>> {
+    const outcome = await exchange(url, params, quiet, type);
+    if (!outcome.ok) {
+      if (failureNeedsLogin(outcome.failure)) askToLogIn();
+      return failureOutcome(outcome.failure);
+    }
+    if (!checkAjaxData(outcome.answer)) return UNCHECKED_OUTCOME;
+    return answerOutcome(outcome.answer as AnswerRecord<T>);
+  }
+
+  function ajaxGetOutcome<T = unknown>(url: string, params: RequestParams, options: { quiet?: boolean } = {}) {
+    return ajaxCall<T>(url, params, 'get', options.quiet);
+  }
+
+  function ajaxPostOutcome<T = unknown>(url: string, params: RequestParams, options: { quiet?: boolean } = {}) {
+    return ajaxCall<T>(url, params, 'post', options.quiet);
   }
 
   function ajaxGet<T = unknown>(url: string, params: RequestParams, success: SuccessHandler<T>, error?: FailureHandler, load = false, async = false) {
@@ -157,6 +187,9 @@ export function createRequestLayer(deps: RequestLayerDeps) {
 
   return {
     ajaxRequest,
+    ajaxCall,
+    ajaxGetOutcome,
+    ajaxPostOutcome,
     ajaxGet,
     ajaxPost,
     light_ajax,

@@ -5,10 +5,13 @@
 import { expectTypeOf } from 'vitest';
 import type { AnswerRecord, QuoteAnswer, VersionAnswer } from '@brisko/common';
 import { encodeFormPairs } from '../../ordering/form/publicationBody';
-import type { OperationRequest, TypedRequestLayer } from './types';
+import type { RequestOutcome } from './outcome';
+import type { OperationCall, OperationRequest, TypedRequestLayer } from './types';
 
 declare const layer: TypedRequestLayer;
 declare const get: OperationRequest<'GET'>;
+declare const getOutcome: OperationCall<'GET'>;
+declare const postOutcome: OperationCall<'POST'>;
 const ignore = () => undefined;
 
 // Paths: only the catalogue's, each with its own method.
@@ -74,3 +77,18 @@ void layer.ajaxPost(
 // @ts-expect-error -- the price query is a POST
 void layer.ajaxRequest('user/password', { password: 'secret1', code: '123456' }, ignore, undefined, false, 'get');
 void layer.ajaxRequest('user/password', { password: 'secret1', code: '123456' }, ignore, undefined, false, 'post');
+
+// The promise-based calls: the same paths and fields, the operation's answer as the accepted data.
+expectTypeOf(getOutcome('common/check_version.html', { version: '1.0.0' })).resolves.toEqualTypeOf<RequestOutcome<VersionAnswer>>();
+void (async () => {
+  const outcome = await postOutcome('user/password', { password: 'secret1', code: '123456' }, { quiet: true });
+  // @ts-expect-error -- data is there only once the outcome says ok
+  void outcome.data;
+  if (!outcome.ok) expectTypeOf(outcome.msg).toEqualTypeOf<string>();
+})();
+// @ts-expect-error -- the price query is a POST
+void getOutcome('userbuy/get_price.html', null);
+// @ts-expect-error -- the field is `version`
+void getOutcome('common/check_version.html', { app_version: '1.0.0' });
+// @ts-expect-error -- and through a variable too: the budget is `goods_budget`
+void postOutcome('userbuy/get_price.html', renamedBudget);

@@ -1,5 +1,6 @@
 import type { AnswerRecord, OperationAnswer, OperationInput, OperationMethod, OperationMethodOf, OperationPath, PayChannelCode } from '@brisko/common';
 import type { FailureRecord } from './failure';
+import type { RequestOutcome } from './outcome';
 
 /**
  * A record of named values (nested records become bracketed form fields), a ready form text, or
@@ -85,6 +86,16 @@ export type OperationRequest<M extends OperationMethod> = <P extends RequestPath
   error?: FailureHandler,
 ) => Promise<void>;
 
+/**
+ * A promise-based call as a screen's deps take it: the outcome of a path of that method, the
+ * operation's answer as its data; with the waiting indicator unless `quiet`.
+ */
+export type OperationCall<M extends OperationMethod> = <P extends RequestPathOf<M>, D extends RequestData<P>>(
+  path: P,
+  data: Sent<P, D>,
+  options?: { quiet?: boolean },
+) => Promise<RequestOutcome<RequestAnswer<P>>>;
+
 /** `ajaxGet`/`ajaxPost`: a path of that method with its operation's fields, the waiting indicator optional. */
 type MethodCall<M extends OperationMethod> = <P extends RequestPathOf<M>, D extends RequestData<P>>(
   url: P,
@@ -117,6 +128,14 @@ export interface TypedRequestLayer {
     type: WireMethod<P>,
     async?: boolean,
   ) => Promise<void>;
+  ajaxCall: <P extends RequestPath, D extends RequestData<P>>(
+    url: P,
+    params: Sent<P, D>,
+    type: WireMethod<P>,
+    quiet?: boolean,
+  ) => Promise<RequestOutcome<RequestAnswer<P>>>;
+  ajaxGetOutcome: OperationCall<'GET'>;
+  ajaxPostOutcome: OperationCall<'POST'>;
   ajaxGet: MethodCall<'GET'>;
   ajaxPost: MethodCall<'POST'>;
   light_ajax: <P extends RequestPath, D extends RequestData<P>>(

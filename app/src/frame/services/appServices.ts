@@ -1,7 +1,7 @@
 import { feedAddress } from '@brisko/common';
 import { readPhotoFile } from '../media/photoUpload';
 import { dataURL2Audio, playAudio, type VoiceNoteFile } from '../media/voiceNote';
-import { ajaxGet, ajaxPost, light_ajaxGet, light_ajaxPost } from '../request';
+import { ajaxGet, ajaxGetOutcome, ajaxPost, ajaxPostOutcome, light_ajaxGet, light_ajaxPost } from '../request';
 import { is_login, isLogin } from '../session';
 import { settings } from '../settings';
 import { typeUpdate } from '../versionCheck';
@@ -40,6 +40,8 @@ export const appServices: AppServices = {
     quietGet: (url, params, success, error) => ajaxGet(url, params, success, error, true),
     lightGet: (url, params, success, error) => light_ajaxGet(url, params, success, error),
     lightPost: (url, params, success, error) => light_ajaxPost(url, params, success, error),
+    getOutcome: ajaxGetOutcome,
+    postOutcome: ajaxPostOutcome,
   },
   dialogs: { toast, alert: (message) => alert(message), confirm, prompt, actionSheet, showWaiting, hideWaiting },
   windows: {

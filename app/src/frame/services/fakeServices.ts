@@ -129,7 +129,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
 
   // Without `record` the request is kept as sent, which is what `Sent` defaults to.
   const record = options.record ?? ((request: SentRequest) => request as Sent);
-  const { get, post, sent } = fakeRequests({ reply, record, effects: options.logRequests === false ? undefined : effects });
+  const { get, post, getOutcome, postOutcome, sent } = fakeRequests({ reply, record, effects: options.logRequests === false ? undefined : effects });
 
   const clock: Clock = {
     now: options.now ?? (() => Date.now()),
@@ -141,7 +141,7 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
 
   const services: AppServices = {
     // The light form differs only in what the real layer shows and checks, so it is answered alike.
-    requests: { get, post, quietPost: post, quietGet: get, lightGet: get, lightPost: post },
+    requests: { get, post, quietPost: post, quietGet: get, lightGet: get, lightPost: post, getOutcome, postOutcome },
     dialogs: {
       toast: (message) => void effects.push(`toast ${message}`),
       alert: (message) => {
@@ -178,8 +178,9 @@ export function fakeServices<Sent = SentRequest>(options: FakeServicesOptions<Se
     storage,
     position: {
       devicePosition: () => rejectOr(devicePoint()),
-      locate: () => {
+      locate: (onPoint) => {
         effects.push('locate');
+        if (!(position instanceof Error)) onPoint?.({ lng: position.lng, lat: position.lat });
         return rejectOr(position);
       },
     },

@@ -1,7 +1,7 @@
 import type { LngLat } from '@brisko/common';
 import type { PhotoSource } from '@/platform/camera';
 import type { ActionSheetOptions, ConfirmOptions, PromptAnswer, PromptOptions } from '@/platform/dialogs';
-import type { LocatedPosition } from '@/platform/map/locate';
+import type { Locate } from '@/platform/map/locate';
 import type { MapService } from '@/platform/map/mapService';
 import type { DeviceChannel } from '@/platform/payment';
 import type { RecordingSession } from '@/platform/recorder';
@@ -12,7 +12,7 @@ import type { KeyValueStore } from '@/platform/storage';
 import type { FireEvent, OpenWindow, ScreenName } from '@/platform/windows';
 import type { UserRecord } from '../session';
 import type { Settings } from '../settings';
-import type { OperationRequest } from '../request/types';
+import type { OperationCall, OperationRequest } from '../request/types';
 
 /**
  * Everything a screen's logic asks of the running app, grouped by kind. Screens and composables
@@ -55,6 +55,14 @@ export interface RequestServices {
   lightGet: OperationRequest<'GET'>;
   /** `light_ajaxPost` without a position: for a call whose outcome the screen does not wait on or show (the feed's bind). */
   lightPost: OperationRequest<'POST'>;
+  /**
+   * The checked GET as a promise of its outcome, for new screens: `{ ok: true, data }` on an
+   * accepted answer, else `{ ok: false, code, msg }` with the message to show (the network's on a
+   * failure or a timeout). The waiting indicator as `get` shows it, unless `quiet`.
+   */
+  getOutcome: OperationCall<'GET'>;
+  /** The checked POST as a promise of its outcome, as `getOutcome`. */
+  postOutcome: OperationCall<'POST'>;
 }
 
 export interface DialogServices {
@@ -84,8 +92,8 @@ export interface WindowServices {
 export interface PositionServices {
   /** Rejects when the device cannot say where it is. */
   devicePosition: () => Promise<LngLat>;
-  /** The map service's geolocation, with the names of the place. */
-  locate: () => Promise<LocatedPosition>;
+  /** The map service's geolocation, with the names of the place; the point alone may be heard first. */
+  locate: Locate;
 }
 
 /** The map service's look-ups; its tile layers are the map view's own business. */

@@ -2,7 +2,6 @@ import { AnswerCode, type LngLat, type PointFields } from '@brisko/common';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { ReplyHandler } from '@/frame/request/types';
 import type { AppServices } from '@/frame/services/services';
-import type { AsyncState } from '@/platform/asyncState';
 import type { Screen } from '@/platform/useScreen';
 import type { EventDetail } from '@/platform/windows';
 import type { OrderFormScreen, PriceDetailExtras } from '@/screenCatalogue';
@@ -13,9 +12,10 @@ import { useVoiceNote } from '../voice/useVoiceNote';
 import { budgetAllowsPublishing, budgetVerdict } from './budget';
 import { fieldMessage, firstFailure, isTypedField, type CheckedFields, type TypedField } from './formChecks';
 import type { ErrandFormConfig, Publication } from './formConfigs';
-import { buyFormData, priceAnswer, type DeliveryTool, type GoodsType, type PriceAnswer } from './formRecords';
+import { priceAnswer, type DeliveryTool, type PriceAnswer } from './formRecords';
 import { encodeFormPairs, publicationPairs, type PublicationValues } from './publicationBody';
 import { useAddressRows } from './useAddressRows';
+import { useFormData } from './useFormData';
 
 export const TOOL_HINT = '请选择配送工具';
 
@@ -23,8 +23,6 @@ export const TOOL_HINT = '请选择配送工具';
 export const PAY_NOW_LIMIT = 3000;
 export const PAY_NOW_TOO_HIGH_MESSAGE = '金额不能超过3000';
 export const ADDRESS_AND_TOOL_NEEDED_MESSAGE = '请选择地址和运送工具';
-export const LOGIN_NEEDED_MESSAGE = '你还没有登录请登录';
-export const LOGIN_BUTTON = '现在去登录';
 
 const pointParam = (point: LngLat | null): PointFields | '' => (point ? { lng: point.lng, lat: point.lat } : '');
 
@@ -39,11 +37,12 @@ export interface FormWindow {
  * server quotes as they fill in, the publication and the payment sheet that follows it. What
  * differs between the buy, send and take forms is told by `config`.
  */
-export function useErrandForm(config: ErrandFormConfig, services: AppServices, formWindow: FormWindow) {
+/** What an errand form asks of the app: its own calls, its address rows', its voice note's and its payment's. */
+export type ErrandFormServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'position' | 'session' | 'clock' | 'recorder' | 'payment'>;
+
+export function useErrandForm(config: ErrandFormConfig, services: ErrandFormServices, formWindow: FormWindow) {
   const { requests, dialogs, windows } = services;
-  const formDataState = ref<AsyncState>('idle');
-  const categories = shallowRef<readonly GoodsType[]>([]);
-  const tools = shallowRef<readonly DeliveryTool[]>([]);
+  const { formDataState, categories, tools, loadFormData } = useFormData(config, services);
 
   const fields = reactive({
     goodsTypeId: '',
@@ -94,39 +93,6 @@ export function useErrandForm(config: ErrandFormConfig, services: AppServices, f
 
   const quotable = () => to.chosen && fields.vehicleId !== '' && (!config.fromRequired || from.chosen);
   const payNowTooHigh = () => Number(price.value?.first_pay ?? 0) > PAY_NOW_LIMIT;
-
-  function askToLogIn(): void {
-    dialogs
-      .confirm({ title: '', message: LOGIN_NEEDED_MESSAGE, buttons: [LOGIN_BUTTON] })
-      .then(() => windows.openWindow('login_code'))
-      .catch(() => undefined);
-  }
-
-  function formDataParams(): { userid: number | string } | null {
-    if (!config.formDataWithUserId) return null;
-    const user = services.session.readUser();
-    return user && user.id !== undefined ? { userid: user.id } : null;
-  }
-
-  async function loadFormData(): Promise<void> {
-    formDataState.value = 'loading';
-    await requests.get(config.operations.formData, formDataParams(), (answer) => {
-      const code = Number(answer.code);
-      if (code === AnswerCode.ok) {
-        const data = buyFormData(answer.data);
-        if (data) {
-          categories.value = data.category;
-          tools.value = data.tool;
-          formDataState.value = 'done';
-        }
-      } else if (code === AnswerCode.noToken || code === AnswerCode.loginLapsed) {
-        askToLogIn();
-      } else {
-        dialogs.toast(answer.msg);
-      }
-    });
-    if (formDataState.value === 'loading') formDataState.value = 'error';
-  }
 
   /** Builds the form: its data, then the payment channels, then the device position. */
   async function load(): Promise<void> {

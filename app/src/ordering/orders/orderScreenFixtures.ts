@@ -80,6 +80,8 @@ export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
     code: { code: '4821' },
     event_id: 1,
     eta: null,
+    bill: [],
+    refund: null,
     ...changes,
   };
 }

@@ -2,7 +2,7 @@ import type { LngLat } from '@brisko/common';
 import { reactive, ref, shallowRef } from 'vue';
 import type { AsyncState } from '../../platform/asyncState';
 import type { MapView, MarkerLayer } from '../../platform/map/mapView';
-import type { Place, ReverseGeocode } from '../../platform/map/types';
+import type { ReverseGeocode } from '../../platform/map/types';
 import type { EventDetail, UncheckedRecord } from '../../platform/windows';
 import type { AppServices } from '@/frame/services/services';
 
@@ -18,7 +18,6 @@ import {
   LOCATE_FAILURE_TEXTS,
   locateFailureCause,
   nearbyPointsOf,
-  placeCardLines,
   readSavedPlace,
   readSlot,
   SAVED_ADDRESSES_SCREEN,
@@ -26,15 +25,14 @@ import {
   type NearbyPoint,
   type SavedPlace,
 } from './placeRecords';
+import { PICKED_ZOOM, usePlaceSearch } from './usePlaceSearch';
+import { usePlaceStars } from './usePlaceStars';
 import { useSavedPlaceList } from './useSavedPlaceList';
 
 export const DETAIL_MISSING = '请填写详细地址';
 export const ADDRESS_REFUSED = '所选地址不存在';
-export const FAVOURITE_SAVED = '收藏成功';
 /** Street level, for a position or a saved place. */
 export const PLACE_ZOOM = 15;
-/** Closest, for a point the customer picked from the nearby list or a search. */
-export const PICKED_ZOOM = 18;
 /** The streets under the picked place show through its marker. */
 export const PICKED_MARKER_OPACITY = 0.8;
 
@@ -61,7 +59,9 @@ export interface PlacePickerOptions {
  * The place picker's logic: where the map starts, the card, the three lists, search, and the
  * confirm that saves the place and hands it to whoever asked.
  */
-export function usePlacePicker(services: AppServices, { extras, map, close }: PlacePickerOptions) {
+export type PlacePickerServices = Pick<AppServices, 'requests' | 'dialogs' | 'windows' | 'position' | 'map' | 'settings'>;
+
+export function usePlacePicker(services: PlacePickerServices, { extras, map, close }: PlacePickerOptions) {
   const slot = ref<AddressSlot>(readSlot(extras.pageId));
   const editedAddress = shallowRef<SavedPlace | null>(readSavedPlace(extras.addressInfo));
   const card = reactive<PickerCard>({ title: '', address: '', detail: '' });
@@ -75,13 +75,10 @@ export function usePlacePicker(services: AppServices, { extras, map, close }: Pl
   const nearbyState = ref<AsyncState>('idle');
   const history = useSavedPlaceList(services, 'useraddress/historylist.html');
   const favourites = useSavedPlaceList(services, 'useraddress/favlist.html');
-  const keyword = ref('');
-  const suggestions = ref<Place[]>([]);
 
   let mapReady: Promise<MapView | null> | null = null;
   let marker: MarkerLayer | null = null;
   let nearbyRequest = 0;
-  let suggestRequest = 0;
 
   /** The map, or null when it could not be made; views and markers are then skipped. */
   function mapView(): Promise<MapView | null> {
@@ -120,6 +117,9 @@ export function usePlacePicker(services: AppServices, { extras, map, close }: Pl
     nearby.value = nearbyPointsOf(names.pois);
     nearbyState.value = 'done';
   }
+
+  const search = usePlaceSearch(services, { mapView, currentPoint, showOnMap, fillNearby, fillCard });
+  const stars = usePlaceStars(services, { addressId, favourites });
 
   async function load(): Promise<void> {
     void mapView();
@@ -171,74 +171,6 @@ export function usePlacePicker(services: AppServices, { extras, map, close }: Pl
   }
 
   /** New words in the search field: the map service's suggestions around the map's centre. */
-  async function typeKeyword(next: string): Promise<void> {
-    keyword.value = next;
-    const request = ++suggestRequest;
-    const words = next.trim();
-    if (words === '') {
-      suggestions.value = [];
-      return;
-    }
-    const near = (await mapView())?.center() ?? currentPoint.value ?? undefined;
-    let places: Place[];
-    try {
-      places = await services.map.suggest(words, near);
-    } catch {
-      places = [];
-    }
-    // Typing goes on while suggestions travel: only the answer to the latest words is shown.
-    if (request === suggestRequest) suggestions.value = places;
-  }
-
-  function dropSuggestions(): void {
-    suggestRequest += 1;
-    suggestions.value = [];
-  }
-
-  /** Province and city of the map service's city: its suggestions name only the district. */
-  async function provinceAndCity(): Promise<string> {
-    try {
-      const city = await services.map.city();
-      return `${city.province}${city.name}`;
-    } catch {
-      return '';
-    }
-  }
-
-  /** The first place a search finds becomes the current point; null when it finds nothing. */
-  async function searchPlace(words: string, near?: LngLat): Promise<Place | null> {
-    let found: Place | undefined;
-    try {
-      found = (await services.map.search({ keyword: words, near })).items[0];
-    } catch {
-      return null;
-    }
-    if (!found) return null;
-    const point = { lng: found.lng, lat: found.lat };
-    currentPoint.value = point;
-    await Promise.all([showOnMap(point, PICKED_ZOOM), fillNearby(point)]);
-    return found;
-  }
-
-  /** A tapped suggestion: its names on the card, then its place found on the map. */
-  async function chooseSuggestion(place: Place): Promise<void> {
-    dropSuggestions();
-    keyword.value = place.name;
-    fillCard(placeCardLines(place, await provinceAndCity()));
-    // When the search finds nothing the card keeps the suggestion's names and the point stays.
-    await searchPlace(place.name, { lng: place.lng, lat: place.lat });
-  }
-
-  /** The search field confirmed with its own words: the first place found, on the card too. */
-  async function submitKeyword(): Promise<void> {
-    const words = keyword.value.trim();
-    dropSuggestions();
-    if (words === '') return;
-    const near = (await mapView())?.center() ?? currentPoint.value ?? undefined;
-    const found = await searchPlace(words, near);
-    if (found) fillCard(placeCardLines(found, await provinceAndCity()));
-  }
-
   /** A nearby point (not its star): on the card and the map, and the list drawn around it. */
   async function pickNearby(row: NearbyPoint): Promise<void> {
     fillCard(row);
@@ -253,52 +185,6 @@ export function usePlacePicker(services: AppServices, { extras, map, close }: Pl
     if (!row.point) return;
     currentPoint.value = row.point;
     await showOnMap(row.point, PLACE_ZOOM);
-  }
-
-  /** Stars or un-stars a nearby point; the star shows the change at once and goes back when it is refused. */
-  async function toggleStar(row: NearbyPoint): Promise<void> {
-    if (row.starred) {
-      const id = row.favouriteId;
-      if (id === null) return;
-      row.starred = false;
-      addressId.value = id;
-      await services.requests.post(
-        'useraddress/cancel_fav_address.html',
-        { id },
-        (answer) => {
-          if (answer.code === 1) row.favouriteId = null;
-          else row.starred = true;
-        },
-        () => void (row.starred = true),
-      );
-      return;
-    }
-    row.starred = true;
-    const { point, title, address } = row;
-    await services.requests.post(
-      'useraddress/add_fav_address.html',
-      { lng: point.lng, lat: point.lat, title, address },
-      (answer) => {
-        const id = answer.data?.id;
-        if (answer.code !== 1 || id === undefined) {
-          row.starred = false;
-          return;
-        }
-        row.favouriteId = id;
-        addressId.value = id;
-        void services.dialogs.alert(FAVOURITE_SAVED);
-      },
-      () => void (row.starred = false),
-    );
-  }
-
-  /** The star of a favourites row: asked first, and the row goes once the server has cancelled it. */
-  async function cancelFavourite(row: SavedPlace): Promise<void> {
-    const choice = await services.dialogs.confirm({ title: '收藏', message: '确定要取消收藏么？', buttons: ['否', '是'] });
-    if (choice !== 1) return;
-    await services.requests.post('useraddress/cancel_fav_address.html', { id: row.id }, (answer) => {
-      if (answer.code === 1) favourites.remove(row.id);
-    });
   }
 
   /** Each tap on a list's tab loads that list again. */
@@ -385,17 +271,17 @@ export function usePlacePicker(services: AppServices, { extras, map, close }: Pl
     nearbyState,
     history,
     favourites,
-    keyword,
-    suggestions,
+    keyword: search.keyword,
+    suggestions: search.suggestions,
     load,
     relocate,
-    typeKeyword,
-    chooseSuggestion,
-    submitKeyword,
+    typeKeyword: search.typeKeyword,
+    chooseSuggestion: search.chooseSuggestion,
+    submitKeyword: search.submitKeyword,
     pickNearby,
     pickSaved,
-    toggleStar,
-    cancelFavourite,
+    toggleStar: stars.toggleStar,
+    cancelFavourite: stars.cancelFavourite,
     openTab,
     takeOver,
     confirm,

@@ -83,9 +83,12 @@ describe('running a buy order', () => {
     { status: 2, shop: '', marked: 1, address: '请前往:最近地址购买' },
     { status: 2, shop: 'null', marked: 1, address: '请前往:最近地址购买' },
     { status: 2, shop: '鼓楼超市', marked: 1, address: '请前往:鼓楼超市' },
-    { status: 4, shop: '鼓楼超市', marked: 3, address: '请前往:望江区东街口88号' },
-    { status: 5, shop: '', marked: 1, address: '请前往:望江区东街口88号' },
-    { status: 6, shop: '', marked: 5, address: '请前往:望江区东街口88号' },
+    // At the shop the goods are still to buy: the purchase is next, and the shop is still where to go.
+    { status: 3, shop: '鼓楼超市', marked: 3, address: '请前往:鼓楼超市' },
+    { status: 3, shop: '', marked: 3, address: '请前往:最近地址购买' },
+    { status: 4, shop: '鼓楼超市', marked: 4, address: '请前往:望江区东街口88号' },
+    { status: 5, shop: '', marked: 6, address: '请前往:望江区东街口88号' },
+    { status: 6, shop: '', marked: 6, address: '请前往:望江区东街口88号' },
   ])('opened at status $status (shop "$shop") marks step $marked and heads for "$address"', async ({ status, shop, marked: step, address: line }) => {
     const { marked, address } = await openBuy({ status }, {}, shop);
     expect(marked()).toBe(step);
@@ -96,11 +99,11 @@ describe('running a buy order', () => {
     { budget: '20.00', title: '商品费已支付20.00元' },
     { budget: '0.00', title: '商品费用未支付' },
   ])('after "我已到达" says what the customer paid ahead: $title', async ({ budget, title }) => {
-    const { tap, confirms, marked, address } = await openBuy({ status: 2, budget });
+    const { tap, confirms, marked, address } = await openBuy({ status: 2, budget }, {}, '鼓楼超市');
     await tap('reach');
     expect(confirms).toEqual([{ title, message: '', buttons: ['确定'] }]);
-    expect(marked()).toBe(2);
-    expect(address()).toBe('请前往:望江区东街口88号');
+    expect(marked()).toBe(3);
+    expect(address()).toBe('请前往:鼓楼超市');
   });
 
   it('"确认" without a receipt photo says "请上传照片" and sends nothing', async () => {
@@ -122,10 +125,11 @@ describe('running a buy order', () => {
     expect(purchaseOpen()).toBe(true);
   });
 
-  it('a receipt then a price reports the pickup with the price as typed, marks step 3 and opens the later steps', async () => {
-    const { tap, wrapper, uploadReceipt, typePrice, posted, purchaseOpen, marked, effects } = await openBuy(
+  it('a receipt then a price reports the pickup with the price as typed, marks step 4 and opens the later steps', async () => {
+    const { tap, wrapper, uploadReceipt, typePrice, posted, purchaseOpen, marked, effects, address } = await openBuy(
       { status: 3 },
       { sheetChoices: [1], photos: [photo()] },
+      '鼓楼超市',
     );
     await tap('callAfter');
     expect(effects.at(-1)).toBe('alert 请上传物品价格和凭证');
@@ -140,12 +144,13 @@ describe('running a buy order', () => {
       ['pickup', '35'],
     ]);
     expect(fieldsOf(posted()[0]).imgDatas).toBe('data:image/jpeg;base64,receipt.jpg');
-    expect(marked()).toBe(3);
+    // Bought: the call to the receiver is next, and the way leads to him.
+    expect([marked(), address()]).toEqual([4, '请前往:望江区东街口88号']);
     expect(purchaseOpen()).toBe(false);
     effects.length = 0;
     await tap('callAfter');
     expect(effects).toEqual(['dial 13800000011']);
-    expect(marked()).toBe(4);
+    expect(marked()).toBe(5);
   });
 
   it('a price the server refuses is alerted, the popover stays with the price, and the later steps still wait', async () => {
@@ -167,7 +172,7 @@ describe('running a buy order', () => {
   it('at the delivery with a fee owed shows what is owed and the two QR codes', async () => {
     const { tap, wrapper, marked } = await openBuy({ status: 4, priced: true, owed: '15.00' });
     await tap('deliver');
-    expect(marked()).toBe(5);
+    expect(marked()).toBe(6);
     expect(wrapper.get('[data-testid="collection-amount"]').text()).toBe('需付15.00元');
     expect(wrapper.get('[data-testid="qr-alipay"]').attributes('src')).toBe(QR.alipay);
     expect(wrapper.get('[data-testid="qr-weixin"]').attributes('src')).toBe(QR.weixin);
@@ -187,7 +192,8 @@ describe('running a buy order', () => {
     await tap('code');
     expect(fieldsOf(posted().at(-1)).code).toBe('5270');
     expect(marked()).toBe(6);
-    expect(effects.at(-1)).toBe('open running/complete');
+    // The complete screen is told what the order earned the runner, from the answered record.
+    expect(effects.at(-1)).toBe('open running/complete {"income":"8.00"}');
   });
 
   it.each<[BuyStepAction, number]>([

@@ -19,4 +19,14 @@ describe('the order-complete screen', () => {
     await wrapper.get('[data-action="go-on"]').trigger('click');
     expect(fake.effects).toEqual(['fire running/homePage pagerefresh', 'open running/homePage']);
   });
+
+  it.each([
+    { extras: { income: '9.60' }, line: '本单收入 9.60元' },
+    { extras: {}, line: null },
+    { extras: { income: 'undefined' }, line: null },
+  ])('says what the order earned: $line', async ({ extras, line }) => {
+    const { wrapper } = await mountRoadScreen(RunningCompleteScreen, 'running/complete', extras, fakeServices());
+    const shown = wrapper.find('[data-testid="complete-income"]');
+    expect(shown.exists() ? shown.text() : null).toBe(line);
+  });
 });

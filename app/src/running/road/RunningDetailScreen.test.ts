@@ -57,18 +57,32 @@ describe('running a send or take order', () => {
   });
 
   it.each([
+    // The marked step is the one to take next.
     { status: 2, marked: 1, address: '请前往:望江区五四路123号', progress: ['取货'] },
-    { status: 3, marked: 2, address: '请前往:望江区东街口88号', progress: ['取货'] },
-    { status: 4, marked: 3, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
-    { status: 5, marked: 4, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
-    { status: 6, marked: 1, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
-    { status: 7, marked: 6, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
-  ])('opened at status $status marks step $marked and heads for $address', async ({ status, marked, address, progress }) => {
-    const road = await openRoad({ status });
+    { status: 3, marked: 3, address: '请前往:望江区东街口88号', progress: ['取货'] },
+    { status: 3, photographed: true, marked: 4, address: '请前往:望江区东街口88号', progress: ['取货'] },
+    { status: 4, marked: 5, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
+    { status: 5, marked: 7, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
+    { status: 6, marked: 7, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
+    { status: 7, marked: 7, address: '请前往:望江区东街口88号', progress: ['取货', '送货'] },
+  ])('opened at status $status marks step $marked and heads for $address', async ({ status, photographed, marked, address, progress }) => {
+    const road = await openRoad({ status, photographed });
     expect(road.sent.map(operationOf)).toEqual(['get_order_status', 'get_order_ticket_status']);
     expect(road.marked()).toBe(marked);
     expect(road.address()).toBe(address);
     expect(road.progress()).toEqual(progress);
+  });
+
+  it('draws only the step to take next as the one to tap now: the steps done as done, the rest plain', async () => {
+    const road = await openRoad({ status: 4, photographed: true });
+    const cards = road.wrapper.findAll('.road-step');
+    const look = (card: (typeof cards)[number]) =>
+      card.classes('road-step--marked') ? 'next' : card.classes('road-step--done') ? 'done' : card.find('.van-button--plain').exists() ? 'plain' : 'link';
+    expect(cards.map(look)).toEqual(['done', 'done', 'done', 'done', 'next', 'plain', 'plain']);
+    expect(road.wrapper.findAll('.road-step__button:not(.van-button--plain)').map((button) => button.text())).toEqual([]);
+    await road.tap('callReceiver');
+    expect(road.wrapper.findAll('.road-step__button:not(.van-button--plain)').map((button) => button.text())).toEqual(['我已送达']);
+    expect(road.wrapper.get('.road-step[aria-current="step"]').attributes('data-step')).toBe('6');
   });
 
   it('says the address is loading while no status is known, and toasts a refused status read', async () => {
@@ -84,17 +98,19 @@ describe('running a send or take order', () => {
       services: { sheetChoices: [0], photos: [photo()], promptAnswers: [{ index: 1, value: '482913' }] },
     });
     const start = road.effects.length;
+    expect(road.marked()).toBe(1);
     await road.tap('callSender');
+    expect(road.marked()).toBe(2);
     await road.tap('reach');
-    expect([road.marked(), road.address()]).toEqual([2, '请前往:望江区东街口88号']);
+    expect([road.marked(), road.address()]).toEqual([3, '请前往:望江区东街口88号']);
     await road.tap('photo');
-    expect(road.marked()).toBe(3);
+    expect(road.marked()).toBe(4);
     await road.tap('pickup');
-    expect([road.marked(), road.progress()]).toEqual([4, ['取货', '送货']]);
+    expect([road.marked(), road.progress()]).toEqual([5, ['取货', '送货']]);
     await road.tap('callReceiver');
-    expect(road.marked()).toBe(5);
-    await road.tap('deliver');
     expect(road.marked()).toBe(6);
+    await road.tap('deliver');
+    expect(road.marked()).toBe(7);
     await road.tap('code');
     expect(road.marked()).toBe(7);
     expect(road.since(start).filter((effect) => !effect.startsWith('waiting'))).toEqual([
@@ -108,7 +124,7 @@ describe('running a send or take order', () => {
       'post expressorder/arrive.html',
       'prompt 请输入验证码',
       'post expressorder/end.html',
-      'open running/complete',
+      'open running/complete {"income":"8.00"}',
     ]);
     const steps = road.sent.filter((request) => request.method === 'post');
     for (const step of steps) expect(fieldsOf(step)).toMatchObject({ orderid: 57, lng: 119.3, lat: 26.08 });
@@ -159,7 +175,7 @@ describe('running a send or take order', () => {
     await road.tap('reach');
     await road.tap('pickup');
     expect(road.posted()).toEqual(['reach', 'pickup']);
-    expect(road.marked()).toBe(4);
+    expect(road.marked()).toBe(5);
   });
 
   describe('the receiver’s code', () => {
@@ -175,7 +191,7 @@ describe('running a send or take order', () => {
         'post expressorder/end.html',
         'toast 验证码错误，还可尝试4次',
       ]);
-      expect(road.marked()).toBe(1);
+      expect(road.marked()).toBe(7);
     });
 
     it.each([
@@ -246,7 +262,7 @@ describe('running a send or take order', () => {
     await road.tap('photo');
     road.host.fire('running/detail', 'DIY_DATA', runningExtras(runnerOrder({ status: 3, to_address: '新地址9号' })));
     await flushPromises();
-    expect([road.marked(), road.address()]).toEqual([3, '请前往:新地址9号']);
+    expect([road.marked(), road.address()]).toEqual([4, '请前往:新地址9号']);
     const reads = road.sent.length;
     road.host.fire('running/detail', 'DIY_DATA', runningExtras(runnerOrder({ id: 58, status: 2 })));
     await flushPromises();
@@ -255,7 +271,7 @@ describe('running a send or take order', () => {
       ['get_order_ticket_status', 58],
     ]);
     // The fake server has the order at 3 and no photo of it: the mark and address follow, and the proof is asked again.
-    expect([road.marked(), road.address()]).toEqual([2, '请前往:望江区东街口88号']);
+    expect([road.marked(), road.address()]).toEqual([3, '请前往:望江区东街口88号']);
     await road.tap('pickup');
     expect(road.effects.at(-1)).toBe('toast 请完成第三步 上传凭证');
   });

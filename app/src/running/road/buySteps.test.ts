@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buyMarkForStatus, buyStepGuard, isGoodsPrice, budgetDialogTitle, type BuyStepAction } from './buySteps';
+import { buyDoneForStatus, buyStepGuard, isGoodsPrice, budgetDialogTitle, type BuyStepAction } from './buySteps';
 
 describe('the steps of a buy order', () => {
   it.each([
@@ -22,14 +22,19 @@ describe('the steps of a buy order', () => {
   });
 
   it.each([
-    [2, 1],
+    [2, 0],
     [3, 2],
     [4, 3],
-    [5, 1],
+    [5, 5],
     [6, 5],
     [7, 6],
-  ])('opened at status %s marks step %s', (status, step) => {
-    expect(buyMarkForStatus(status, 1)).toBe(step);
+  ])('opened at status %s counts the steps up to %s done', (status, step) => {
+    expect(buyDoneForStatus(status, 0)).toBe(step);
+  });
+
+  it('never counts fewer steps done than the screen saw done', () => {
+    expect(buyDoneForStatus(2, 1)).toBe(1);
+    expect(buyDoneForStatus(4, 4)).toBe(4);
   });
 
   it.each<[BuyStepAction, number | null, boolean, string | null]>([

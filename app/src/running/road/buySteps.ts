@@ -26,12 +26,18 @@ export const NEAREST_SHOP = '最近地址购买';
 /** The title of the dialog after the arrival: what the customer paid ahead for the goods, as the server wrote it. */
 export const budgetDialogTitle = (budget: number | string): string => (Number(budget) > 0 ? `商品费已支付${String(budget)}元` : '商品费用未支付');
 
-const numberedSteps = new Set([2, 3, 5, 6]);
+/** The last step each status says is done: at the shop "我已到达", bought "我已购买", delivered "我已送达". */
+const DONE_AT_STATUS: Readonly<Partial<Record<number, number>>> = {
+  [OrderStatus.atStart]: 2,
+  [OrderStatus.delivering]: 3,
+  [OrderStatus.deliveredFeeOpen]: 5,
+  [OrderStatus.delivered]: 5,
+  [OrderStatus.completed]: 6,
+};
 
-/** As on a send order: the step numbered the status less one is marked, a status naming none leaves the mark. */
-export function buyMarkForStatus(status: number, marked: number): number {
-  const step = status - 1;
-  return numberedSteps.has(step) ? step : marked;
+/** As on a send order: the last step the status says is done, never less than what was done on the screen. */
+export function buyDoneForStatus(status: number, done: number): number {
+  return Math.max(done, DONE_AT_STATUS[status] ?? 0);
 }
 
 const PAST_PURCHASE: readonly number[] = [OrderStatus.delivering, OrderStatus.deliveredFeeOpen, OrderStatus.delivered];

@@ -28,16 +28,21 @@ export const PHOTO_UNREADABLE = '照片无法读取，请重新选择';
 /** The progress bar's three points. */
 export const PROGRESS_POINTS = ['取货', '送货', '完成'] as const;
 
-const stepsWithNumber = new Set([2, 3, 4, 6, 7]);
+/** The last step each status says is done: at the start "我已到达", picked up "我已取货", delivered "我已送达". */
+const DONE_AT_STATUS: Readonly<Partial<Record<number, number>>> = {
+  [OrderStatus.atStart]: 2,
+  [OrderStatus.delivering]: 4,
+  [OrderStatus.deliveredFeeOpen]: 6,
+  [OrderStatus.delivered]: 6,
+  [OrderStatus.completed]: 7,
+};
 
 /**
- * The step marked once the order's status is read: the one whose number is the status less one,
- * which is the step the runner did last. A status that names no step leaves the mark as it was
- * (2: nothing done yet; 6: delivered, the code is next).
+ * The last step done once the order's status is read; never less than what the runner did on
+ * this screen (a call the server does not hear of). A freshly grabbed order says nothing done.
  */
-export function markForStatus(status: number, marked: number): number {
-  const step = status - 1;
-  return stepsWithNumber.has(step) ? step : marked;
+export function doneForStatus(status: number, done: number): number {
+  return Math.max(done, DONE_AT_STATUS[status] ?? 0);
 }
 
 /** Statuses at which the goods have been taken: reaching or photographing them again is a repeat. */

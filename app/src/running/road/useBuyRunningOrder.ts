@@ -4,7 +4,8 @@ import type { BuyRunningExtras } from '@/screenCatalogue';
 import {
   ALREADY_PAID,
   budgetDialogTitle,
-  buyMarkForStatus,
+  BUY_STEPS,
+  buyDoneForStatus,
   buyStepGuard,
   isGoodsPrice,
   NEAREST_SHOP,
@@ -14,6 +15,7 @@ import {
   RECEIPT_UPLOADED,
   type BuyStepAction,
 } from './buySteps';
+import { nextStep } from './roadStep';
 import { ADDRESS_LOADING, ADDRESS_PREFIX } from './roadSteps';
 import { readNumber, readPoint, readStatus } from './roadValues';
 import type { RunningOrderServices } from './useRunningOrder';
@@ -58,22 +60,26 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
   const budget = ref<string | number>(0);
   const priceAndProof = ref(false);
   const receiptUploaded = ref(false);
-  const marked = ref(1);
+  /** The last step done; the one after it is marked, as the step to take next. */
+  const done = ref(0);
+  const marked = computed(() => nextStep(done.value, BUY_STEPS.length));
+  const finish = (step: number) => void (done.value = Math.max(done.value, step));
   const live = ref(false);
   /** The purchase popover: open, with the price typed so far. */
   const purchaseShown = ref(false);
   const price = ref('');
   const collection = shallowRef<FeeCollection | null>(null);
 
+  // At the shop the runner still has the goods to buy: he heads for the receiver once they are bought.
   const addressLine = computed(() => {
     if (status.value === null) return ADDRESS_LOADING;
-    if (arrived.value) return `${ADDRESS_PREFIX}${facts.value.destinationAddress}`;
+    if (pickedUp.value) return `${ADDRESS_PREFIX}${facts.value.destinationAddress}`;
     return `${ADDRESS_PREFIX}${noShop(facts.value.shopAddress) ? NEAREST_SHOP : facts.value.shopAddress}`;
   });
 
-  /** "查看导航": the destination for an order bought anywhere near, or once at the shop; the shop before. */
+  /** "查看导航": the destination for an order bought anywhere near, or once bought; the shop before. */
   const navigationTarget = computed(() =>
-    noShop(facts.value.shopAddress) || arrived.value ? facts.value.destinationPoint : (facts.value.shopPoint ?? facts.value.destinationPoint),
+    noShop(facts.value.shopAddress) || pickedUp.value ? facts.value.destinationPoint : (facts.value.shopPoint ?? facts.value.destinationPoint),
   );
 
   const receiptLine = computed(() => (receiptUploaded.value ? RECEIPT_UPLOADED : RECEIPT_LINE));
@@ -90,7 +96,7 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
       budget.value = Number.isFinite(readNumber(goodsBudget)) && goodsBudget !== undefined ? goodsBudget : 0;
       if (read === null) return;
       takeStatus(read);
-      marked.value = buyMarkForStatus(read, marked.value);
+      done.value = buyDoneForStatus(read, done.value);
     });
     await requests.get('expressorder/get_order_ticket_status.html', { orderid: facts.value.id }, (answer) => {
       if (Number(answer.code) === AnswerCode.ok) priceAndProof.value = true;
@@ -109,7 +115,7 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
     await road.step('expressorder/reach.html', {
       accepted: () => {
         arrived.value = true;
-        marked.value = 2;
+        finish(2);
         reached = true;
       },
     });
@@ -119,7 +125,7 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
   async function deliver(): Promise<void> {
     await road.step('expressorder/arrive.html', {
       accepted: (delivered) => {
-        marked.value = 5;
+        finish(5);
         if (delivered && readNumber(delivered.second_pay) > 0) {
           collection.value = { unpay: String(delivered.unpay), alipay: delivered.qrcode.alipay, weixin: delivered.qrcode.weixin };
         } else {
@@ -130,15 +136,18 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
   }
 
   const actions: Readonly<Record<BuyStepAction, () => Promise<void> | void>> = {
-    callBefore: () => services.dial(facts.value.phone),
+    callBefore: () => {
+      services.dial(facts.value.phone);
+      finish(1);
+    },
     reach,
     purchase: () => void (purchaseShown.value = true),
     callAfter: () => {
       services.dial(facts.value.phone);
-      marked.value = 4;
+      finish(4);
     },
     deliver,
-    code: () => road.enterCode(() => (marked.value = 6)),
+    code: () => road.enterCode(() => finish(6)),
   };
 
   /** A tap on a step's control; one step runs at a time. */
@@ -184,7 +193,7 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
           accepted: () => {
             priceAndProof.value = true;
             pickedUp.value = true;
-            marked.value = 3;
+            finish(3);
             purchaseShown.value = false;
           },
         },
@@ -201,6 +210,7 @@ export function useBuyRunningOrder(services: RunningOrderServices, extras: BuyRu
     receiptUploaded,
     arrived,
     pickedUp,
+    done,
     marked,
     live,
     busy,

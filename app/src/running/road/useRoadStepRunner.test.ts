@@ -90,7 +90,7 @@ describe('the road-step runner', () => {
         answer: { index: 1, value: ' 48 29 ' },
         refuse: {},
         codes: [' 48 29 '],
-        after: ['done', 'open running/complete'],
+        after: ['done', 'open running/complete {"income":"8.00"}'],
       },
       { name: 'sends nothing on "取消"', answer: { index: 0, value: '4829' }, refuse: {}, codes: [], after: [] },
       {

@@ -105,7 +105,10 @@ export function useRoadStepRunner(services: RoadStepServices, order: { id: () =>
     await post('expressorder/goods_photos.html', { imgDatas: picture, orderid: order.id(), lat: point.lat, lng: point.lng }, reply);
   }
 
-  /** The receiver's code, as typed; once the server takes it `done` marks the step and the complete screen opens. */
+  /**
+   * The receiver's code, as typed; once the server takes it `done` marks the step and the complete
+   * screen opens with what the order earned the runner, from the order record the server answered.
+   */
   async function enterCode(done: () => void): Promise<void> {
     const point = await here();
     if (!point) return;
@@ -115,9 +118,10 @@ export function useRoadStepRunner(services: RoadStepServices, order: { id: () =>
       'expressorder/end.html',
       { code: typed.value, orderid: order.id(), lng: point.lng, lat: point.lat },
       {
-        accepted: () => {
+        accepted: (record) => {
           done();
-          windows.openWindow('running/complete');
+          const income = record?.express_price;
+          windows.openWindow('running/complete', typeof income === 'string' && income !== '' ? { income } : {});
         },
       },
     );

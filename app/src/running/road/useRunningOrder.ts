@@ -2,7 +2,8 @@ import { AnswerCode } from '@brisko/common';
 import { computed, ref, shallowRef } from 'vue';
 import type { AppServices } from '@/frame/services/services';
 import type { RunningOrderExtras } from '@/screenCatalogue';
-import { ADDRESS_LOADING, ADDRESS_PREFIX, markForStatus, stepGuard, type StepAction } from './roadSteps';
+import { nextStep } from './roadStep';
+import { ADDRESS_LOADING, ADDRESS_PREFIX, doneForStatus, ROAD_STEPS, stepGuard, type StepAction } from './roadSteps';
 import { readNumber, readPoint, readStatus } from './roadValues';
 import { useRoadStepRunner } from './useRoadStepRunner';
 
@@ -36,7 +37,10 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
   const road = useRoadStepRunner(services, { id: () => facts.value.id, status: readStatus(extras.status) });
   const { status, arrived, pickedUp, busy, takeStatus } = road;
   const photoProof = ref(false);
-  const marked = ref(1);
+  /** The last step done; the one after it is marked, as the step to take next. */
+  const done = ref(0);
+  const marked = computed(() => nextStep(done.value, ROAD_STEPS.length));
+  const finish = (step: number) => void (done.value = Math.max(done.value, step));
   /** Set once the opening reads have answered; taps before that do nothing. */
   const live = ref(false);
 
@@ -57,7 +61,7 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
       const read = readStatus(answer.data);
       if (read === null) return;
       takeStatus(read);
-      marked.value = markForStatus(read, marked.value);
+      done.value = doneForStatus(read, done.value);
     });
   }
 
@@ -72,6 +76,8 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
     live.value = false;
     await readStatusFromServer();
     await readPhotoProof();
+    // At the start with the goods photographed, the pickup is next.
+    if (photoProof.value && arrived.value) finish(3);
     live.value = true;
   }
 
@@ -89,18 +95,21 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
     photoProof.value = false;
     arrived.value = false;
     pickedUp.value = false;
-    marked.value = 1;
+    done.value = 0;
     takeStatus(readStatus(next.status));
     await open();
   }
 
   const actions: Readonly<Record<StepAction, () => Promise<void> | void>> = {
-    callSender: () => services.dial(facts.value.senderPhone),
+    callSender: () => {
+      services.dial(facts.value.senderPhone);
+      finish(1);
+    },
     reach: () =>
       road.step('expressorder/reach.html', {
         accepted: () => {
           arrived.value = true;
-          marked.value = 2;
+          finish(2);
         },
       }),
     photo: () =>
@@ -108,7 +117,7 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
         {
           accepted: () => {
             photoProof.value = true;
-            marked.value = 3;
+            finish(3);
           },
         },
         { picturesOnly: true },
@@ -117,15 +126,15 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
       road.step('expressorder/pickup.html', {
         accepted: () => {
           pickedUp.value = true;
-          marked.value = 4;
+          finish(4);
         },
       }),
     callReceiver: () => {
       services.dial(facts.value.receiverPhone);
-      marked.value = 5;
+      finish(5);
     },
-    deliver: () => road.step('expressorder/arrive.html', { accepted: () => (marked.value = 6) }),
-    code: () => road.enterCode(() => (marked.value = 7)),
+    deliver: () => road.step('expressorder/arrive.html', { accepted: () => finish(6) }),
+    code: () => road.enterCode(() => finish(7)),
   };
 
   /** A tap on a step's control. */
@@ -139,7 +148,7 @@ export function useRunningOrder(services: RunningOrderServices, extras: RunningO
     await road.oneAtATime(actions[action]);
   }
 
-  return { facts, status, photoProof, arrived, pickedUp, marked, live, busy, addressLine, navigationTarget, open, takeOver, tap };
+  return { facts, status, photoProof, arrived, pickedUp, done, marked, live, busy, addressLine, navigationTarget, open, takeOver, tap };
 }
 
 export type RunningOrder = ReturnType<typeof useRunningOrder>;

@@ -1,4 +1,4 @@
-import { CertificationStatus, type CertificationSlot } from '@brisko/common';
+import { CertificationStatus, isReviewStatus, REJECT_REASON_MAX, type CertificationSlot, type ReviewStatus, type SubmissionSummary } from '@brisko/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
@@ -32,13 +32,11 @@ type Db = Kysely<Database> | Transaction<Database>;
 export const MAX_PAGE_SIZE = CERTIFICATION_QUEUE_PAGES.mostPerPage;
 /** Pages beyond this are refused: nobody reads that far, and the offset stays bounded. */
 export const MAX_PAGE = CERTIFICATION_QUEUE_PAGES.lastPage;
-export const REJECT_REASON_MAX = 200;
+export { REJECT_REASON_MAX };
 export const NO_SUCH_SUBMISSION = '认证申请不存在';
 export const BAD_PAGE = '页码不正确';
 export const REASON_NEEDED = '请填写驳回原因';
 export const REASON_TOO_LONG = `驳回原因不能超过${REJECT_REASON_MAX}个字`;
-
-const LISTED_STATUSES: ReadonlySet<number> = new Set([CertificationStatus.inReview, CertificationStatus.certified, CertificationStatus.rejected]);
 
 export interface SubmissionQuery {
   /** -3 waiting, 1 approved, -1 rejected; absent for all. */
@@ -49,22 +47,7 @@ export interface SubmissionQuery {
   pageSize: number;
 }
 
-export interface SubmissionSummary {
-  id: number;
-  runnerId: number;
-  runnerMobile: string;
-  name: string;
-  areaId: number;
-  areaName: string;
-  vehicleId: number;
-  vehicleName: string;
-  status: number;
-  submittedAt: number;
-  decidedAt: number | null;
-  decidedBy: number | null;
-  reason: string;
-}
-
+/** One submission as the domain reads it: the console's record, with each slot's upload id for photos. */
 export interface SubmissionDetail extends SubmissionSummary {
   idNumber: string;
   contactName: string;
@@ -83,7 +66,8 @@ function summary(row: CertificationRow, runnerMobile: string, areaName: string):
     areaName,
     vehicleId: row.vehicle_id,
     vehicleName: vehicleName(row.vehicle_id),
-    status: row.status,
+    // The queue lists only submissions, which the review's table keeps in its three states.
+    status: row.status as ReviewStatus,
     submittedAt: row.submitted_at,
     decidedAt: row.decided_at,
     decidedBy: row.decided_by,
@@ -94,7 +78,7 @@ function summary(row: CertificationRow, runnerMobile: string, areaName: string):
 /** The queue, newest first, by status and city, a bounded page at a time. */
 export async function listSubmissions(db: Db, query: SubmissionQuery): Promise<{ rows: SubmissionSummary[]; total: number }> {
   const { offset, limit } = pageWindow(CERTIFICATION_QUEUE_PAGES, { page: query.page, size: query.pageSize }, { page: BAD_PAGE, size: BAD_PAGE });
-  if (query.status !== undefined && !LISTED_STATUSES.has(query.status)) throw new Refusal('认证状态不正确');
+  if (query.status !== undefined && !isReviewStatus(query.status)) throw new Refusal('认证状态不正确');
   const filter = { status: query.status, areaId: query.areaId };
   const rows = await certificationPage(db, filter, limit, offset);
   return { rows: rows.map((row) => summary(row, row.runner_mobile, row.area_name ?? '')), total: await certificationCount(db, filter) };

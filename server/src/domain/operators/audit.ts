@@ -1,3 +1,4 @@
+import type { AuditEntry } from '@brisko/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { OperatorCaller } from './consoleSessions.js';
@@ -27,19 +28,6 @@ export async function recordDecision(trx: Kysely<Database>, operator: OperatorCa
       created_at: now,
     })
     .execute();
-}
-
-export interface AuditEntry {
-  id: number;
-  operator: string;
-  action: string;
-  subjectKind: string;
-  subjectId: number;
-  /** Whom and what the subject is, in words (an applicant's name and phone); '' once it is gone. */
-  subjectLabel: string;
-  detail: string;
-  remoteAddress: string;
-  createdAt: number;
 }
 
 /** One page of the audit log, newest first, with the number of rows in all. */

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { channelName } from '../payments/channels.js';
 import type { PaidGoodsFee } from '../payments/goodsFeeRepo.js';
 import type { OrderRow } from './orderRepo.js';
+import { orderBill, orderRefund } from './orderBill.js';
 import { amountDueNow } from './orderFacts.js';
 import { chinaClockText } from '../chinaCalendar.js';
 
@@ -85,6 +86,8 @@ export function orderRecord(order: OrderRow, express: OrderRunner | null, speech
     code: { code: order.receipt_code },
     event_id: order.feed_seq,
     eta,
+    bill: orderBill(order),
+    refund: orderRefund(order),
   };
 }
 

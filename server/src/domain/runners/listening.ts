@@ -11,6 +11,8 @@ import { requireMayTake } from './standing.js';
 import { recordTick } from './tick.js';
 import { offerRecord } from './runnerViews.js';
 import { waitingOrdersNear } from './waitingOrders.js';
+import { reusableQuery } from '../../db/reusableQuery.js';
+import { perLimit } from '../spatial/slots.js';
 
 export const LATE_TICK = '您已收工，请重新开始接单';
 export const IN_REVIEW = '请等待审核';
@@ -70,28 +72,53 @@ export function pickupOf(order: Pick<OrderRow, 'from_x' | 'from_y' | 'to_x' | 't
   return order.from_x !== null && order.from_y !== null ? { lng: order.from_x, lat: order.from_y } : { lng: order.to_x, lat: order.to_y };
 }
 
+type StandingRow = RunnerStanding & { reserved_id: number | null };
+
+/** The two statements every tick runs, built and compiled once per database: building them cost about a tenth of a tick. */
+interface TickQueries {
+  standing: (values: readonly unknown[]) => Promise<StandingRow[]>;
+  /** By the number of candidates, one to `CANDIDATES`. */
+  fitting: (count: number) => (values: readonly unknown[]) => Promise<OrderRow[]>;
+}
+
+const tickQueries = new WeakMap<Kysely<Database>, TickQueries>();
+
+function queriesOf(db: Kysely<Database>): TickQueries {
+  let queries = tickQueries.get(db);
+  if (!queries) {
+    queries = { standing: standingQuery(db), fitting: perLimit((count) => fittingQuery(db, count)) };
+    tickQueries.set(db, queries);
+  }
+  return queries;
+}
+
 /**
  * The runner's standing, with the waiting order the system assigned to him and still holds for
  * him (its id, or null): one read for both, as every tick needs both.
  */
-function standingAndReservation(db: Kysely<Database>, runnerId: number, now: number): Promise<(RunnerStanding & { reserved_id: number | null }) | undefined> {
-  return db
-    .selectFrom('accounts')
-    .select(STANDING_COLUMNS)
-    .select((eb) =>
-      eb
-        .selectFrom('orders')
-        .select('orders.id')
-        .where('orders.reserved_for', '=', runnerId)
-        .where('orders.reserved_until', '>', now)
-        .where('orders.status', '=', OrderStatus.waitingForRunner)
-        .orderBy('orders.reserved_until', 'desc')
-        .limit(1)
-        .as('reserved_id'),
-    )
-    .where('accounts.id', '=', runnerId)
-    .where('accounts.role', '=', 'runman')
-    .executeTakeFirst();
+async function standingAndReservation(db: Kysely<Database>, runnerId: number, now: number): Promise<StandingRow | undefined> {
+  return (await queriesOf(db).standing([runnerId, now]))[0];
+}
+
+function standingQuery(db: Kysely<Database>) {
+  return reusableQuery(db, 2, ([runnerId, now]) =>
+    db
+      .selectFrom('accounts')
+      .select(STANDING_COLUMNS)
+      .select((eb) =>
+        eb
+          .selectFrom('orders')
+          .select('orders.id')
+          .where('orders.reserved_for', '=', runnerId!)
+          .where('orders.reserved_until', '>', now!)
+          .where('orders.status', '=', OrderStatus.waitingForRunner)
+          .orderBy('orders.reserved_until', 'desc')
+          .limit(1)
+          .as('reserved_id'),
+      )
+      .where('accounts.id', '=', runnerId!)
+      .where('accounts.role', '=', 'runman'),
+  );
 }
 
 /**
@@ -105,35 +132,48 @@ async function nearestFitting(app: App, runnerId: number, areaId: number, point:
   const near = await waitingOrdersNear(app.database, point, listenRadiusM, CANDIDATES);
   if (near.length === 0) return undefined;
   const ids = near.map((n) => n.id);
-  // `near` is nearest first: the first that passes the rules is the answer. The rules read a few
-  // columns of each candidate; only the answer's whole row is read, in the same statement.
-  const rank = sql<number>`case ${sql.ref('o.id')} ${sql.join(
-    ids.map((id, i) => sql`when ${id} then ${sql.lit(i)}`),
-    sql` `,
-  )} end`;
-  const fitting = db
-    .selectFrom('orders as o')
-    .select('o.id')
-    .where('o.id', 'in', ids)
-    .where('o.status', '=', OrderStatus.waitingForRunner)
-    .where('o.area_id', '=', areaId)
-    // Not held for another runner by an assignment that has not run out.
-    .where((eb) => eb.or([eb('o.reserved_for', 'is', null), eb('o.reserved_for', '=', runnerId), eb('o.reserved_until', '<=', now)]))
-    .where((eb) => eb.or([eb('o.pre_start_at', 'is', null), eb('o.pre_start_at', '<=', now + bookedAheadMs)]))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('order_offers as f')
-            .select(sql.lit(1).as('one'))
-            .whereRef('f.order_id', '=', 'o.id')
-            // He denied it, or it was shown to him just now and he did not take it.
-            .where('f.runner_id', '=', runnerId)
-            .where((eb) => eb.or([eb('f.denied_at', 'is not', null), eb('f.offered_at', '>', now - reofferMs)])),
+  const [order] = await queriesOf(db).fitting(ids.length)([...ids, areaId, runnerId, now, now + bookedAheadMs, now - reofferMs]);
+  return order;
+}
+
+/**
+ * The first of `count` candidates, in the order given, that passes the rules: its slots are the
+ * candidates' ids, then his area, his id, now, the latest start not booked too far ahead, and
+ * since when an offer shown to him still counts as just now. The rules read a few columns of each
+ * candidate; only the answer's whole row is read, in the same statement.
+ */
+function fittingQuery(db: Kysely<Database>, count: number) {
+  return reusableQuery(db, count + 5, (slots) => {
+    const ids = slots.slice(0, count);
+    const [areaId, runnerId, now, bookedUntil, shownSince] = slots.slice(count) as [number, number, number, number, number];
+    const rank = sql<number>`case ${sql.ref('o.id')} ${sql.join(
+      ids.map((id, i) => sql`when ${id} then ${sql.lit(i)}`),
+      sql` `,
+    )} end`;
+    const fitting = db
+      .selectFrom('orders as o')
+      .select('o.id')
+      .where('o.id', 'in', ids)
+      .where('o.status', '=', OrderStatus.waitingForRunner)
+      .where('o.area_id', '=', areaId)
+      // Not held for another runner by an assignment that has not run out.
+      .where((eb) => eb.or([eb('o.reserved_for', 'is', null), eb('o.reserved_for', '=', runnerId), eb('o.reserved_until', '<=', now)]))
+      .where((eb) => eb.or([eb('o.pre_start_at', 'is', null), eb('o.pre_start_at', '<=', bookedUntil)]))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('order_offers as f')
+              .select(sql.lit(1).as('one'))
+              .whereRef('f.order_id', '=', 'o.id')
+              // He denied it, or it was shown to him just now and he did not take it.
+              .where('f.runner_id', '=', runnerId)
+              .where((eb) => eb.or([eb('f.denied_at', 'is not', null), eb('f.offered_at', '>', shownSince)])),
+          ),
         ),
-      ),
-    )
-    .orderBy(rank)
-    .limit(1);
-  return db.selectFrom('orders').selectAll().where('id', '=', fitting).executeTakeFirst();
+      )
+      .orderBy(rank)
+      .limit(1);
+    return db.selectFrom('orders').selectAll().where('id', '=', fitting);
+  });
 }

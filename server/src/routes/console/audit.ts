@@ -1,16 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { auditPage } from '../../domain/operators/audit.js';
-import { offsetOf, pageFields } from './paging.js';
-import { consoleAnswer, type ConsoleRouteOptions } from './plugin.js';
+import { CONSOLE_PAGES } from '../../domain/paging.js';
+import { consoleList } from './consoleRoute.js';
 
-const auditInput = z.object(pageFields);
-
-export function auditRoutes(api: FastifyInstance, options: ConsoleRouteOptions, done: (error?: Error) => void): void {
-  const { context } = options;
-  api.get('/audit', async (request) => {
-    const input = auditInput.parse(request.query);
-    return consoleAnswer(await auditPage(context.database.db, offsetOf(input)));
-  });
-  done();
-}
+export const auditRoutes = [
+  consoleList('/audit', {
+    pages: CONSOLE_PAGES,
+    input: z.object({}),
+    list: (_input, page, { context }) => auditPage(context.database.db, page),
+  }),
+];

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { closeConsoleSession } from '../../domain/operators/consoleSessions.js';
 import { logInOperator } from '../../domain/operators/consoleLogin.js';
 import { consoleCookie, consoleToken } from './cookie.js';
-import { consoleAnswer, type ConsoleRouteOptions } from './plugin.js';
+import { consoleAnswer, consoleRoute } from './consoleRoute.js';
 
 const loginInput = z.object({
   name: z.string({ error: '请输入用户名' }).trim().min(1, '请输入用户名').max(64, '用户名或密码错误'),
@@ -13,28 +13,31 @@ const loginInput = z.object({
 /** Secure cookies where the console is reached over HTTPS (directly, or through a trusted proxy). */
 const secure = (request: FastifyRequest) => request.protocol === 'https';
 
-export function authRoutes(api: FastifyInstance, options: ConsoleRouteOptions, done: (error?: Error) => void): void {
-  const { context, bodyLimit } = options;
-  const maxAgeSeconds = Math.floor(context.config.console.lifetimeMs / 1000);
+const maxAgeSeconds = (lifetimeMs: number) => Math.floor(lifetimeMs / 1000);
 
-  api.post('/login', { bodyLimit, config: { consolePublic: true } }, async (request, reply) => {
-    const input = loginInput.parse(request.body);
-    const login = await logInOperator(context, { ...input, address: request.ip });
-    reply.header('set-cookie', consoleCookie(login.token, { secure: secure(request), maxAgeSeconds }));
-    return consoleAnswer({ name: login.name, csrfToken: login.csrfToken });
-  });
+/** The console's login: opened with a name and password, asked after on opening a page, and ended. */
+export const authRoutes = [
+  consoleRoute('/login', {
+    input: loginInput,
+    async handle(input, { context, request, reply }) {
+      const login = await logInOperator(context, { ...input, address: request.ip });
+      reply.header('set-cookie', consoleCookie(login.token, { secure: secure(request), maxAgeSeconds: maxAgeSeconds(context.config.console.lifetimeMs) }));
+      return consoleAnswer({ name: login.name, csrfToken: login.csrfToken });
+    },
+  }),
 
-  /** Who is logged in; the page asks on opening, and so learns its CSRF token again after a reload. */
-  api.get('/session', (request) => {
-    const session = request.consoleSession;
-    return consoleAnswer({ name: session?.name ?? '', csrfToken: session?.csrfToken ?? '' });
-  });
+  consoleRoute('/session', {
+    input: z.object({}),
+    handle: (_input, { session }) => consoleAnswer({ name: session.name, csrfToken: session.csrfToken }),
+  }),
 
-  api.post('/logout', { bodyLimit }, async (request, reply) => {
-    const token = consoleToken(request.headers.cookie);
-    if (token) await closeConsoleSession(context.database.db, token);
-    reply.header('set-cookie', consoleCookie(null, { secure: secure(request), maxAgeSeconds }));
-    return consoleAnswer(null, '已退出登录');
-  });
-  done();
-}
+  consoleRoute('/logout', {
+    input: z.object({}),
+    async handle(_input, { context, request, reply }) {
+      const token = consoleToken(request.headers.cookie);
+      if (token) await closeConsoleSession(context.database.db, token);
+      reply.header('set-cookie', consoleCookie(null, { secure: secure(request), maxAgeSeconds: maxAgeSeconds(context.config.console.lifetimeMs) }));
+      return consoleAnswer(null, '已退出登录');
+    },
+  }),
+];

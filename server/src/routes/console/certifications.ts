@@ -1,5 +1,4 @@
-import { CERTIFICATION_SLOTS, type CertificationSlot } from '@brisko/common';
-import type { FastifyInstance } from 'fastify';
+import { CERTIFICATION_SLOTS, CONSOLE_API_ROOT, consoleAddress, isReviewStatus, type CertificationSlot } from '@brisko/common';
 import { z } from 'zod';
 import { activeCities } from '../../domain/cities/serviceCities.js';
 import {
@@ -14,25 +13,19 @@ import {
 import { approveCertification, rejectCertification } from '../../domain/operators/decisions.js';
 import { CERTIFICATION_QUEUE_PAGES } from '../../domain/paging.js';
 import { Refusal } from '../../domain/refusal.js';
-import { pageFieldsFor } from './paging.js';
-import { consoleAnswer, operatorOf, type ConsoleRouteOptions } from './plugin.js';
+import { recordId } from '../../protocol/recordId.js';
+import { consoleAnswer, consoleList, consolePicture, consoleRoute } from './consoleRoute.js';
 
-const RECORD_ID_MAX = 2_147_483_647;
-const recordId = (message: string) => z.coerce.number({ error: message }).int(message).min(1, message).max(RECORD_ID_MAX, message);
+const BAD_STATUS = '状态有误';
 
 const queueInput = z.object({
-  status: z.coerce
-    .number()
-    .refine((status) => status === -3 || status === 1 || status === -1, '状态有误')
-    .optional(),
+  status: z.coerce.number({ error: BAD_STATUS }).refine(isReviewStatus, BAD_STATUS).optional(),
   areaId: recordId('城市有误').optional(),
-  ...pageFieldsFor(CERTIFICATION_QUEUE_PAGES),
 });
-const submissionParams = z.object({ id: recordId(NO_SUCH_SUBMISSION) });
-const photoParams = z.object({ id: recordId('照片不存在') });
 const rejectInput = z.object({
   reason: z.string({ error: REASON_NEEDED }).trim().min(1, REASON_NEEDED).max(REJECT_REASON_MAX, REASON_TOO_LONG),
 });
+const submission = { id: NO_SUCH_SUBMISSION };
 
 /** How the review page titles each photo, as the runner's form does. */
 const SLOT_CAPTIONS: Record<CertificationSlot, string> = {
@@ -44,49 +37,56 @@ const SLOT_CAPTIONS: Record<CertificationSlot, string> = {
 };
 
 /** The review of runners' certifications: the queue, one submission with its photos, and the two decisions. */
-export function certificationRoutes(api: FastifyInstance, options: ConsoleRouteOptions, done: (error?: Error) => void): void {
-  const { context, bodyLimit } = options;
-  const db = context.database.db;
+export const certificationRoutes = [
+  consoleRoute('/cities', {
+    input: z.object({}),
+    async handle(_input, { context }) {
+      const cities = await activeCities(context.database.db);
+      return consoleAnswer(cities.map((city) => ({ areaId: city.area_id, name: city.name })));
+    },
+  }),
 
-  api.get('/cities', async () => {
-    const cities = await activeCities(db);
-    return consoleAnswer(cities.map((city) => ({ areaId: city.area_id, name: city.name })));
-  });
+  consoleList('/certifications', {
+    pages: CERTIFICATION_QUEUE_PAGES,
+    input: queueInput,
+    list: (filter, { page, size }, { context }) => listSubmissions(context.database.db, { ...filter, page, pageSize: size }),
+  }),
 
-  api.get('/certifications', async (request) => {
-    const { size, ...query } = queueInput.parse(request.query);
-    return consoleAnswer(await listSubmissions(db, { ...query, pageSize: size }));
-  });
-
-  api.get('/certifications/:id', async (request) => {
-    const { id } = submissionParams.parse(request.params);
-    const submission = await submissionById(db, id);
-    if (!submission) throw new Refusal(NO_SUCH_SUBMISSION);
-    const photos = CERTIFICATION_SLOTS.flatMap((slot) => {
-      const uploadId = submission.photos[slot];
-      return uploadId === null ? [] : [{ slot, caption: SLOT_CAPTIONS[slot], url: `/console/api/photos/${uploadId}` }];
-    });
-    return consoleAnswer({ ...submission, photos });
-  });
+  consoleRoute('/certifications/:id', {
+    ids: submission,
+    input: z.object({}),
+    async handle({ id }, { context }) {
+      const found = await submissionById(context.database.db, id);
+      if (!found) throw new Refusal(NO_SUCH_SUBMISSION);
+      const photos = CERTIFICATION_SLOTS.flatMap((slot) => {
+        const uploadId = found.photos[slot];
+        return uploadId === null ? [] : [{ slot, caption: SLOT_CAPTIONS[slot], url: CONSOLE_API_ROOT + consoleAddress('/photos/:id', { id: uploadId }) }];
+      });
+      return consoleAnswer({ ...found, photos });
+    },
+  }),
 
   // ID photos reach operators only here, behind the console login; the address is never logged.
-  api.get('/photos/:id', async (request, reply) => {
-    const { id } = photoParams.parse(request.params);
-    const photo = await photoForOperator(context, operatorOf(request).operatorId, id);
-    return reply.type(photo.contentType).header('cache-control', 'private, no-store').header('content-disposition', 'inline').send(photo.bytes);
-  });
+  consolePicture('/photos/:id', {
+    ids: { id: '照片不存在' },
+    picture: ({ id }, { context, operator }) => photoForOperator(context, operator.operatorId, id),
+  }),
 
-  api.post('/certifications/:id/approve', { bodyLimit }, async (request) => {
-    const { id } = submissionParams.parse(request.params);
-    await approveCertification(context, operatorOf(request), { submissionId: id });
-    return consoleAnswer(null, '已通过认证');
-  });
+  consoleRoute('/certifications/:id/approve', {
+    ids: submission,
+    input: z.object({}),
+    async handle({ id }, { context, operator }) {
+      await approveCertification(context, operator, { submissionId: id });
+      return consoleAnswer(null, '已通过认证');
+    },
+  }),
 
-  api.post('/certifications/:id/reject', { bodyLimit }, async (request) => {
-    const { id } = submissionParams.parse(request.params);
-    const { reason } = rejectInput.parse(request.body);
-    await rejectCertification(context, operatorOf(request), { submissionId: id, reason });
-    return consoleAnswer(null, '已驳回认证');
-  });
-  done();
-}
+  consoleRoute('/certifications/:id/reject', {
+    ids: submission,
+    input: rejectInput,
+    async handle({ id, reason }, { context, operator }) {
+      await rejectCertification(context, operator, { submissionId: id, reason });
+      return consoleAnswer(null, '已驳回认证');
+    },
+  }),
+];

@@ -1,11 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConsoleAnswer } from '@brisko/common';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
 import type { AppContext } from '../../context.js';
-import { csrfMatches, findConsoleSession, type FoundConsoleSession, type OperatorCaller } from '../../domain/operators/consoleSessions.js';
+import { csrfMatches, findConsoleSession, type FoundConsoleSession } from '../../domain/operators/consoleSessions.js';
 import { Refusal } from '../../domain/refusal.js';
-import { auditRoutes } from './audit.js';
-import { authRoutes } from './auth.js';
-import { certificationRoutes } from './certifications.js';
+import { consoleRoutes } from './consoleRoutes.js';
+import { BAD_REQUEST, refuseRoutesOutsideContract, type ConsoleRouteOptions } from './consoleRoute.js';
 import { consoleToken } from './cookie.js';
 
 declare module 'fastify' {
@@ -21,38 +21,13 @@ declare module 'fastify' {
 
 export const LOGIN_NEEDED = '请先登录';
 export const CSRF_REFUSED = '页面已过期，请刷新后重试';
-const BAD_REQUEST = '请求格式错误';
 const SERVER_BUSY = '服务器繁忙，请稍后再试';
 
 /** Small forms only: a reason, a name and a password. */
 const CONSOLE_BODY_LIMIT = 16 * 1024;
 
-/** What every group of console routes is given. */
-export interface ConsoleRouteOptions {
-  context: AppContext;
-  /** The largest body a console route reads. */
-  bodyLimit: number;
-}
-
-export interface ConsoleAnswer {
-  code: 0 | 1;
-  msg: string;
-  data: unknown;
-}
-
-export function consoleAnswer(data: unknown = null, msg = ''): ConsoleAnswer {
-  return { code: 1, msg, data };
-}
-
 function refusal(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).send({ code: 0, msg, data: null } satisfies ConsoleAnswer);
-}
-
-/** The operator a route runs for; the routes behind the session check always have one. */
-export function operatorOf(request: FastifyRequest): OperatorCaller {
-  const session = request.consoleSession;
-  if (!session) throw new Error('a console route ran without an operator session');
-  return { operatorId: session.operatorId, name: session.name, remoteAddress: request.ip };
+  return reply.code(status).send({ code: 0, msg, data: null } satisfies ConsoleAnswer<null>);
 }
 
 /**
@@ -61,6 +36,8 @@ export function operatorOf(request: FastifyRequest): OperatorCaller {
  * the `x-csrf-token` header. The app's token is not read here, and the cookie is not read by the
  * app's API.
  */
+// Async, so that a route outside the contract fails the start rather than throwing out of it.
+// eslint-disable-next-line @typescript-eslint/require-await
 export async function consoleApi(api: FastifyInstance, options: { context: AppContext }): Promise<void> {
   const { context } = options;
   api.decorateRequest('consoleSession', null);
@@ -89,8 +66,7 @@ export async function consoleApi(api: FastifyInstance, options: { context: AppCo
     return refusal(reply, 500, SERVER_BUSY);
   });
 
-  const routes: ConsoleRouteOptions = { context, bodyLimit: CONSOLE_BODY_LIMIT };
-  await api.register(authRoutes, routes);
-  await api.register(certificationRoutes, routes);
-  await api.register(auditRoutes, routes);
+  refuseRoutesOutsideContract(api);
+  const served: ConsoleRouteOptions = { context, bodyLimit: CONSOLE_BODY_LIMIT };
+  for (const route of consoleRoutes) route.serve(api, served);
 }

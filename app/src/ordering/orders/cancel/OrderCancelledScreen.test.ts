@@ -36,6 +36,14 @@ describe('the cancelled order', () => {
     expect(wrapper.find('[data-testid="refund-pending"]').exists()).toBe(false);
   });
 
+  it.each([
+    [{ amount: '25.00', to: '余额', done: true }, '已退回25.00元至余额'],
+    [{ amount: '25.00', to: '微信支付', done: false }, '25.00元正在退回微信支付'],
+  ])('says how much went back and where: %o', async (refund, text) => {
+    const { wrapper } = await openCancelled([{ answer: { code: 1, data: orderDetail({ status: -1, payed: '25.00', refund }) } }]);
+    expect(wrapper.get('[data-testid="refund-text"]').text()).toBe(text);
+  });
+
   it('tells no list when the order does not load, and "再来一单" does nothing', async () => {
     const { wrapper, fired, effects } = await openCancelled([{ answer: { code: 0, msg: '订单不存在' } }]);
     expect(fired()).toEqual([]);

@@ -4,6 +4,7 @@ import type { AppServices, TimerHandle } from '@/frame/services/services';
 import { reorder } from '../orderNavigation';
 import { numeric } from '../orderRecord';
 import { orderLines } from '../shared/orderLines';
+import { refundText } from '../shared/orderProof';
 import { useOrderRecord } from '../shared/useOrderRecord';
 
 /** The lists that held the order before it was cancelled. */
@@ -37,6 +38,8 @@ export function useOrderCancelled(services: Pick<AppServices, 'requests' | 'wind
   /** Set once the bounded looks are spent with the refund still out. */
   const watchEnded = ref(false);
   const lines = computed(() => (order.value ? orderLines(order.value, { withRemark: false }) : []));
+  /** How much went back and where: the balance or the channel it was paid through. */
+  const refunded = computed(() => (order.value ? refundText(order.value) : null));
   let looks = 0;
   let timer: TimerHandle | null = null;
   let stopped = false;
@@ -90,5 +93,5 @@ export function useOrderCancelled(services: Pick<AppServices, 'requests' | 'wind
 
   if (getCurrentInstance()) onUnmounted(stop);
 
-  return { state: record.state, order, lines, refundPending, watchEnded, load, refreshByHand, stop, orderAgain };
+  return { state: record.state, order, lines, refunded, refundPending, watchEnded, load, refreshByHand, stop, orderAgain };
 }

@@ -32,13 +32,16 @@ interface Options {
   confirmAnswer?: number;
   /** Holds the detail answer back until the test lets it go. */
   holdDetail?: boolean;
+  photos?: FakeReply;
 }
 
-async function openWaiting({ detail = {}, detailReply, position, confirmAnswer, holdDetail = false }: Options = {}) {
+async function openWaiting({ detail = {}, detailReply, position, confirmAnswer, holdDetail = false, photos }: Options = {}) {
   const reply = (request: SentRequest): FakeReply =>
     request.url === 'userorder/detail.html'
       ? (detailReply ?? { answer: { code: 1, data: orderDetail({ status: 1, express: null, ...detail }) } })
-      : { answer: { code: 1 } };
+      : request.url === 'userorder/goods_photos.html' && photos
+        ? photos
+        : { answer: { code: 1 } };
   // The route service answers a straight walk between the two points.
   const route = (from: { lng: number; lat: number }, to: { lng: number; lat: number }) => ({
     distance: 1,
@@ -223,6 +226,22 @@ describe('following an order on the waiting screen', () => {
     expect(waiting.eta.value).toEqual({ lead: '跑男正在赶往收货地址，约9分钟', arrival: '预计14:41送达' });
     await hear(change(41, 8, 6, { eta: null }));
     expect(waiting.eta.value).toBeNull();
+  });
+
+  it("shows a buy order's purchase price and the runner's receipt photos once he has bought, read once", async () => {
+    const photo = 'data:image/jpeg;base64,/9j/AAAA';
+    const fake = await openWaiting({
+      detail: { status: 3, express: RUNNER, event_id: 5 },
+      photos: { answer: { code: 1, data: [{ data: photo, width: 1, height: 1, lng: 0, lat: 0, create_time: '' }, { data: 'https://elsewhere/x.jpg' }] } },
+    });
+    expect(fake.waiting.purchase.value).toBeNull();
+    await fake.hear(change(41, 6, 4, { second_pay: '15.00', goods_price: '35.00' }));
+    await fake.hear(change(41, 7, 4, { second_pay: '0.00', goods_price: '35.00' }));
+    expect(fake.waiting.purchase.value).toBe('跑男购买价 35.00元');
+    expect(fake.waiting.photos.value).toEqual([photo]);
+    expect(fake.sent.filter((request) => request.url === 'userorder/goods_photos.html').map((request) => paramsRecord(request.params))).toEqual([
+      { orderid: 41 },
+    ]);
   });
 
   it.each([

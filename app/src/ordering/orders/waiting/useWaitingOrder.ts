@@ -4,7 +4,9 @@ import type { AppServices } from '@/frame/services/services';
 import type { MapMarker, MapView, MapViewOptions } from '@/platform/map/mapView';
 import { rateOrder, reorder } from '../orderNavigation';
 import { goodsAmountText, numeric, type Numeric } from '../orderRecord';
+import { purchaseText } from '../shared/orderProof';
 import { ORDER_DETAIL_OPERATION, orderIdOf } from '../shared/useOrderRecord';
+import { useReceiptPhotos } from '../shared/useReceiptPhotos';
 import { feedMessage, type RunnerMoved, type StatusChange } from './feedMessages';
 import { createStatusFeed } from './statusFeed';
 import { etaLines, runnerEta } from './waitingEta';
@@ -48,6 +50,9 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
   const shownStatus = ref<Numeric>('');
   const lastEta = shallowRef<RunnerEta | null>(null);
   const eta = computed(() => (view.value.block === 'runner' ? etaLines(lastEta.value, shownStatus.value, record.type_id) : null));
+  /** A buy order's proof once the runner has bought: the price he paid and his receipt photos. */
+  const purchase = computed(() => (view.value.block === 'runner' ? purchaseText({ type_id: record.type_id, goods_price: record.goods_price }) : null));
+  const receipts = useReceiptPhotos(services);
 
   /** The fee as the server wrote it, for the panel to show as it came. */
   let owedText: Numeric = 0;
@@ -131,6 +136,7 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     // A status without an estimate leaves the last one, which the panel shows only if it was made for this status.
     if (change.eta !== undefined) lastEta.value = runnerEta(change.eta);
     applyStatus(change.status, change.second_pay);
+    if (orderId !== null && purchase.value !== null) void receipts.load(orderId);
     return true;
   }
 
@@ -259,6 +265,8 @@ export function useWaitingOrder(services: WaitingServices, options: { orderId: u
     goodsFeePanel,
     mapState,
     eta,
+    purchase,
+    photos: receipts.photos,
     goodsAmount,
     load,
     close,

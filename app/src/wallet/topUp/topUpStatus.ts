@@ -1,7 +1,7 @@
 import { AnswerCode, type TopUpStatus } from '@brisko/common';
-import { displayText, numeric } from '../orders/orderRecord';
+import { displayText, numeric } from '@/ordering/orders/orderRecord';
 import type { RequestServices } from '@/frame/services/services';
-import type { PollOutcome } from './paymentPoll';
+import type { PollOutcome } from '@/ordering/result/paymentPoll';
 
 export const TOP_UP_STATUS_OPERATION = 'userpay/check_recharge_order_status.html';
 

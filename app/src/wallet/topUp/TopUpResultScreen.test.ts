@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsRecord } from '@/frame/request/fakeRequests';
 import { fakeServices, type FakeReply, type SentRequest } from '@/frame/services/fakeServices';
-import { mountScreen } from '../orders/orderScreenFixtures';
+import { mountScreen } from '@/ordering/orders/orderScreenFixtures';
 import TopUpResultScreen from './TopUpResultScreen.vue';
 
 beforeEach(() => vi.useFakeTimers());
