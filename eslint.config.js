@@ -57,9 +57,27 @@ export default tseslint.config(
       ],
     },
   },
+  // The channels to open connections hear the bus and the hub; the web layer is the socket route's.
+  {
+    files: ['server/src/realtime/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            {
+              group: ['**/protocol/**', '**/routes/**', 'fastify'],
+              message: 'A channel does not import the web layer: the socket route hands its connections to the hub.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // SQL lives in the domain (and db/, events/, the outside stand-ins' own tables): the web layers call a domain operation.
   {
-    files: ['server/src/routes/**/*.ts', 'server/src/protocol/**/*.ts', 'server/src/push/**/*.ts'],
+    files: ['server/src/routes/**/*.ts', 'server/src/protocol/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -68,7 +86,7 @@ export default tseslint.config(
             deepRelative,
             {
               group: ['kysely', '**/db/**'],
-              message: 'Routes, the protocol and the push hub do not query: the SQL belongs in a domain area.',
+              message: 'Routes and the protocol do not query: the SQL belongs in a domain area.',
             },
           ],
         },

@@ -10,12 +10,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
 import type { DatabaseHandle } from '../src/db/engine.js';
 import { openDatabase } from '../src/db/engine.js';
 import { NEW_ACCOUNT } from '../src/domain/accounts/accountRepo.js';
-import { bindFeedClient } from '../src/domain/feed/feedClients.js';
+import { bindFeedClient } from '../src/realtime/orderFeed/feedClients.js';
 import { takeStep } from '../src/domain/orders/moves.js';
 import { orderById, UNTOUCHED } from '../src/domain/orders/orderRepo.js';
 import { inTransaction } from '../src/domain/transaction.js';
@@ -38,7 +38,7 @@ async function serverOn(handle: DatabaseHandle): Promise<{ app: FastifyInstance;
     PUSH_BIND_SECONDS: '300',
   });
   const events = createEventBus(handle, quiet);
-  const app = await buildApp({ config, database: handle, logger: false, events });
+  const app = (await assembleServer({ config, database: handle, logger: false, events })).app;
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: `${address.replace('http', 'ws')}/api/${config.apiVersion}/feed`, events };
 }

@@ -9,9 +9,8 @@ import { CertificationStatus } from '@brisko/common';
 import { openSession } from '../src/domain/accounts/sessions.js';
 import { credit } from '../src/domain/ledger/ledger.js';
 import { inTransaction } from '../src/domain/transaction.js';
-import { seedDemoOrders } from '../src/demoOrders.js';
-import { openLocalMap } from '../src/outside/map/index.js';
-import { DEMO_AREA_ID, DEMO_CENTRE } from '../src/seed.js';
+import { seedDemoOrders } from '../src/demo/demoOrders.js';
+import { DEMO_AREA_ID, DEMO_CENTRE } from '../src/demo/seed.js';
 import { allAtOnce, latencies, quantiles, times } from './figures.js';
 import { benchWorld } from './orders.js';
 
@@ -45,9 +44,8 @@ async function run(url: string | undefined): Promise<void> {
   const customer = await db.selectFrom('accounts').select('id').where('mobile', '=', '13800000001').where('role', '=', 'user').executeTakeFirstOrThrow();
   await inTransaction(db, (trx) => credit(trx, customer.id, 100_000_000, 'topup', { note: 'bench' }, now));
   const orders: number[] = [];
-  const map = openLocalMap();
   // One order more than rounds: the warm-up round's.
-  while (orders.length <= rounds) orders.push(...(await seedDemoOrders(db, Date.now(), map)));
+  while (orders.length <= rounds) orders.push(...(await seedDemoOrders(world.context)));
 
   const race = async (orderId: number) => {
     const version = await allAtOnce(runnerCount, (i) => world.call('GET', 'common/check_version.html', { version: '1.0.0' }, headers[i]!));

@@ -10,7 +10,7 @@
 import { CertificationStatus, createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/schema.js';
 import { ensureAccount, NEW_ACCOUNT } from '../src/domain/accounts/accountRepo.js';
@@ -105,7 +105,7 @@ async function run(url: string | undefined): Promise<void> {
     ASSIGN_INTERVAL_SECONDS: '600',
   });
   await ensureServiceCity(handle.db, config.serviceCity);
-  const app: FastifyInstance = await buildApp({ config, database: handle, logger: false });
+  const app: FastifyInstance = (await assembleServer({ config, database: handle, logger: false })).app;
   await app.ready();
   const now = Date.now();
   const customer = await ensureAccount(handle.db, { mobile: '13800000001', role: 'user', created_at: now });

@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../app/e2e/support/browser.js';
 import { startServer } from '../../app/e2e/support/server.js';
 import { loadConfig } from '../src/config.js';
-import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD } from '../src/seed.js';
+import { DEMO_CUSTOMER_MOBILE, DEMO_PASSWORD } from '../src/demo/seed.js';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const rounds = Math.min(Math.max(Number(process.env.BENCH_MAP_DRAWN_ROUNDS ?? 3) || 3, 1), 10);

@@ -10,8 +10,9 @@ import { createSignCipher, headerFields, headerRecordText, portableAes, type Hea
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import qs from 'qs';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
+import type { AppContext } from '../src/context.js';
 import type { DatabaseHandle } from '../src/db/engine.js';
 import { ensureAccount } from '../src/domain/accounts/accountRepo.js';
 import { openSession } from '../src/domain/accounts/sessions.js';
@@ -22,7 +23,7 @@ import type { NewOrder } from '../src/domain/orders/orderRepo.js';
 import { credit } from '../src/domain/ledger/ledger.js';
 import { inTransaction } from '../src/domain/transaction.js';
 import { openLocalMap, type Position } from '../src/outside/map/index.js';
-import { DEMO_CENTRE, seedDemoData } from '../src/seed.js';
+import { DEMO_CENTRE, seedDemoData } from '../src/demo/seed.js';
 import { benchDatabase } from './benchDatabase.js';
 import { figureLine, measure as measureRun, times } from './figures.js';
 
@@ -63,6 +64,7 @@ export async function measure(label: string, send: (i: number) => Promise<number
 export interface BenchWorld {
   handle: DatabaseHandle;
   app: FastifyInstance;
+  context: AppContext;
   /** Signs as a customer's app would; null signs without a login. */
   headersFor(token: string | null): Record<string, string>;
   /** Answers the answer's code. */
@@ -77,12 +79,13 @@ export async function benchWorld(url: string | undefined): Promise<BenchWorld> {
   const config = loadConfig(BENCH_ENV);
   await ensureServiceCity(handle.db, config.serviceCity);
   await seedDemoData(handle.db, Date.now(), openLocalMap());
-  const app: FastifyInstance = await buildApp({ config, database: handle, logger: false });
+  const { app, context } = await assembleServer({ config, database: handle, logger: false });
   await app.ready();
   const cipher = createSignCipher(config.appKey, portableAes);
   return {
     handle,
     app,
+    context,
     headersFor(token) {
       const record: HeaderRecord = {
         areaid: '191',

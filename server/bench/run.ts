@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { z } from 'zod';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/engine.js';
 import { migrateToLatest } from '../src/db/migrations.js';
@@ -60,7 +60,7 @@ async function serve(kind: 'signed' | 'bare'): Promise<void> {
     const now = Date.now();
     const customer = await ensureAccount(database.db, { mobile: '13800000001', role: 'user', created_at: now });
     const token = await openSession(database.db, { accountId: customer.id, role: 'user' }, now, 86_400_000);
-    const app = await buildApp({ config, database, logger: process.env.BENCH_LOG === 'on', operations: [...operations, callerOperation] });
+    const app = (await assembleServer({ config, database, logger: process.env.BENCH_LOG === 'on', operations: [...operations, callerOperation] })).app;
     process.stdout.write(`${await app.listen({ port: 0, host: '127.0.0.1' })} ${token}\n`);
   } else {
     const bare = Fastify();

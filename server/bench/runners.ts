@@ -9,7 +9,7 @@
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/schema.js';
 import { openSession } from '../src/domain/accounts/sessions.js';
@@ -59,7 +59,7 @@ async function run(url: string | undefined): Promise<void> {
   const { handle, drop } = await benchDatabase(url);
   const config = loadConfig({ APP_DIST: '/nonexistent', DATA_DIR: '/nonexistent' });
   await ensureServiceCity(handle.db, config.serviceCity);
-  const app: FastifyInstance = await buildApp({ config, database: handle, logger: false });
+  const app: FastifyInstance = (await assembleServer({ config, database: handle, logger: false })).app;
   await app.ready();
   const now = Date.now();
   const customer = await ensureAccount(handle.db, { mobile: '13800000001', role: 'user', created_at: now });

@@ -7,7 +7,7 @@
 //   BENCH_SPEECH_RUNS=20
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
 import { espeakEngine, SpeechUnavailable } from '../src/outside/speech.js';
 import { benchDatabase } from './benchDatabase.js';
@@ -88,7 +88,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function routeRun(env: Record<string, string>): Promise<{ cold: number; cached: number; bytes: number; type: string }> {
   const config = loadConfig({ APP_DIST: '/nonexistent', DATA_DIR: '/nonexistent', SPEECH_PER_MINUTE: '600', ...env });
   const { handle, drop } = await benchDatabase(undefined);
-  const app = await buildApp({ config, database: handle, logger: false });
+  const app = (await assembleServer({ config, database: handle, logger: false })).app;
   try {
     const root = `${await app.listen({ port: 0, host: '127.0.0.1' })}/speech/text2audio?lan=zh&ie=UTF-8&spd=4&text=`;
     const address = (text: string) => root + encodeURIComponent(text);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signKeyBytes } from '@brisko/common';
 import { DEVELOPMENT_MAP_KEY } from './outside/map/index.js';
-import { connectionCap, readOpenFileSoftLimit } from './push/connectionCap.js';
+import { connectionCap, readOpenFileSoftLimit } from './realtime/connectionCap.js';
 
 /** The development sign key; the app's development build carries the same text. */
 export const DEVELOPMENT_APP_KEY = 'BriskoDevKey2026';
@@ -57,6 +57,8 @@ export interface Config {
   sandboxRefundDelayMs: number;
   /** How long the sandbox provider takes to open a payment, as a real provider answers over the network a moment later. */
   sandboxPaymentDelayMs: number;
+  /** How often refunds the provider has not confirmed are asked of it again (and once at start). */
+  refundRetryMs: number;
   /** Largest voice note an order takes, in bytes of its data URL text. */
   speechMaxBytes: number;
   orderLimits: OrderLimits;
@@ -264,6 +266,7 @@ export function loadConfig(env: Env = process.env, openFileLimit: number | null 
     payProvider,
     sandboxRefundDelayMs: boundedSetting(env, 'SANDBOX_REFUND_DELAY_MS', 500, 60_000),
     sandboxPaymentDelayMs: boundedSetting(env, 'SANDBOX_PAYMENT_DELAY_MS', 0, 10_000),
+    refundRetryMs: Math.max(1, boundedSetting(env, 'REFUND_RETRY_MINUTES', 5, 24 * 60)) * 60 * SECOND,
     speechMaxBytes: integerSetting(env, 'SPEECH_MAX_KB', 512) * 1024,
     orderLimits: {
       unpaidMax: atLeastOne(env, 'ORDER_UNPAID_MAX', 20),

@@ -7,6 +7,7 @@ import type { MapService } from './outside/map/index.js';
 import type { SmsProvider } from './outside/sms.js';
 import type { PaymentProvider } from './outside/payments/provider.js';
 import type { Tariff } from './domain/pricing/tariffs.js';
+import type { Metrics } from './metrics/registry.js';
 
 /** What every part of the server shares: settings, the database, the event bus, the sign cipher and the clock. */
 export interface AppContext {
@@ -22,5 +23,7 @@ export interface AppContext {
   payments: PaymentProvider;
   /** The price lists of the service cities. */
   tariffs: readonly Tariff[];
+  /** This instance's counts and durations: answers, events, job runs. */
+  metrics: Metrics;
   now(): number;
 }

@@ -1,10 +1,7 @@
 // The operators' command: `npm run operator -- add NAME`. Works on the database the server's own
 // settings name (DATA_DIR or DATABASE_URL), migrated first like the server does at its start.
-import path from 'node:path';
+import { openMigratedDatabase } from './boot.js';
 import { ConfigError, loadConfig } from './config.js';
-import { prepareDataDir } from './dataDir.js';
-import { openDatabase } from './db/engine.js';
-import { migrateToLatest } from './db/migrations.js';
 import { runOperatorCommand } from './operatorCommand.js';
 
 const ENTER = new Set(['\r', '\n', '\u0004']);
@@ -41,10 +38,8 @@ function hiddenLine(prompt: string): Promise<string | null> {
 
 async function main(): Promise<number> {
   const config = loadConfig();
-  if (!config.databaseUrl) prepareDataDir(config.dataDir);
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'brisko.sqlite') });
+  const database = await openMigratedDatabase(config);
   try {
-    await migrateToLatest(database);
     return await runOperatorCommand(process.argv.slice(2), {
       db: database.db,
       passwordFromEnv: process.env.OPERATOR_PASSWORD,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CITIES } from '../src/seed.js';
+import { DEMO_CITIES } from '../src/demo/seed.js';
 import { orderWorld, type OrderWorld } from './orders/orderFixture.js';
 
 let w: OrderWorld;

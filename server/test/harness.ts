@@ -4,7 +4,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import type { z } from 'zod';
 import { createEventBus, type EventBus } from '../src/events/index.js';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
+import type { AppContext } from '../src/context.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/engine.js';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrations.js';
@@ -56,6 +57,8 @@ export interface TestApp {
   database: DatabaseHandle;
   /** The app's event bus, for tests that watch what a step raises. */
   events: EventBus;
+  /** What the app's operations are handed: its settings, database, bus, metrics… */
+  context: AppContext;
   /** Signs like the app does, with the pure-JS AES, so the server's native AES is checked against another one. */
   client: SignedClient;
   close(): Promise<void>;
@@ -67,13 +70,14 @@ export async function createTestApp(options: { env?: Record<string, string>; ope
   await ensureServiceCity(database.db, config.serviceCity);
   // A handler that fails in a test must be seen, though the app itself logs nothing.
   const events = createEventBus(database, { info: () => undefined, warn: console.warn, error: console.error });
-  const app = await buildApp({ config, database, logger: false, now: options.now, operations: options.operations, events });
+  const { app, context } = await assembleServer({ config, database, logger: false, now: options.now, operations: options.operations, events });
   await app.ready();
   return {
     app,
     config,
     database,
     events,
+    context,
     client: new SignedClient(app, createSignCipher(config.appKey, portableAes), `/api/${config.apiVersion}/`),
     async close() {
       await app.close();

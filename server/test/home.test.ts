@@ -2,7 +2,7 @@ import type { AnswerRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../src/domain/accounts/sessions.js';
 import { reportPosition } from '../src/domain/runners/positions.js';
-import { DEMO_CENTRE, DEMO_CUSTOMER_MOBILE, seedDemoData } from '../src/seed.js';
+import { DEMO_CENTRE, DEMO_CUSTOMER_MOBILE, seedDemoData } from '../src/demo/seed.js';
 import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from './harness.js';
 
 let t: TestApp;

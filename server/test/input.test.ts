@@ -1,7 +1,7 @@
 import type { AnswerRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
-import { DEMO_CENTRE } from '../src/seed.js';
+import { DEMO_CENTRE } from '../src/demo/seed.js';
 import { verifiedAnswer, type SignedRequest } from './harness.js';
 import { buyForm, orderWorld, RECEIVER, sendForm, type OrderWorld } from './orders/orderFixture.js';
 

@@ -1,6 +1,6 @@
 import { createSignCipher, portableAes, type AnswerRecord } from '@brisko/common';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { assembleServer } from '../src/boot.js';
 import { loadConfig } from '../src/config.js';
 import type { DatabaseHandle } from '../src/db/engine.js';
 import { ensureServiceCity } from '../src/domain/cities/serviceCities.js';
@@ -171,7 +171,7 @@ describe('logins across the server', () => {
     await ensureServiceCity(database.db, config.serviceCity);
     let now = NOW;
     // Two server instances on one database, as behind a load balancer.
-    const instances = await Promise.all([0, 1].map(() => buildApp({ config, database, logger: false, now: () => now })));
+    const instances = await Promise.all([0, 1].map(() => assembleServer({ config, database, logger: false, now: () => now }).then((server) => server.app)));
     const [here, there] = instances.map((app) => new SignedClient(app, createSignCipher(config.appKey, portableAes), '/api/v1/')) as [
       SignedClient,
       SignedClient,

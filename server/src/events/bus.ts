@@ -20,6 +20,8 @@ export type AfterCommit = () => void;
 export interface EventBus {
   /** Hears every delivered event of that name until the returned function is called. */
   subscribe<K extends EventName>(name: K, handler: (payload: EventMap[K]) => void): () => void;
+  /** Hears the name of every event delivered on this instance, whoever subscribes to it (the metrics count them). */
+  tap(listener: (name: EventName) => void): () => void;
   /**
    * Called inside the transaction once its work is done, just before commit. Throws for an event
    * that cannot be carried, which rolls the transaction back. The answer runs after the commit.
@@ -107,6 +109,7 @@ interface Subscription {
 /** The handlers of one server instance, by event name. */
 export class Subscribers {
   private readonly byName = new Map<EventName, Set<Subscription>>();
+  private readonly taps = new Set<(name: EventName) => void>();
 
   constructor(private readonly log: EventLog) {}
 
@@ -124,7 +127,22 @@ export class Subscribers {
     };
   }
 
+  tap(listener: (name: EventName) => void): () => void {
+    const tap = (name: EventName) => listener(name);
+    this.taps.add(tap);
+    return () => {
+      this.taps.delete(tap);
+    };
+  }
+
   deliver(event: DomainEvent): void {
+    for (const tap of this.taps) {
+      try {
+        tap(event.name);
+      } catch (error) {
+        this.handlerFailed(event, error);
+      }
+    }
     const set = this.byName.get(event.name);
     if (!set) return;
     // A handler may subscribe or unsubscribe others while this runs: it runs over a copy, and
@@ -143,6 +161,7 @@ export class Subscribers {
 
   clear(): void {
     this.byName.clear();
+    this.taps.clear();
   }
 
   private handlerFailed(event: DomainEvent, error: unknown): void {

@@ -10,6 +10,7 @@ export function createLocalEventBus(log: EventLog): EventBus {
   const subscribers = new Subscribers(log);
   return {
     subscribe: (name, handler) => subscribers.subscribe(name, handler),
+    tap: (listener) => subscribers.tap(listener),
     // Encoded now, inside the transaction, so an event too large to carry rolls it back here too.
     stage: (_trx, batch) =>
       Promise.resolve().then(() => {

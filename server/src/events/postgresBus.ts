@@ -120,6 +120,7 @@ export function createPostgresEventBus(options: PostgresEventBusOptions): EventB
 
   return {
     subscribe: (name, handler) => subscribers.subscribe(name, handler),
+    tap: (listener) => subscribers.tap(listener),
     async stage(trx, batch) {
       // Sent one after the other: PostgreSQL keeps the order of one transaction's notifications.
       for (const text of encodeBatch(batch)) await sql`select pg_notify(${channel}, ${text})`.execute(trx);

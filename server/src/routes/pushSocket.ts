@@ -1,7 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { PushHub } from '../push/hub.js';
+import type { PushHub } from '../realtime/hub.js';
 
 /**
  * The hub's two WebSocket endpoints: the runners' push channel, which wants a login token before

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { sendPasswordCode, setPassword } from '../domain/accounts/login.js';
-import { bindFeedClient, CLIENT_GONE } from '../domain/feed/feedClients.js';
+import { bindFeedClient, CLIENT_GONE } from '../realtime/orderFeed/feedClients.js';
 import { defineOperation, ok } from '../protocol/operation.js';
 
 export const userSms = defineOperation('user/sms.html', {

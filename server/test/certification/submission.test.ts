@@ -2,7 +2,7 @@ import { CertificationStatus, type CertificationInfo } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALREADY_DECIDED, IN_REVIEW } from '../../src/domain/certification/status.js';
 import { BARRED, NOT_CERTIFIED } from '../../src/domain/runners/standing.js';
-import { DEMO_APPLICANT_MOBILE, DEMO_PASSWORD } from '../../src/seed.js';
+import { DEMO_APPLICANT_MOBILE, DEMO_PASSWORD } from '../../src/demo/seed.js';
 import { grab } from '../runners/runnerFixture.js';
 import { certificationWorld, ID_NUMBER, type CertificationWorld } from './certificationFixture.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_OPERATOR, seedDemoOperator } from '../../src/demoOperator.js';
+import { DEMO_OPERATOR, seedDemoOperator } from '../../src/demo/demoOperator.js';
 import { openSession } from '../../src/domain/accounts/sessions.js';
 import { TOO_MANY_OPERATOR_TRIES, WRONG_OPERATOR_PASSWORD } from '../../src/domain/operators/consoleLogin.js';
 import { addOperator } from '../../src/domain/operators/operators.js';

@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { createSignCipher, portableAes } from '@brisko/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { buildApp } from '../../src/app.js';
+import { assembleServer } from '../../src/boot.js';
 import { loadConfig } from '../../src/config.js';
 import type { AppContext } from '../../src/context.js';
 import type { DatabaseHandle } from '../../src/db/engine.js';
@@ -14,7 +14,7 @@ import { fixtureOperation, SignedClient } from '../harness.js';
 
 const EVENT_NAMES: readonly EventName[] = ['orderMoved', 'goodsFeePaid', 'runnerPosition', 'assignmentOffered'];
 
-/** One server instance as `buildApp` makes it, with the context its operations are handed. */
+/** One server instance as `assembleServer` makes it, with the context its operations are handed. */
 export interface Instance {
   app: FastifyInstance;
   context: AppContext;
@@ -38,7 +38,7 @@ export async function startInstance(database: DatabaseHandle, options: { events?
       return ok(null);
     },
   });
-  const app = await buildApp({ config, database, logger: false, operations: [contextOperation], events: options.events });
+  const app = (await assembleServer({ config, database, logger: false, operations: [contextOperation], events: options.events })).app;
   await app.ready();
   const client = new SignedClient(app, createSignCipher(config.appKey, portableAes), `/api/${config.apiVersion}/`);
   const answer = await client.call('test/context');

@@ -1,8 +1,8 @@
 import { FEED_CLOSE, FEED_HEARTBEAT, OrderStatus, type FeedOrderStatus } from '@brisko/common';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { CLIENT_GONE } from '../../src/domain/feed/feedClients.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { CLIENT_GONE } from '../../src/realtime/orderFeed/feedClients.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { pay } from '../orders/cancelFixture.js';
 import { buyAtShop, runnerStep } from '../orders/buyRoadFixture.js';
 import { publishedBuy } from '../orders/orderFixture.js';

@@ -1,7 +1,7 @@
 import { OrderStatus, type FeedOrderStatus } from '@brisko/common';
 import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { buildApp } from '../../src/app.js';
+import { assembleServer } from '../../src/boot.js';
 import { openDatabase } from '../../src/db/engine.js';
 import { pay } from '../orders/cancelFixture.js';
 import { publishedBuy } from '../orders/orderFixture.js';
@@ -26,7 +26,7 @@ describe.skipIf(!url)('the order feed across server instances on one PostgreSQL 
     const runner = await w.newRunner({ order_capacity: 10 });
     // A second server on the same database and schema, with its own pool and listener.
     const database = openDatabase({ databaseUrl: url, schema: w.t.database.schema });
-    const other = await buildApp({ config: w.t.config, database, logger: false });
+    const other = (await assembleServer({ config: w.t.config, database, logger: false })).app;
     await other.ready();
     cleanup.push(async () => {
       await other.close();

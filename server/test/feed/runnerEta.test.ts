@@ -2,7 +2,7 @@ import { OrderStatus, type FeedOrderStatus, type FeedRunnerPosition, type OrderD
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { openLocalMap } from '../../src/outside/map/index.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { RECEIVER } from '../orders/orderFixture.js';
 import { runnerStep } from '../orders/buyRoadFixture.js';
 import { grab, runnerWorld, type Runner, type RunnerWorld } from '../runners/runnerFixture.js';

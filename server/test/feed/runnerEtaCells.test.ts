@@ -1,6 +1,6 @@
 import { OrderStatus, type LngLat } from '@brisko/common';
 import { describe, expect, it } from 'vitest';
-import { estimateEta, type EtaOrder } from '../../src/domain/feed/runnerEta.js';
+import { estimateEta, type EtaOrder } from '../../src/domain/orders/runnerEta.js';
 import type { MapService, Position } from '../../src/outside/map/index.js';
 
 /** A map whose every route takes 100 seconds per 0.001 degree of longitude, counting its searches. */

@@ -6,18 +6,18 @@
  * answers; the log (warnings and worse) follows on stdout as JSON lines. Stops on SIGTERM, or
  * when its stdin closes.
  */
-import { buildApp } from '../../src/app.js';
+import { assembleServer } from '../../src/boot.js';
 import { loadConfig } from '../../src/config.js';
 import { ensureServiceCity } from '../../src/domain/cities/serviceCities.js';
 import { openLocalMap } from '../../src/outside/map/index.js';
-import { seedDemoData } from '../../src/seed.js';
+import { seedDemoData } from '../../src/demo/seed.js';
 import { freshDatabase } from '../harness.js';
 
 const config = loadConfig({ DATA_DIR: '/nonexistent', APP_DIST: '/nonexistent', LOG_LEVEL: 'warn' });
 const database = await freshDatabase();
 await ensureServiceCity(database.db, config.serviceCity);
 await seedDemoData(database.db, Date.now(), openLocalMap());
-const app = await buildApp({ config, database });
+const app = (await assembleServer({ config, database })).app;
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 process.stdout.write(`listening ${new URL(address).port}\n`);
 

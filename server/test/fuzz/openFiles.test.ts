@@ -1,8 +1,8 @@
 import { createSignCipher, headerFields, headerRecordText, portableAes, type HeaderRecord } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
-import { connectionCap } from '../../src/push/connectionCap.js';
-import { CLOSE } from '../../src/push/hub.js';
+import { connectionCap } from '../../src/realtime/connectionCap.js';
+import { CLOSE } from '../../src/realtime/hub.js';
 import { SERVER_START_TIMEOUT_MS, startChildServer, type ChildServer } from './childServer.js';
 import { RawSocket } from './rawSocket.js';
 

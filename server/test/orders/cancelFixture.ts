@@ -2,7 +2,7 @@ import { OrderStatus } from '@brisko/common';
 import { expect } from 'vitest';
 import { notificationSignature } from '../../src/domain/payments/notification.js';
 import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
-import { DEMO_RUNNER_MOBILE } from '../../src/seed.js';
+import { DEMO_RUNNER_MOBILE } from '../../src/demo/seed.js';
 import { publishedBuy, type OrderWorld } from './orderFixture.js';
 
 /**

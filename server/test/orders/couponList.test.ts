@@ -1,6 +1,6 @@
 import { parseYuan } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { orderWorld, OUTSIDE, RECEIVER, type OrderWorld } from './orderFixture.js';
 
 type CouponRecord = { id: number; cut: string; full: string; coupon: { name: string } };

@@ -1,7 +1,7 @@
 import { OrderKind, OrderStatus, type LiveOrder } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIVE_ORDERS_SHOWN } from '../../src/domain/orders/liveOrders.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { grab, runnerWorld, type Runner, type RunnerWorld } from '../runners/runnerFixture.js';
 import { publishedBuy } from './orderFixture.js';
 

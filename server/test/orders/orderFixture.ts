@@ -3,7 +3,7 @@ import qs from 'qs';
 import { ensureAccount } from '../../src/domain/accounts/accountRepo.js';
 import { openSession } from '../../src/domain/accounts/sessions.js';
 import { openLocalMap } from '../../src/outside/map/index.js';
-import { DEMO_CENTRE, DEMO_CUSTOMER_MOBILE, seedDemoData } from '../../src/seed.js';
+import { DEMO_CENTRE, DEMO_CUSTOMER_MOBILE, seedDemoData } from '../../src/demo/seed.js';
 import { createTestApp, verifiedAnswer, type SignedRequest, type TestApp } from '../harness.js';
 
 /** A point about 2.2 km north-east of the demo centre, on the same side of the river. */

@@ -1,6 +1,6 @@
 import { parseYuan } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { buyForm, orderWorld, RECEIVER, sendForm, type OrderWorld } from './orderFixture.js';
 
 /** 10:00 on 23 December 2026 in China; the clock stands still, so the arrival asked and the one stored are of the same moment. */

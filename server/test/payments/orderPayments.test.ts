@@ -2,7 +2,7 @@ import type { OrderDetail } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationSignature } from '../../src/domain/payments/notification.js';
 import { NOTIFY_SIGNATURE_HEADER } from '../../src/routes/payNotify.js';
-import { DEMO_BALANCE } from '../../src/seed.js';
+import { DEMO_BALANCE } from '../../src/demo/seed.js';
 import { NO_PROVIDER } from '../../src/outside/payments/provider.js';
 import { orderWorld, orderWorldWith, publishedBuy, type OrderWorld } from '../orders/orderFixture.js';
 import { expectConsistent } from '../ledger/ledgerFixture.js';

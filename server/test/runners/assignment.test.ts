@@ -2,7 +2,7 @@ import { type RunnerOffer } from '@brisko/common';
 import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { assignmentRunner } from '../../src/domain/runners/assignment.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { destination } from '../spatial/geodesy.js';
 import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
 

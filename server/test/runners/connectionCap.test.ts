@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionCap, filesKeptForTheRest, openFileSoftLimit, readOpenFileSoftLimit } from '../../src/push/connectionCap.js';
+import { connectionCap, filesKeptForTheRest, openFileSoftLimit, readOpenFileSoftLimit } from '../../src/realtime/connectionCap.js';
 import { loadConfig } from '../../src/config.js';
 
 const LIMITS = `Limit                     Soft Limit           Hard Limit           Units

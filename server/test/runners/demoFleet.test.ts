@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepDemoFleetOnDuty } from '../../src/demoFleet.js';
-import { DEMO_FLEET_MOBILE_PREFIX } from '../../src/seed.js';
+import { demoFleetJob } from '../../src/demo/demoFleet.js';
+import { startJobs } from '../../src/jobs/scheduler.js';
+import { DEMO_FLEET_MOBILE_PREFIX } from '../../src/demo/seed.js';
 import { runnerWorld, type RunnerWorld } from './runnerFixture.js';
 
 let w: RunnerWorld;
@@ -17,9 +18,11 @@ describe('the demo’s stand-in runners', () => {
     await db.updateTable('runner_positions').set({ updated_at: 1, on_duty: 0 }).execute();
     const fleet = await db.selectFrom('accounts').select('id').where('mobile', 'like', `${DEMO_FLEET_MOBILE_PREFIX}%`).execute();
     expect(fleet.length).toBeGreaterThan(0);
-    const keeper = keepDemoFleetOnDuty(db, 20, (error) => {
-      throw error;
-    });
+    const failures: unknown[] = [];
+    const keeper = startJobs({ database: w.t.database, log: { info: () => undefined, warn: (details) => failures.push(details), error: console.error } }, [
+      demoFleetJob(db, 20),
+    ]);
+    await keeper.start();
     try {
       await expect
         .poll(async () =>
@@ -29,8 +32,9 @@ describe('the demo’s stand-in runners', () => {
         )
         .toHaveLength(fleet.length);
     } finally {
-      keeper.stop();
+      await keeper.stop();
     }
+    expect(failures).toEqual([]);
     const quiet = await db.selectFrom('runner_positions').select(['on_duty', 'updated_at']).where('account_id', '=', real.id).executeTakeFirstOrThrow();
     expect(quiet).toEqual({ on_duty: 0, updated_at: 1 });
   });

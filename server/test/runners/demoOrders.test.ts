@@ -1,9 +1,9 @@
 import { OrderStatus } from '@brisko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../../src/domain/accounts/sessions.js';
-import { seedDemoOrders } from '../../src/demoOrders.js';
+import { seedDemoOrders } from '../../src/demo/demoOrders.js';
 import { openLocalMap } from '../../src/outside/map/index.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { runnerId } from '../orders/cancelFixture.js';
 import { expectConsistent } from '../ledger/ledgerFixture.js';
 import { grab, runnerWorld, type RunnerWorld } from './runnerFixture.js';
@@ -18,7 +18,7 @@ describe('the demo’s waiting orders', () => {
   it('are paid send orders of the demo customer near the centre, and the demo runner can grab one at once', async () => {
     const db = w.t.database.db;
     const map = openLocalMap();
-    const ids = await seedDemoOrders(db, Date.now(), map);
+    const ids = await seedDemoOrders(w.t.context);
     const { name: city, districts } = map.cityInfo();
     expect(ids.length).toBeGreaterThanOrEqual(3);
     const orders = await db.selectFrom('orders').selectAll().where('id', 'in', ids).execute();

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { PushSocket } from '../../src/push/hub.js';
+import type { PushSocket } from '../../src/realtime/hub.js';
 
 /** A socket the test plays the client of: frames go in through `hear`, what the hub does is kept. */
 export class FakeSocket extends EventEmitter implements PushSocket {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { Caller } from '../../src/domain/accounts/sessions.js';
-import { CLOSE, PushHub, type HubSettings } from '../../src/push/hub.js';
+import { CLOSE, PushHub, type HubSettings } from '../../src/realtime/hub.js';
 import { orderWorldWith, type OrderWorld } from '../orders/orderFixture.js';
 import { FakeSocket, settled } from './fakePushSocket.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Caller } from '../../src/domain/accounts/sessions.js';
-import { CLOSE, PushHub } from '../../src/push/hub.js';
+import { CLOSE, PushHub } from '../../src/realtime/hub.js';
 import { FakeSocket, settled } from './fakePushSocket.js';
 
 const runner: Caller = { accountId: 7, role: 'runman' };

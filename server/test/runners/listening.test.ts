@@ -1,7 +1,7 @@
 import { CertificationStatus, LISTENING_NOTHING_YET, type RunnerOffer, type RunnerOrderList } from '@brisko/common';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitingOrdersNear } from '../../src/domain/runners/waitingOrders.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { destination } from '../spatial/geodesy.js';
 import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
 

@@ -2,7 +2,7 @@ import { CertificationStatus, type AnswerRecord, type LngLat } from '@brisko/com
 import { expect } from 'vitest';
 import { ensureAccount } from '../../src/domain/accounts/accountRepo.js';
 import { openSession } from '../../src/domain/accounts/sessions.js';
-import { DEMO_AREA_ID, DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_AREA_ID, DEMO_CENTRE } from '../../src/demo/seed.js';
 import { pay } from '../orders/cancelFixture.js';
 import { orderWorldWith, sendForm, type OrderWorld } from '../orders/orderFixture.js';
 import { destination } from '../spatial/geodesy.js';

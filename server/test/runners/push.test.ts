@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { CLOSE } from '../../src/push/hub.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { CLOSE } from '../../src/realtime/hub.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { destination } from '../spatial/geodesy.js';
 import { runnerWorld, type Runner, type RunnerWorld } from './listeningFixture.js';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { buildApp } from '../../src/app.js';
+import { assembleServer } from '../../src/boot.js';
 import { openDatabase } from '../../src/db/engine.js';
-import { DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_CENTRE } from '../../src/demo/seed.js';
 import { destination } from '../spatial/geodesy.js';
 import { runnerWorld, type RunnerWorld } from './listeningFixture.js';
 
@@ -26,7 +26,7 @@ describe.skipIf(!url)('the push channel across server instances on one PostgreSQ
 
     // A second server on the same database and schema, with its own pool and listener.
     const database = openDatabase({ databaseUrl: url, schema: r.w.t.database.schema });
-    const other = await buildApp({ config: r.w.t.config, database, logger: false, now: () => r.clock.now });
+    const other = (await assembleServer({ config: r.w.t.config, database, logger: false, now: () => r.clock.now })).app;
     await other.ready();
     cleanup.push(async () => {
       await other.close();

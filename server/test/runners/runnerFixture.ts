@@ -1,7 +1,7 @@
 import { CertificationStatus, OrderStatus, type AnswerRecord } from '@brisko/common';
 import { openSession } from '../../src/domain/accounts/sessions.js';
 import { credit } from '../../src/domain/ledger/ledger.js';
-import { DEMO_AREA_ID, DEMO_CENTRE } from '../../src/seed.js';
+import { DEMO_AREA_ID, DEMO_CENTRE } from '../../src/demo/seed.js';
 import { pay } from '../orders/cancelFixture.js';
 import { orderWorldWith, sendForm, type OrderWorld } from '../orders/orderFixture.js';
 

@@ -1,7 +1,7 @@
 import { OrderStatus, type LiveOrder } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
-import { orderEta } from '../feed/runnerEta.js';
+import { orderEta } from './runnerEta.js';
 
 /** How many orders on their way the home shows at most. */
 export const LIVE_ORDERS_SHOWN = 3;

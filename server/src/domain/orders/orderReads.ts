@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import type { Caller } from '../accounts/sessions.js';
 import { paidGoodsFee } from '../payments/goodsFeeRepo.js';
 import { orderSpeech, ownOrder } from './orderRepo.js';
-import { orderEta } from '../feed/runnerEta.js';
+import { orderEta } from './runnerEta.js';
 import { orderRecord, orderStatusRecord, runnerView } from './orderView.js';
 
 /**

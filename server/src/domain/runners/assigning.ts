@@ -1,35 +1,14 @@
 import { OrderStatus } from '@brisko/common';
 import type { AppContext } from '../../context.js';
 import type { EventLog } from '../../events/index.js';
-import { assignmentRunner } from './assignment.js';
+import { assignOrder } from './assignment.js';
 
 /**
- * Assigns waiting orders as they are paid (the bus tells every instance) and, on a timer, the
- * batch after the last, so an order whose reservation ran out or was denied goes to the next
- * runner. Runs never overlap on one instance.
+ * Assigns waiting orders as they are paid (the bus tells every instance); the ones left waiting,
+ * whose reservation ran out or was denied, are the assignment sweep's (`jobs/serverJobs.ts`).
  */
-export function startAssigning(app: Pick<AppContext, 'database' | 'config' | 'now' | 'events'>, log: EventLog): { stop(): void } {
-  const runner = assignmentRunner(app);
-  let busy = false;
-  const failed = (error: unknown) => log.warn({ err: error }, 'assigning waiting orders failed');
-  const timer = setInterval(() => {
-    if (busy) return;
-    busy = true;
-    runner
-      .run()
-      .catch(failed)
-      .finally(() => {
-        busy = false;
-      });
-  }, app.config.runners.assignIntervalMs);
-  timer.unref();
-  const unsubscribe = app.events.subscribe('orderMoved', ({ orderId, to }) => {
-    if (to === OrderStatus.waitingForRunner) runner.onPaid(orderId).catch(failed);
+export function assignPaidOrders(app: Pick<AppContext, 'database' | 'config' | 'now' | 'events'>, log: EventLog): () => void {
+  return app.events.subscribe('orderMoved', ({ orderId, to }) => {
+    if (to === OrderStatus.waitingForRunner) assignOrder(app, orderId).catch((error: unknown) => log.warn({ err: error }, 'assigning a paid order failed'));
   });
-  return {
-    stop() {
-      clearInterval(timer);
-      unsubscribe();
-    },
-  };
 }

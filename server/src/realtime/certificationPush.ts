@@ -1,5 +1,8 @@
+import type { EventName } from '../domain/events/eventMap.js';
 import type { EventBus } from '../events/index.js';
 import type { PushHub } from './hub.js';
+
+export const CERTIFICATION_PUSH_HEARS = ['certificationDecided'] as const satisfies readonly EventName[];
 
 /**
  * Tells a runner's push connections on this instance that an operator decided his certification,

@@ -2,10 +2,10 @@ import { OrderStatus, yuanText, type FeedOrderStatus, type FeedRunnerPosition, t
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { MapService } from '../../outside/map/index.js';
-import type { OrderFeedState } from '../events/eventMap.js';
-import { orderById, type OrderRow } from '../orders/orderRepo.js';
-import { runnerView } from '../orders/orderView.js';
-import { orderEta } from './runnerEta.js';
+import type { OrderFeedState } from '../../domain/events/eventMap.js';
+import { orderById, type OrderRow } from '../../domain/orders/orderRepo.js';
+import { runnerView } from '../../domain/orders/orderView.js';
+import { orderEta } from '../../domain/orders/runnerEta.js';
 
 /** What an estimate of the runner's way needs: the streets and the time now. */
 export interface EtaContext {

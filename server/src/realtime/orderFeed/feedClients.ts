@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
-import type { Caller } from '../accounts/sessions.js';
-import { Refusal } from '../refusal.js';
-import { inTransaction } from '../transaction.js';
+import type { Caller } from '../../domain/accounts/sessions.js';
+import { Refusal } from '../../domain/refusal.js';
+import { inTransaction } from '../../domain/transaction.js';
 
 export const CLIENT_GONE = '连接已失效，请重新连接';
 

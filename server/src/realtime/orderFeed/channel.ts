@@ -1,15 +1,17 @@
 import type { OrderRunner } from '@brisko/common';
-import type { AppContext } from '../context.js';
-import type { EventLog } from '../events/index.js';
-import type { OrderFeedState } from '../domain/events/eventMap.js';
-import { messageOf, orderStatusMessage, runnerPositionMessages, statusEta } from '../domain/feed/orderFeed.js';
-import { runnerView } from '../domain/orders/orderView.js';
-import type { PushHub } from './hub.js';
+import type { AppContext } from '../../context.js';
+import type { EventLog } from '../../events/index.js';
+import type { EventName, OrderFeedState } from '../../domain/events/eventMap.js';
+import { messageOf, orderStatusMessage, runnerPositionMessages, statusEta } from './messages.js';
+import { runnerView } from '../../domain/orders/orderView.js';
+import type { PushHub } from '../hub.js';
 
 /** How long a runner's name, phone and picture are reused before they are read again. */
 const RUNNER_VIEW_MS = 10_000;
 /** Runners remembered at once; the oldest is forgotten first. */
 const RUNNER_VIEWS = 5000;
+
+export const ORDER_FEED_HEARS = ['feedClientBound', 'orderMoved', 'goodsFeePaid', 'runnerPosition'] as const satisfies readonly EventName[];
 
 /**
  * Feeds the customers' connections on this instance from the bus: binds made on any instance,

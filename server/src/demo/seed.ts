@@ -1,11 +1,11 @@
 import { CertificationStatus } from '@brisko/common';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
-import { hashPassword } from './domain/accounts/passwords.js';
-import { credit } from './domain/ledger/ledger.js';
-import { reportPosition } from './domain/runners/positions.js';
-import { inTransaction } from './domain/transaction.js';
-import type { MapService } from './outside/map/index.js';
+import type { Database } from '../db/schema.js';
+import { hashPassword } from '../domain/accounts/passwords.js';
+import { credit } from '../domain/ledger/ledger.js';
+import { reportPosition } from '../domain/runners/positions.js';
+import { inTransaction } from '../domain/transaction.js';
+import type { MapService } from '../outside/map/index.js';
 
 /** Demo accounts for trying the product on a new machine; only ever written in demo mode. */
 export const DEMO_CUSTOMER_MOBILE = '13800000001';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
-import { hashPassword } from './domain/accounts/passwords.js';
-import { insertOperator } from './domain/operators/operatorRepo.js';
+import type { Database } from '../db/schema.js';
+import { hashPassword } from '../domain/accounts/passwords.js';
+import { insertOperator } from '../domain/operators/operatorRepo.js';
 
 /** The console's demo login, published in the README; only ever written in demo mode. */
 export const DEMO_OPERATOR = { name: 'demo', password: 'brisko-console' } as const;
