@@ -168,5 +168,7 @@ describe('goods photos', () => {
     const files = storedFiles().length;
     expect(await upload(id, dataUrl('png', goodPng))).toMatchObject({ code: 0, msg: '照片数量已达上限' });
     expect(storedFiles()).toHaveLength(files);
+    // Refused on the count before the picture is looked at, so a full order costs no decode.
+    expect(await upload(id, 'not a picture')).toMatchObject({ code: 0, msg: '照片数量已达上限' });
   });
 });

@@ -1,5 +1,7 @@
 import { OrderStatus, type GoodsPhotoRecord, type RunnerOrderRecord } from '@brisko/common';
+import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
 import type { Caller } from '../accounts/sessions.js';
 import { chinaClockText } from '../chinaCalendar.js';
 import { Refusal } from '../refusal.js';
@@ -31,6 +33,12 @@ function photoRefusal(order: OrderRow, runnerId: number): string | null {
   return CLOSED_TEXTS[order.status] ?? (order.status > OrderStatus.atStart ? REPEATED_STEP : STALE_STATUS);
 }
 
+/** How many goods photos the order keeps, counted no further than `atMost`. */
+async function photosKept(db: Kysely<Database> | Transaction<Database>, orderId: number, atMost: number): Promise<number> {
+  const kept = await db.selectFrom('order_photos').select('id').where('order_id', '=', orderId).limit(atMost).execute();
+  return kept.length;
+}
+
 /**
  * A goods photo by the order's runner at statuses 2 and 3: checked and cleaned before anything is
  * written, kept in the upload store (who may see it follows from its order) with where it was
@@ -48,6 +56,8 @@ export async function addGoodsPhoto(
   if (!before) throw new Refusal('订单不存在');
   const early = photoRefusal(before, runnerId);
   if (early !== null) throw new Refusal(early);
+  // Counted before the picture is decoded: an order that holds its photos already costs no decode.
+  if ((await photosKept(app.database.db, before.id, runnerWork.photosPerOrder)) >= runnerWork.photosPerOrder) throw new Refusal(TOO_MANY_PHOTOS);
   const photo = await cleanPhoto(input.picture, { maxBytes: runnerWork.photoMaxBytes, maxPixels: runnerWork.photoMaxPixels });
   const store = uploadStore(app, 'goods');
   const name = await store.put(photo.bytes);
@@ -57,8 +67,7 @@ export async function addGoodsPhoto(
       const order = await existingOrder(trx, input.orderId);
       const refusal = photoRefusal(order, runnerId);
       if (refusal !== null) throw new Refusal(refusal);
-      const kept = await trx.selectFrom('order_photos').select('id').where('order_id', '=', order.id).limit(runnerWork.photosPerOrder).execute();
-      if (kept.length >= runnerWork.photosPerOrder) throw new Refusal(TOO_MANY_PHOTOS);
+      if ((await photosKept(trx, order.id, runnerWork.photosPerOrder)) >= runnerWork.photosPerOrder) throw new Refusal(TOO_MANY_PHOTOS);
       const upload = await insertUpload(trx, {
         owner_id: runnerId,
         purpose: 'goods',

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { Refusal } from '../refusal.js';
 import { checkPngChunks } from './pngChunks.js';
+import { decodeTurns } from './decodeTurns.js';
 
 export const NOT_A_PHOTO = '照片格式不正确，请重新拍照';
 export const PHOTO_TOO_LARGE = '照片太大，请重新拍照';
@@ -18,6 +19,10 @@ export interface CleanPhoto {
   width: number;
   height: number;
 }
+
+/** Half of the default worker pool: the other half stays free for hashes and files. */
+export const PICTURES_AT_ONCE = 2;
+const inTurn = decodeTurns(PICTURES_AT_ONCE);
 
 const DATA_URL = /^data:image\/(png|jpe?g);base64,([A-Za-z0-9+/]*={0,2})$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -54,6 +59,11 @@ export async function cleanPhoto(text: unknown, limits: PhotoLimits, encodeAs: '
     const verdict = checkPngChunks(bytes);
     if (verdict !== 'sound') throw new Refusal(verdict === 'damaged' ? PHOTO_DAMAGED : NOT_A_PHOTO);
   }
+  return inTurn(() => decodeAgain(bytes, kind, limits, encodeAs));
+}
+
+/** Reads the header, then decodes and encodes the pixels again; the costly part, run in turn. */
+async function decodeAgain(bytes: Buffer, kind: 'png' | 'jpeg', limits: PhotoLimits, encodeAs: 'jpeg' | 'png'): Promise<CleanPhoto> {
   const options = { limitInputPixels: limits.maxPixels, failOn: 'warning' as const };
   let metadata: sharp.Metadata;
   try {
