@@ -86,6 +86,10 @@ describe('every screen at WCAG 2.1 AA', () => {
       await panel.getByText('未登录/请点击登录').tap();
       await screen(page, 'login_code').getByText('验证码登录').waitFor();
       await check(page, 'login_code');
+      // Refused as empty, the form says so under each field, in red that must still read on white.
+      await screen(page, 'login_code').getByRole('button', { name: '登录', exact: true }).tap();
+      await screen(page, 'login_code').getByText('请输入正确手机号').waitFor();
+      await check(page, 'login_code, refused');
       await screen(page, 'login_code').getByRole('button', { name: '密码登录' }).tap();
       await screen(page, 'login_secret').getByPlaceholder('请输入密码').waitFor();
       await check(page, 'login_secret');

@@ -381,6 +381,10 @@ export function drawCity(L: LeafletModule, map: Leaflet.Map, layers: MapLayers):
     remove() {
       map.off('zoomend', refresh);
       map.off('moveend', onMoveEnd);
+      // The canvas goes first, with the redraw it has waiting: each path taken off it asks for a
+      // redraw on the next frame, and a redraw it makes at once meanwhile (the map moving as it
+      // is stopped) forgets that request, which then ran on the canvas the map took away.
+      renderer.remove();
       group.remove();
       labelGroup.remove();
     },

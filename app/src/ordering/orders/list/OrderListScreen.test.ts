@@ -40,6 +40,16 @@ describe('an order list screen', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it.each([
+    { count: 0, role: undefined },
+    { count: 3, role: 'feed' },
+  ])('with $count orders is a feed of articles only when it has rows: an empty feed is a fault to screen readers', async ({ count, role }) => {
+    const { wrapper, foot } = await openList(listingOf(count));
+    expect(foot()).toBe('没有更多数据了');
+    expect(wrapper.get('.van-list').attributes('role')).toBe(role);
+    expect(wrapper.findAll('.van-list > article')).toHaveLength(count);
+  });
+
   it('reads "正在加载..." while a page is out', async () => {
     const fake = fakeServices();
     fake.services.requests.lightGet = () => new Promise<void>(() => undefined);
