@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     include: ['common/test/**/*.test.ts', 'server/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'console/src/**/*.test.ts'],
     pool: 'forks',
+    // Timers a component's page left pending are dropped with the page (a no-op without a window).
+    setupFiles: ['app/src/testSetup.ts'],
     // The kit's widgets import their own stylesheets; letting Vite handle the kit turns those
     // imports into nothing in tests instead of files Node cannot load.
     server: { deps: { inline: ['vant'] } },
