@@ -75,6 +75,21 @@ export function takeContentPolicyViolations(context: BrowserContext): string[] {
   return found.splice(0, found.length);
 }
 
+/**
+ * `JOURNEY_CPU_SLOWDOWN=4` runs the phones' pages four times slower, as on a slow phone or a busy
+ * machine, without loading the machine: a journey that waits for a time rather than a state fails so.
+ */
+function slowDown(context: BrowserContext): void {
+  const rate = Number(process.env.JOURNEY_CPU_SLOWDOWN ?? 1);
+  if (!(rate > 1)) return;
+  context.on('page', (page) => {
+    context
+      .newCDPSession(page)
+      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+      .catch(() => undefined);
+  });
+}
+
 /** A phone: 375 × 667, touch, Chinese, with position allowed inside the service city; its pages' content policy is watched. */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const position = options.position === undefined ? DEMO_CITY_CENTRE : options.position;
@@ -88,6 +103,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     geolocation: position ? { latitude: position.lat, longitude: position.lng } : undefined,
   });
   await watchContentPolicy(context);
+  slowDown(context);
   return context;
 }
 
