@@ -19,16 +19,19 @@ function windowStart(rule: LimitRule, now: number): number {
 
 /**
  * Takes one slot of a limit, or answers false when none is left. A single conditional update,
- * so two racing requests cannot both take the last slot, on SQLite or PostgreSQL.
+ * so two racing requests cannot both take the last slot, on SQLite or PostgreSQL. Requests side
+ * by side may reach the database in another order than they read the clock: without a least
+ * interval the last take's time is no condition, and it never moves back.
  */
 export async function takeSlot(db: Kysely<Database>, rule: LimitRule, now: number): Promise<boolean> {
   const start = windowStart(rule, now);
+  const minInterval = rule.minIntervalMs ?? 0;
   await db
     .insertInto('rate_limits')
     .values({ key: rule.key, window_start: start, count: 0, last_at: 0 })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-  const result = await db
+  let update = db
     .updateTable('rate_limits')
     .set((eb) => ({
       count: eb
@@ -38,12 +41,12 @@ export async function takeSlot(db: Kysely<Database>, rule: LimitRule, now: numbe
         .else(1)
         .end(),
       window_start: start,
-      last_at: now,
+      last_at: eb.case().when('last_at', '>', now).then(eb.ref('last_at')).else(now).end(),
     }))
     .where('key', '=', rule.key)
-    .where('last_at', '<=', now - (rule.minIntervalMs ?? 0))
-    .where((eb) => eb.or([eb('window_start', '<>', start), eb('count', '<', rule.max)]))
-    .executeTakeFirst();
+    .where((eb) => eb.or([eb('window_start', '<>', start), eb('count', '<', rule.max)]));
+  if (minInterval > 0) update = update.where('last_at', '<=', now - minInterval);
+  const result = await update.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
